@@ -1,0 +1,135 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import multipart from '@fastify/multipart'
+import { CODE_OK, endpointNames, pathOf, type EndpointName, type Envelope } from '@lumen/contract'
+import { openDb, migrate } from './db'
+import { makeRandom } from './lib/random'
+import type { Settings } from './settings'
+import { Reply, type Ctx, type Feature, type Handler } from './ctx'
+import { ApiError } from './http/errors'
+import { userOfHeader } from './http/auth'
+
+export interface BuildOptions {
+  now?: () => number
+  random?: Ctx['random']
+}
+
+const envelope = (code: number, msg: string, data: unknown = null): Envelope => ({ code, msg, data })
+
+const featuresDir = path.join(import.meta.dirname, 'features')
+const assetsDir = path.resolve(import.meta.dirname, '../assets')
+
+async function loadFeatures(): Promise<Feature[]> {
+  const files = (fs.readdirSync(featuresDir, { recursive: true }) as string[])
+    .filter((f) => f.endsWith('.feature.ts'))
+    .sort()
+  const mods = await Promise.all(files.map((f) => import(path.join(featuresDir, f))))
+  return mods.map((m) => m.default as Feature)
+}
+
+/** Site root as the app should see it: the setting, or the origin of this request. */
+export function siteOf(settings: Settings, req: FastifyRequest): string {
+  if (settings.siteRoot) return settings.siteRoot.endsWith('/') ? settings.siteRoot : settings.siteRoot + '/'
+  const proto = (req.headers['x-forwarded-proto'] as string | undefined) ?? req.protocol
+  return `${proto}://${req.headers.host ?? `${settings.host}:${settings.port}`}/`
+}
+
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    bodyLimit: 1024 * 1024,
+    // the app's bodies are small JSON records; anything else is refused below
+  })
+  const db = openDb(settings.dbFile)
+  migrate(db)
+  const ctx: Ctx = {
+    db,
+    settings,
+    random: opts.random ?? makeRandom(settings.randomSeed),
+    now: opts.now ?? Date.now,
+    log: { info: (o, m) => app.log.info(o, m), warn: (o, m) => app.log.warn(o, m) },
+    settlers: new Map(),
+  }
+  app.addHook('onClose', async () => db.close())
+
+  const features = await loadFeatures()
+  const byPath = new Map<string, { name: EndpointName; fn: Handler }>()
+  for (const f of features) {
+    for (const [name, fn] of Object.entries(f.handlers ?? {}) as [EndpointName, Handler][]) {
+      const p = pathOf(name)
+      const had = byPath.get(p)
+      if (had) throw new Error(`two handlers for path ${p}: ${had.name} and ${name}`)
+      byPath.set(p, { name, fn })
+    }
+    for (const [kind, s] of Object.entries(f.settlers ?? {})) ctx.settlers.set(kind, s)
+  }
+  const known = new Set(endpointNames.map(pathOf))
+
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } })
+
+  // Bodies that are not JSON records are still answered as envelopes.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body)
+    if (!text.trim()) return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new ApiError('请求格式错误'), undefined)
+    }
+  })
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body)
+    if (!text.trim()) return done(null, {})
+    try { done(null, JSON.parse(text)) } catch { done(new ApiError('请求格式错误'), undefined) }
+  })
+
+  app.setErrorHandler((err, req, rep) => {
+    if (err instanceof ApiError) return rep.status(200).send(envelope(err.code, err.message, err.data))
+    const e = err as { statusCode?: number; code?: string }
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.code === 'FST_REQ_FILE_TOO_LARGE')
+      return rep.status(200).send(envelope(0, '提交的内容过大'))
+    if (e.statusCode && e.statusCode < 500) return rep.status(200).send(envelope(0, '请求无效'))
+    req.log.error(err)
+    return rep.status(200).send(envelope(0, '服务繁忙，请稍后再试'))
+  })
+  app.setNotFoundHandler((req, rep) => {
+    if (req.url.startsWith('/api/')) return rep.status(404).send(envelope(0, '接口不存在'))
+    return rep.status(404).type('text/plain; charset=utf-8').send('页面不存在')
+  })
+
+  app.post('/api/*', async (req, rep) => {
+    const p = (req.params as { '*': string })['*'].split('?')[0]
+    const route = byPath.get(p)
+    if (!route && !known.has(p)) return rep.status(404).send(envelope(0, '接口不存在'))
+    const body = req.isMultipart() ? {} : req.body
+    if (body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body)))
+      return envelope(0, '请求格式错误')
+    if (!route) return envelope(0, '该功能暂未开放')
+    const out = await route.fn({
+      body: (body ?? {}) as Record<string, unknown>,
+      user: userOfHeader(ctx, req.headers.authorization),
+      ctx,
+      req,
+      site: siteOf(settings, req),
+    })
+    if (out instanceof Reply) return envelope(CODE_OK, out.msg, out.data ?? null)
+    return envelope(CODE_OK, 'ok', out ?? null)
+  })
+
+  // Files: the built app, preset avatars, demo pictures, uploads.
+  if (fs.existsSync(settings.appDist)) {
+    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/h5/', decorateReply: false })
+    app.get('/h5', (_req, rep) => rep.redirect('/h5/'))
+  }
+  await app.register(fastifyStatic, { root: path.join(assetsDir, 'static'), prefix: '/static/', decorateReply: false })
+  await app.register(fastifyStatic, { root: path.join(assetsDir, 'demo'), prefix: '/demo/', decorateReply: false })
+  fs.mkdirSync(settings.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/uploads/', decorateReply: false })
+  app.get('/', (_req, rep) => rep.redirect('/h5/'))
+
+  for (const f of features) await f.setup?.(app, ctx)
+  return { app, ctx }
+}

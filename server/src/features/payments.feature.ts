@@ -1,0 +1,30 @@
+import { defineFeature } from '../ctx'
+import { needUser } from '../http/auth'
+import { int, str } from '../http/input'
+import { ApiError } from '../http/errors'
+import { confirmSandbox, providerPayment } from '../services/payments'
+
+// `index.pay` and `user.pay` share one path: any unpaid order of the caller, any kind.
+export default defineFeature({
+  handlers: {
+    'index.pay': (call) => {
+      const user = needUser(call)
+      const orderNo = str(call.body, 'order_no', { max: 64 })
+      if (!orderNo) throw new ApiError('订单不存在')
+      return providerPayment(call.ctx, user.id, orderNo, int(call.body, 'pay_id', { def: 2 }))
+    },
+  },
+  setup(app, ctx) {
+    // The sandbox provider: the web payment bridge posts here when the user confirms its cashier.
+    app.post('/sandbox/confirm', async (req) => {
+      const body = (req.body ?? {}) as Record<string, unknown>
+      try {
+        const r = confirmSandbox(ctx, str(body, 'pay_token', { max: 128 }))
+        return { code: 1, msg: '支付成功', data: r }
+      } catch (e) {
+        if (e instanceof ApiError) return { code: 0, msg: e.message, data: null }
+        throw e
+      }
+    })
+  },
+})

@@ -1,0 +1,36 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Ctx, Call } from '../ctx'
+import type { UserRow } from '../db/schema'
+import { needLogin } from './errors'
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/** A new sign-in: 256 random bits, only the hash is kept. */
+export function issueToken(ctx: Ctx, userId: number): string {
+  const token = randomBytes(32).toString('base64url')
+  const now = ctx.now()
+  ctx.db.run(ctx.db.q.insertInto('sessions').values({
+    user_id: userId, token_hash: hashToken(token), created_at: now,
+    expires_at: now + ctx.settings.tokenDays * 86400_000,
+  }))
+  return token
+}
+
+export function userOfHeader(ctx: Ctx, header: string | undefined): UserRow | null {
+  const m = /^Bearer (.+)$/.exec(header ?? '')
+  if (!m) return null
+  const row = ctx.db.get<UserRow>(
+    ctx.db.q.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .where('sessions.token_hash', '=', hashToken(m[1].trim()))
+      .where('sessions.expires_at', '>', ctx.now())
+      .where('users.status', '=', 1),
+  )
+  return row ?? null
+}
+
+/** The signed-in user, or a code-9 refusal. */
+export function needUser(call: Call): UserRow {
+  if (!call.user) throw needLogin()
+  return call.user
+}

@@ -1,0 +1,183 @@
+import { randomBytes, randomInt } from 'node:crypto'
+import type { Ctx } from '../ctx'
+import type { OrderRow, UserCouponRow } from '../db/schema'
+import { ApiError } from '../http/errors'
+import { hashToken } from '../http/auth'
+import { moveBalance, moveTickets } from './wallet'
+import { yuan } from '../lib/money'
+import { fmtTime } from '../lib/time'
+
+export const PAY_BALANCE = 1
+export const PAY_WECHAT = 2
+export const PAY_ALIPAY = 3
+
+/** Unpaid orders give their coupon and vouchers back after this long. */
+export const ORDER_TTL_MS = 15 * 60_000
+
+export interface PlaceOrder {
+  userId: number
+  kind: string
+  refId?: number
+  suitId?: number
+  num?: number
+  /** Cents before any discount. */
+  total: number
+  /** A coupon of the user's (0 = none); it must fit `total` and `scope`. */
+  couponId?: number
+  /** Which coupons fit: 0 any, else the game's box_type (1..4) or 5 for the shop. */
+  scope?: number
+  /** Vouchers of 10 yuan each apply to whole tens left after the coupon. */
+  useTickets?: boolean
+  payWay: number
+  /** Ledger line for the balance part, e.g. "购买「星河一番赏」×5". */
+  info: string
+  extra?: Record<string, unknown>
+}
+
+export function newOrderNo(ctx: Ctx): string {
+  return fmtTime(ctx.now()).replace(/\D/g, '') + String(randomInt(1_000_000)).padStart(6, '0')
+}
+
+/** Coupons of the user that fit an order of `total` cents for `scope`. */
+export function usableCoupons(ctx: Ctx, userId: number, total: number, scope: number): UserCouponRow[] {
+  const { db } = ctx
+  return db.all<UserCouponRow>(
+    db.q.selectFrom('user_coupons').selectAll()
+      .where('user_id', '=', userId).where('status', '=', 0)
+      .where('expire_at', '>', ctx.now())
+      .where('full_amount', '<=', total).where('amount', '<=', total)
+      .where((eb) => eb.or([eb('scope', '=', 0), eb('scope', '=', scope)]))
+      .orderBy('amount', 'desc').orderBy('expire_at'),
+  )
+}
+
+/**
+ * Creates an order and takes coupon, vouchers and (for balance payment) the balance in the
+ * caller's transaction. A balance order is settled before this returns; otherwise `real_price`
+ * is what the payment provider must still collect.
+ */
+export function placeOrder(ctx: Ctx, o: PlaceOrder): OrderRow {
+  const { db } = ctx
+  const now = ctx.now()
+  if (![PAY_BALANCE, PAY_WECHAT, PAY_ALIPAY].includes(o.payWay)) throw new ApiError('请选择支付方式')
+  if (!Number.isSafeInteger(o.total) || o.total < 0) throw new ApiError('订单金额错误')
+  const orderNo = newOrderNo(ctx)
+
+  let couponAmount = 0
+  if (o.couponId) {
+    const c = usableCoupons(ctx, o.userId, o.total, o.scope ?? 0).find((c) => c.id === o.couponId)
+    if (!c) throw new ApiError('优惠券不可用')
+    couponAmount = c.amount
+    db.run(db.q.updateTable('user_coupons').set({ status: 1, used_order: orderNo }).where('id', '=', c.id))
+  }
+  let ticketNum = 0
+  if (o.useTickets) {
+    const held = db.get<{ ticket: number }>(db.q.selectFrom('users').select('ticket').where('id', '=', o.userId))?.ticket ?? 0
+    ticketNum = Math.min(held, Math.floor((o.total - couponAmount) / 1000))
+    if (ticketNum > 0) moveTickets(ctx, o.userId, -ticketNum, 'order', `订单抵扣${ticketNum}张`, orderNo)
+  }
+  const due = o.total - couponAmount - ticketNum * 1000
+  let balancePaid = 0
+  if (o.payWay === PAY_BALANCE && due > 0) {
+    moveBalance(ctx, o.userId, -due, 'purchase', o.info, orderNo)
+    balancePaid = due
+  }
+  const realPrice = due - balancePaid
+  const r = db.run(db.q.insertInto('orders').values({
+    order_no: orderNo, user_id: o.userId, kind: o.kind, ref_id: o.refId ?? 0, suit_id: o.suitId ?? 0,
+    num: o.num ?? 1, total: o.total, coupon_id: o.couponId ?? 0, coupon_amount: couponAmount,
+    ticket_num: ticketNum, balance_paid: balancePaid, real_price: realPrice, pay_way: o.payWay,
+    status: 0, extra: JSON.stringify({ info: o.info, ...o.extra }), pay_token_hash: '', created_at: now, paid_at: null,
+  }))
+  const order = db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('id', '=', Number(r.lastInsertRowid)))!
+  if (realPrice === 0) settleInTx(ctx, order)
+  return db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('id', '=', order.id))!
+}
+
+function settleInTx(ctx: Ctx, order: OrderRow): boolean {
+  const { db } = ctx
+  const r = db.run(db.q.updateTable('orders').set({ status: 1, paid_at: ctx.now() })
+    .where('id', '=', order.id).where('status', '=', 0))
+  if (r.changes !== 1) return false
+  const settler = ctx.settlers.get(order.kind)
+  if (!settler) throw new Error(`no settlement for order kind ${order.kind}`)
+  settler(ctx, { ...order, status: 1 })
+  return true
+}
+
+/** Settles a paid order exactly once; a repeated confirmation changes nothing. */
+export function settle(ctx: Ctx, orderNo: string): boolean {
+  return ctx.db.tx(() => {
+    const order = ctx.db.get<OrderRow>(ctx.db.q.selectFrom('orders').selectAll().where('order_no', '=', orderNo))
+    if (!order || order.status !== 0) return false
+    return settleInTx(ctx, order)
+  })
+}
+
+/** Gives back what an unpaid order took and marks it cancelled. Call inside a transaction. */
+export function cancelUnpaid(ctx: Ctx, order: OrderRow): boolean {
+  const { db } = ctx
+  const r = db.run(db.q.updateTable('orders').set({ status: 2 }).where('id', '=', order.id).where('status', '=', 0))
+  if (r.changes !== 1) return false
+  if (order.coupon_id) db.run(db.q.updateTable('user_coupons').set({ status: 0, used_order: '' }).where('id', '=', order.coupon_id))
+  if (order.ticket_num) moveTickets(ctx, order.user_id, order.ticket_num, 'order_cancel', `订单取消退回${order.ticket_num}张`, order.order_no)
+  if (order.balance_paid) moveBalance(ctx, order.user_id, order.balance_paid, 'order_cancel', '订单取消退款', order.order_no)
+  return true
+}
+
+/** Cancels the unpaid orders whose time is up. */
+export function expireOrders(ctx: Ctx): number {
+  const { db } = ctx
+  return db.tx(() => {
+    const stale = db.all<OrderRow>(db.q.selectFrom('orders').selectAll()
+      .where('status', '=', 0).where('created_at', '<', ctx.now() - ORDER_TTL_MS))
+    return stale.filter((o) => cancelUnpaid(ctx, o)).length
+  })
+}
+
+export interface ProviderPayData {
+  provider: 'wxpay' | 'alipay'
+  order_no: string
+  amount: string
+  subject: string
+  pay_token: string
+}
+
+/**
+ * The answer of the pay endpoint for a provider payment. The sandbox cashier settles the
+ * order with `pay_token`, which only this answer carries.
+ */
+export function providerPayment(ctx: Ctx, userId: number, orderNo: string, payWay: number): ProviderPayData | { paid: 1 } {
+  const { db } = ctx
+  return db.tx(() => {
+    const order = db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('order_no', '=', orderNo))
+    if (!order || order.user_id !== userId) throw new ApiError('订单不存在')
+    if (order.status === 1) throw new ApiError('订单已支付')
+    if (order.status !== 0 || order.created_at < ctx.now() - ORDER_TTL_MS) throw new ApiError('订单已失效')
+    if (payWay === PAY_BALANCE) {
+      moveBalance(ctx, userId, -order.real_price, 'purchase', JSON.parse(order.extra).info ?? '订单支付', order.order_no)
+      db.run(db.q.updateTable('orders').set({ balance_paid: order.balance_paid + order.real_price, real_price: 0, pay_way: PAY_BALANCE }).where('id', '=', order.id))
+      settleInTx(ctx, order)
+      return { paid: 1 as const }
+    }
+    if (payWay !== PAY_WECHAT && payWay !== PAY_ALIPAY) throw new ApiError('请选择支付方式')
+    const token = randomBytes(24).toString('base64url')
+    db.run(db.q.updateTable('orders').set({ pay_token_hash: hashToken(token), pay_way: payWay }).where('id', '=', order.id))
+    return {
+      provider: payWay === PAY_ALIPAY ? 'alipay' : 'wxpay',
+      order_no: order.order_no,
+      amount: yuan(order.real_price),
+      subject: String(JSON.parse(order.extra).info ?? '订单支付'),
+      pay_token: token,
+    }
+  })
+}
+
+/** The sandbox provider's confirmation. */
+export function confirmSandbox(ctx: Ctx, payToken: string): { order_no: string; settled: boolean } {
+  const order = ctx.db.get<OrderRow>(ctx.db.q.selectFrom('orders').selectAll()
+    .where('pay_token_hash', '=', hashToken(payToken)))
+  if (!payToken || !order) throw new ApiError('支付凭证无效')
+  if (order.status === 2) throw new ApiError('订单已失效')
+  return { order_no: order.order_no, settled: settle(ctx, order.order_no) }
+}
