@@ -58,6 +58,11 @@ export interface UserCouponRow {
   id: Generated<number>; user_id: number; name: string; amount: number; full_amount: number; scope: number
   source: string; status: number; used_order: string; expire_at: number; created_at: number
 }
+export interface SaleRecordRow {
+  id: Generated<number>; user_id: number; order_no: string; gid: number; goods_id: number; name: string
+  image: string; num: number; price: number; amount: number; created_at: number
+}
+export interface RecoverRecordRow extends Omit<SaleRecordRow, 'id'> { id: Generated<number>; tickets: number }
 
 export interface Tables {
   settings: SettingRow
@@ -78,4 +83,6 @@ export interface Tables {
   draws: DrawRow
   user_prizes: UserPrizeRow
   user_coupons: UserCouponRow
+  sale_records: SaleRecordRow
+  recover_records: RecoverRecordRow
 }

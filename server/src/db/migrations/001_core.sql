@@ -217,3 +217,36 @@ CREATE TABLE user_coupons (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX user_coupons_user ON user_coupons(user_id, status);
+
+-- Prizes sold back for balance, one row per line of a sale.
+CREATE TABLE sale_records (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  order_no TEXT NOT NULL,                  -- one number per sale request
+  gid INTEGER NOT NULL,
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  name TEXT NOT NULL,
+  image TEXT NOT NULL,
+  num INTEGER NOT NULL,
+  price INTEGER NOT NULL,                  -- credited per piece
+  amount INTEGER NOT NULL,                 -- credited in all
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX sale_records_user ON sale_records(user_id, id);
+
+-- Prizes exchanged for vouchers, one row per line.
+CREATE TABLE recover_records (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  order_no TEXT NOT NULL,
+  gid INTEGER NOT NULL,
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  name TEXT NOT NULL,
+  image TEXT NOT NULL,
+  num INTEGER NOT NULL,
+  price INTEGER NOT NULL,                  -- exchange value per piece
+  amount INTEGER NOT NULL,                 -- exchange value in all
+  tickets INTEGER NOT NULL,                -- vouchers credited
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX recover_records_user ON recover_records(user_id, id);
