@@ -1,88 +1,109 @@
-import type { Generated } from 'kysely'
+import type { Generated, Selectable } from 'kysely'
 
-// Row types of the tables. Areas with tables of their own add them to `Tables` by
+// Table types (insert shape) and their Row types (what a select gives). Areas with tables of their own add them to `Tables` by
 // module augmentation beside their feature:
-//   declare module '../db/schema' { interface Tables { addresses: AddressRow } }
+//   declare module '../db/schema' { interface Tables { addresses: AddressTable } }
 
-export interface SettingRow { key: string; value: string }
-export interface UserRow {
+export interface SettingTable { key: string; value: string }
+export interface UserTable {
   id: Generated<number>; mobile: string; nickname: string; avatar: string; balance: number; frozen: number
   ticket: number; score: number; level: number; is_agent: number; is_open: number
   inviter_id: number | null; status: number; created_at: number
 }
-export interface SessionRow { id: Generated<number>; user_id: number; token_hash: string; created_at: number; expires_at: number }
-export interface SmsCodeRow {
+export interface SessionTable { id: Generated<number>; user_id: number; token_hash: string; created_at: number; expires_at: number }
+export interface SmsCodeTable {
   id: Generated<number>; mobile: string; event: string; code_hash: string; attempts: number; used: number
   created_at: number; expires_at: number
 }
-export interface LedgerRow {
+export interface LedgerTable {
   id: Generated<number>; user_id: number; amount: number; balance_after: number; kind: string; info: string
   ref: string; created_at: number
 }
-export interface TicketLedgerRow {
+export interface TicketLedgerTable {
   id: Generated<number>; user_id: number; amount: number; ticket_after: number; kind: string; info: string
   ref: string; created_at: number
 }
-export interface NoticeRow { id: Generated<number>; title: string; content: string }
-export interface BannerRow { id: Generated<number>; slot: number; image: string; url: string; sort: number }
-export interface CategoryRow { id: Generated<number>; name: string; sort: number }
-export interface BrandRow { id: Generated<number>; name: string; image: string; sort: number }
-export interface GoodsRow {
+export interface NoticeTable { id: Generated<number>; title: string; content: string }
+export interface BannerTable { id: Generated<number>; slot: number; image: string; url: string; sort: number }
+export interface CategoryTable { id: Generated<number>; name: string; sort: number }
+export interface BrandTable { id: Generated<number>; name: string; image: string; sort: number }
+export interface GoodsTable {
   id: Generated<number>; name: string; image: string; images: string; content: string; price: number
   cost_price: number; sale_price: number; recover_price: number; is_sale: number; stock: number; is_shop: number
 }
-export interface BoxRow {
+export interface BoxTable {
   id: Generated<number>; name: string; image: string; price: number; way: number; type: number
   brand_id: number | null; is_line: number; line_seconds: number; is_hot: number; is_welfare: number
   tag: string; sort: number; status: number; created_at: number
 }
-export interface SuitRow { id: Generated<number>; box_id: number; number: number }
-export interface SuitGoodsRow {
+export interface SuitTable { id: Generated<number>; box_id: number; number: number }
+export interface SuitGoodsTable {
   id: Generated<number>; suit_id: number; goods_id: number; level_name: string; num: number; surplus: number
   is_special: number; is_book: number; sort: number
 }
-export interface OrderRow {
+export interface OrderTable {
   id: Generated<number>; order_no: string; user_id: number; kind: string; ref_id: number; suit_id: number; num: number
   total: number; coupon_id: number; coupon_amount: number; ticket_num: number; balance_paid: number
   real_price: number; pay_way: number; status: number; extra: string; pay_token_hash: string; created_at: number; paid_at: number | null
 }
-export interface DrawRow {
+export interface DrawTable {
   id: Generated<number>; order_id: number; user_id: number; box_id: number; suit_id: number; goods_id: number
   level_name: string; is_special: number; created_at: number
 }
-export interface UserPrizeRow {
+export interface UserPrizeTable {
   id: Generated<number>; user_id: number; goods_id: number; num: number; is_deliver: number; is_lock: number
   won: number; created_at: number; updated_at: number
 }
-export interface UserCouponRow {
+export interface UserCouponTable {
   id: Generated<number>; user_id: number; name: string; amount: number; full_amount: number; scope: number
   source: string; status: number; used_order: string; expire_at: number; created_at: number
 }
-export interface SaleRecordRow {
+export interface SaleRecordTable {
   id: Generated<number>; user_id: number; order_no: string; gid: number; goods_id: number; name: string
   image: string; num: number; price: number; amount: number; created_at: number
 }
-export interface RecoverRecordRow extends Omit<SaleRecordRow, 'id'> { id: Generated<number>; tickets: number }
+export interface RecoverRecordTable extends Omit<SaleRecordTable, 'id'> { id: Generated<number>; tickets: number }
 
 export interface Tables {
-  settings: SettingRow
-  users: UserRow
-  sessions: SessionRow
-  sms_codes: SmsCodeRow
-  wallet_ledger: LedgerRow
-  ticket_ledger: TicketLedgerRow
-  notices: NoticeRow
-  banners: BannerRow
-  categories: CategoryRow
-  brands: BrandRow
-  goods: GoodsRow
-  boxes: BoxRow
-  suits: SuitRow
-  suit_goods: SuitGoodsRow
-  orders: OrderRow
-  draws: DrawRow
-  user_prizes: UserPrizeRow
-  user_coupons: UserCouponRow
-  sale_records: SaleRecordRow
-  recover_records: RecoverRecordRow
+  settings: SettingTable
+  users: UserTable
+  sessions: SessionTable
+  sms_codes: SmsCodeTable
+  wallet_ledger: LedgerTable
+  ticket_ledger: TicketLedgerTable
+  notices: NoticeTable
+  banners: BannerTable
+  categories: CategoryTable
+  brands: BrandTable
+  goods: GoodsTable
+  boxes: BoxTable
+  suits: SuitTable
+  suit_goods: SuitGoodsTable
+  orders: OrderTable
+  draws: DrawTable
+  user_prizes: UserPrizeTable
+  user_coupons: UserCouponTable
+  sale_records: SaleRecordTable
+  recover_records: RecoverRecordTable
 }
+
+export type SettingRow = Selectable<SettingTable>
+export type UserRow = Selectable<UserTable>
+export type SessionRow = Selectable<SessionTable>
+export type SmsCodeRow = Selectable<SmsCodeTable>
+export type LedgerRow = Selectable<LedgerTable>
+export type TicketLedgerRow = Selectable<TicketLedgerTable>
+export type NoticeRow = Selectable<NoticeTable>
+export type BannerRow = Selectable<BannerTable>
+export type CategoryRow = Selectable<CategoryTable>
+export type BrandRow = Selectable<BrandTable>
+export type GoodsRow = Selectable<GoodsTable>
+export type BoxRow = Selectable<BoxTable>
+export type SuitRow = Selectable<SuitTable>
+export type SuitGoodsRow = Selectable<SuitGoodsTable>
+export type OrderRow = Selectable<OrderTable>
+export type DrawRow = Selectable<DrawTable>
+export type UserPrizeRow = Selectable<UserPrizeTable>
+export type UserCouponRow = Selectable<UserCouponTable>
+export type SaleRecordRow = Selectable<SaleRecordTable>
+export type RecoverRecordRow = Selectable<RecoverRecordTable>
