@@ -1,0 +1,16 @@
+// Draws every picture, sound and film the app and demo seed ship. Run: node scripts/art/make-art.mjs [app|server|media]
+import { written } from './lib.mjs';
+import { makeApp } from './app.mjs';
+
+const only = new Set(process.argv.slice(2));
+const want = (k) => only.size === 0 || only.has(k);
+
+const t0 = Date.now();
+if (want('app')) makeApp();
+if (want('server')) (await import('./server.mjs')).makeServer();
+if (want('media')) await (await import('./media.mjs')).makeMedia();
+
+const total = written.reduce((s, w) => s + w.size, 0);
+const big = written.filter((w) => w.size > 120000);
+console.log(`wrote ${written.length} files, ${(total / 1024).toFixed(0)} KB, in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+for (const b of big) console.log(`  large: ${b.rel} ${(b.size / 1024).toFixed(0)} KB`);
