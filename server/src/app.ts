@@ -67,8 +67,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   }
   const known = new Set(endpointNames.map(pathOf))
 
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } })
-
   // Bodies that are not JSON records are still answered as envelopes.
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -85,6 +83,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     if (!text.trim()) return done(null, {})
     try { done(null, JSON.parse(text)) } catch { done(new ApiError('请求格式错误'), undefined) }
   })
+
+  // after the reset above, or its multipart parser would be dropped with the others
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } })
 
   app.setErrorHandler((err, req, rep) => {
     if (err instanceof ApiError) return rep.status(200).send(envelope(err.code, err.message, err.data))
