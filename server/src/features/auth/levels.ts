@@ -1,0 +1,30 @@
+import type { Ctx } from '../../ctx'
+import type { UserRow } from '../../db/schema'
+
+/**
+ * Growth score needed for each level (index 0 = Lv.1). One point per yuan paid for draws
+ * and goods; the level rules notice is written from this table, so they cannot disagree.
+ */
+export const LEVEL_SCORES = [0, 100, 500, 1000, 3000, 8000, 20000, 50000] as const
+export const MAX_LEVEL = LEVEL_SCORES.length
+
+export function levelOf(score: number): number {
+  let level = 1
+  for (let i = 1; i < LEVEL_SCORES.length; i++) if (score >= LEVEL_SCORES[i]) level = i + 1
+  return level
+}
+
+/** Score needed for the next level; 0 once the top level is reached. */
+export function nextScore(level: number): number {
+  return level >= MAX_LEVEL ? 0 : LEVEL_SCORES[level]
+}
+
+/** Adds growth score and raises the stored level with it. Call inside the paying transaction. */
+export function addScore(ctx: Ctx, userId: number, points: number): void {
+  if (!Number.isSafeInteger(points) || points <= 0) return
+  const { db } = ctx
+  const u = db.get<UserRow>(db.q.selectFrom('users').selectAll().where('id', '=', userId))
+  if (!u) return
+  const score = u.score + points
+  db.run(db.q.updateTable('users').set({ score, level: Math.max(u.level, levelOf(score)) }).where('id', '=', userId))
+}
