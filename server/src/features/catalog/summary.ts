@@ -1,0 +1,61 @@
+import { sql } from 'kysely'
+import type { Call } from '../../ctx'
+import type { BoxRow } from '../../db/schema'
+import { abs } from '../../lib/url'
+import { yuan } from '../../lib/money'
+
+/** One box as every list answers it. */
+export function boxSummary(call: Pick<Call, 'site'>, b: BoxRow) {
+  return {
+    id: b.id,
+    name: b.name,
+    image: abs(call, b.image),
+    price: yuan(b.price),
+    way: b.way,
+    type: b.type,
+    is_line: b.is_line,
+    brand_id: b.brand_id ?? 0,
+    tag: b.tag,
+  }
+}
+
+export interface BoxFilter {
+  /** 0 or 1 = the main section (every box of the way); 2.. = the boxes of that category. */
+  type?: number
+  /** 0 = both kinds. */
+  way?: number
+  brandId?: number
+  /** Substring of the name. */
+  name?: string
+  hot?: boolean
+  welfare?: boolean
+}
+
+/** A page of live boxes, ordered by the shop's sort then by number. */
+export function boxPage(call: Call, f: BoxFilter, page: number, limit: number) {
+  const { db } = call.ctx
+  let q = db.q.selectFrom('boxes').where('status', '=', 1)
+  if (f.type && f.type > 1) q = q.where('type', '=', f.type)
+  if (f.way) q = q.where('way', '=', f.way)
+  if (f.brandId) q = q.where('brand_id', '=', f.brandId)
+  // instr() takes the text as a bound value, so "%" and "_" are matched literally
+  if (f.name) q = q.where(sql<boolean>`instr(name, ${f.name}) > 0`)
+  if (f.hot) q = q.where('is_hot', '=', 1)
+  if (f.welfare) q = q.where('is_welfare', '=', 1)
+  const total = Number(db.get<{ n: number }>(q.select((e) => e.fn.countAll<number>().as('n')))?.n ?? 0)
+  const rows = db.all<BoxRow>(
+    q.selectAll().orderBy('sort', 'desc').orderBy('id', 'asc').limit(limit).offset((page - 1) * limit),
+  )
+  return {
+    data: rows.map((b) => boxSummary(call, b)),
+    total,
+    current_page: page,
+    per_page: limit,
+    last_page: Math.max(1, Math.ceil(total / limit)),
+  }
+}
+
+/** Relative picture addresses inside stored HTML become full ones. */
+export function absHtml(call: Pick<Call, 'site'>, html: string): string {
+  return html.replace(/(<img\b[^>]*?\bsrc=")([^"]*)(")/gi, (_m, a: string, src: string, b: string) => a + abs(call, src) + b)
+}
