@@ -1,0 +1,73 @@
+import { defineFeature, reply } from '../../ctx'
+import { needUser } from '../../http/auth'
+import { int, str } from '../../http/input'
+import { ApiError } from '../../http/errors'
+import type { Address } from '@lumen/contract'
+import type { AddressRow } from '../prizeBox/tables'
+
+const MAX_ADDRESSES = 50
+export const MOBILE_RE = /^1[3-9]\d{9}$/
+
+const out = (a: AddressRow): Address => ({
+  id: a.id, username: a.username, mobile: a.mobile, province: a.province, city: a.city, area: a.area,
+  address: a.address, is_default: a.is_default,
+})
+
+export default defineFeature({
+  handlers: {
+    'user.addressList': (call) => {
+      const user = needUser(call)
+      const { db } = call.ctx
+      return db.all<AddressRow>(db.q.selectFrom('addresses').selectAll().where('user_id', '=', user.id)
+        .orderBy('is_default', 'desc').orderBy('id', 'desc')).map(out)
+    },
+
+    'user.addressHandle': (call) => {
+      const user = needUser(call)
+      const { ctx } = call
+      const { db } = ctx
+      const b = call.body
+      const id = int(b, 'id', { min: 0, def: 0 })
+      const username = str(b, 'username', { def: '' })
+      const mobile = str(b, 'mobile', { def: '' })
+      const province = str(b, 'province', { def: '' })
+      const city = str(b, 'city', { def: '' })
+      const area = str(b, 'area', { def: '' })
+      const address = str(b, 'address', { def: '' })
+      const isDefault = int(b, 'is_default', { min: 0, max: 1, def: 0 })
+      if (!username) throw new ApiError('请填写收货人姓名')
+      if ([...username].length > 20) throw new ApiError('收货人姓名不能超过20个字')
+      if (!MOBILE_RE.test(mobile)) throw new ApiError('请填写正确手机号码')
+      if (!province || !city || !area) throw new ApiError('请选择所在地址')
+      if ([province, city, area].some((s) => [...s].length > 30)) throw new ApiError('所在地址有误')
+      if (!address) throw new ApiError('请填写详细地址')
+      if ([...address].length > 100) throw new ApiError('详细地址不能超过100个字')
+      const now = ctx.now()
+      const fields = { username, mobile, province, city, area, address, is_default: isDefault, updated_at: now }
+      db.tx(() => {
+        if (id) {
+          const had = db.get<AddressRow>(db.q.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', user.id))
+          if (!had) throw new ApiError('地址不存在')
+        } else {
+          const n = db.get<{ n: number }>(db.q.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('user_id', '=', user.id))?.n ?? 0
+          if (n >= MAX_ADDRESSES) throw new ApiError(`最多保存${MAX_ADDRESSES}个收货地址`)
+        }
+        // one default per user
+        if (isDefault) db.run(db.q.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', user.id))
+        if (id) db.run(db.q.updateTable('addresses').set(fields).where('id', '=', id).where('user_id', '=', user.id))
+        else db.run(db.q.insertInto('addresses').values({ ...fields, user_id: user.id, created_at: now }))
+      })
+      return reply(null, id ? '修改成功' : '添加成功')
+    },
+
+    'user.addressDel': (call) => {
+      const user = needUser(call)
+      const { db } = call.ctx
+      const id = int(call.body, 'id', { min: 1 })
+      const r = db.run(db.q.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', user.id))
+      if (r.changes !== 1) throw new ApiError('地址不存在')
+      return reply(null, '删除成功')
+    },
+  },
+})

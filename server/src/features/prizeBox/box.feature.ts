@@ -1,0 +1,63 @@
+import { defineFeature, reply, type Call } from '../../ctx'
+import { needUser } from '../../http/auth'
+import { int } from '../../http/input'
+import { ApiError } from '../../http/errors'
+import { abs } from '../../lib/url'
+import { yuan } from '../../lib/money'
+import { configValue } from '../../services/config'
+import { parseLines, recoverPrizes, sellPrizes } from './holdings'
+import { releaseUnpaid } from './delivery'
+import type { PrizeItem } from '@lumen/contract'
+
+// The prize box itself: listing, the safe-box lock, selling back and exchanging.
+export default defineFeature({
+  handlers: {
+    'user.waitList': (call): PrizeItem[] => {
+      const user = needUser(call)
+      const { db } = call.ctx
+      db.tx(() => releaseUnpaid(call.ctx, user.id))
+      const rows = db.all(
+        db.q.selectFrom('user_prizes').innerJoin('goods', 'goods.id', 'user_prizes.goods_id')
+          .select([
+            'user_prizes.id as gid', 'user_prizes.num', 'user_prizes.is_deliver', 'user_prizes.is_lock',
+            'goods.name', 'goods.image', 'goods.cost_price', 'goods.sale_price', 'goods.recover_price', 'goods.is_sale',
+          ])
+          .where('user_prizes.user_id', '=', user.id).where('user_prizes.num', '>', 0)
+          .orderBy('user_prizes.updated_at', 'desc').orderBy('user_prizes.id', 'desc'),
+      )
+      return rows.map((r) => ({
+        gid: r.gid, name: r.name, image: abs(call, r.image), num: r.num,
+        cost_price: yuan(r.cost_price), sale_price: yuan(r.sale_price), recover_price: yuan(r.recover_price),
+        is_sale: r.is_sale, is_deliver: r.is_deliver, is_lock: r.is_lock,
+      }))
+    },
+
+    'user.boxLock': (call) => setLock(call, 1),
+    'user.unLock': (call) => setLock(call, 0),
+
+    'user.sale': (call) => {
+      const user = needUser(call)
+      const lines = parseLines(call.body)
+      const r = call.ctx.db.tx(() => sellPrizes(call.ctx, user.id, lines))
+      return reply({ order_no: r.order_no, amount: yuan(r.amount) }, '寄售成功')
+    },
+
+    'user.recover': (call) => {
+      const user = needUser(call)
+      if (configValue(call.ctx, 'is_balance') !== '1') throw new ApiError('兑换暂未开放')
+      const lines = parseLines(call.body)
+      const r = call.ctx.db.tx(() => recoverPrizes(call.ctx, user.id, lines))
+      return reply({ order_no: r.order_no, tickets: r.tickets }, `兑换成功，获得${r.tickets}张兑换券`)
+    },
+  },
+})
+
+function setLock(call: Call, to: 0 | 1) {
+  const user = needUser(call)
+  const gid = int(call.body, 'gid', { min: 1 })
+  const r = call.ctx.db.sqlite
+    .prepare('UPDATE user_prizes SET is_lock = ? WHERE id = ? AND user_id = ? AND num > 0 AND is_lock = ?')
+    .run(to, gid, user.id, 1 - to)
+  if (r.changes !== 1) throw new ApiError(to ? '商品不存在或已在保险柜' : '商品不存在或未锁定')
+  return reply(null, to ? '已放入保险柜' : '已解锁')
+}

@@ -1,0 +1,44 @@
+import type { Ctx } from '../../ctx'
+import type { OrderRow } from '../../db/schema'
+import { cancelUnpaid, ORDER_TTL_MS } from '../../services/payments'
+import { moveBalance } from '../../services/wallet'
+import { returnPieces } from './holdings'
+import { D_CANCELLED, D_DROPPED, D_UNPAID, type DeliveryLineRow, type DeliveryRow } from './tables'
+
+/** Gives a delivery's pieces back to the prize box and marks its lines cancelled. Inside a transaction. */
+export function restoreLines(ctx: Ctx, deliveryId: number): void {
+  const { db } = ctx
+  const lines = db.all<DeliveryLineRow>(db.q.selectFrom('delivery_lines').selectAll().where('delivery_id', '=', deliveryId))
+  for (const l of lines) returnPieces(ctx, l.gid, l.num)
+  db.run(db.q.updateTable('delivery_lines').set({ state: 4 }).where('delivery_id', '=', deliveryId))
+}
+
+/**
+ * Deliveries whose freight was never paid hold their pieces only while the freight order can
+ * still be paid. Once it has lapsed (or `all` is asked, when the user submits a new delivery),
+ * the order is cancelled and the pieces go back. Inside a transaction.
+ */
+export function releaseUnpaid(ctx: Ctx, userId: number, all = false): number {
+  const { db } = ctx
+  const pending = db.all<DeliveryRow>(db.q.selectFrom('deliveries').selectAll()
+    .where('user_id', '=', userId).where('state', '=', D_UNPAID))
+  let n = 0
+  for (const d of pending) {
+    const order = db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('order_no', '=', d.freight_order))
+    if (order && order.status === 1) continue // settled; its settler has moved the delivery on
+    const lapsed = !order || order.status === 2 || order.created_at < ctx.now() - ORDER_TTL_MS
+    if (!all && !lapsed) continue
+    if (order && order.status === 0) cancelUnpaid(ctx, order)
+    restoreLines(ctx, d.id)
+    db.run(db.q.updateTable('deliveries').set({ state: D_DROPPED, updated_at: ctx.now() }).where('id', '=', d.id))
+    n++
+  }
+  return n
+}
+
+/** Cancels a delivery waiting to be shipped; freight already paid goes back to the wallet. */
+export function cancelWaiting(ctx: Ctx, d: DeliveryRow): void {
+  restoreLines(ctx, d.id)
+  ctx.db.run(ctx.db.q.updateTable('deliveries').set({ state: D_CANCELLED, updated_at: ctx.now() }).where('id', '=', d.id))
+  if (d.freight_paid > 0) moveBalance(ctx, d.user_id, d.freight_paid, 'refund', '取消发货退还运费', d.order_no)
+}

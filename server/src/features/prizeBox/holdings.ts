@@ -1,0 +1,159 @@
+import type { Ctx } from '../../ctx'
+import { ApiError, badInput } from '../../http/errors'
+import { jsonList } from '../../http/input'
+import { moveBalance, moveTickets } from '../../services/wallet'
+import { newOrderNo } from '../../services/payments'
+import { configValue } from '../../services/config'
+import { cents } from '../../lib/money'
+import './tables'
+
+// What the user holds in the prize box, and the moves that take pieces out of it
+// (sale, exchange, delivery) or put them back (a cancelled delivery).
+
+export const MAX_LINES = 1000
+const MAX_PIECES = 1_000_000
+
+export interface Line { gid: number; num: number }
+
+export interface HeldRow {
+  gid: number; goods_id: number; num: number; is_lock: number; is_deliver: number
+  name: string; image: string; cost_price: number; sale_price: number; recover_price: number; is_sale: number
+}
+
+const posInt = (v: unknown, max: number): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN
+  return Number.isSafeInteger(n) && n >= 1 && n <= max ? n : null
+}
+
+/** `goodsData` → lines; the same gid twice counts as one line with both counts. */
+export function parseLines(body: Record<string, unknown>, name = 'goodsData'): Line[] {
+  const raw = jsonList(body, name)
+  if (!raw.length) throw new ApiError('请选择商品')
+  if (raw.length > MAX_LINES) throw badInput()
+  const byGid = new Map<number, number>()
+  for (const item of raw) {
+    if (!item || typeof item !== 'object') throw badInput()
+    const gid = posInt((item as Line).gid, Number.MAX_SAFE_INTEGER)
+    const num = posInt((item as Line).num, MAX_PIECES)
+    if (gid === null || num === null) throw badInput()
+    byGid.set(gid, (byGid.get(gid) ?? 0) + num)
+  }
+  return [...byGid].map(([gid, num]) => ({ gid, num }))
+}
+
+/** "12,15" → [12, 15] (order kept, repeats dropped). */
+export function parseGids(text: string): number[] {
+  const parts = text.split(',').map((s) => s.trim()).filter(Boolean)
+  if (!parts.length) throw new ApiError('请选择商品')
+  if (parts.length > MAX_LINES || parts.some((p) => !/^\d{1,15}$/.test(p))) throw badInput()
+  return [...new Set(parts.map(Number))]
+}
+
+/** The user's own rows for these gids, in the order asked; anything not theirs or not held is refused. */
+export function heldRows(ctx: Ctx, userId: number, gids: number[], opt: { unlocked?: boolean } = { unlocked: true }): HeldRow[] {
+  const { db } = ctx
+  const rows = db.all<HeldRow>(
+    db.q.selectFrom('user_prizes').innerJoin('goods', 'goods.id', 'user_prizes.goods_id')
+      .select([
+        'user_prizes.id as gid', 'user_prizes.goods_id', 'user_prizes.num', 'user_prizes.is_lock', 'user_prizes.is_deliver',
+        'goods.name', 'goods.image', 'goods.cost_price', 'goods.sale_price', 'goods.recover_price', 'goods.is_sale',
+      ])
+      .where('user_prizes.user_id', '=', userId).where('user_prizes.id', 'in', gids),
+  )
+  const byId = new Map(rows.map((r) => [r.gid, r]))
+  return gids.map((gid) => {
+    const r = byId.get(gid)
+    if (!r || r.num < 1) throw new ApiError('商品不存在或已处理')
+    if (opt.unlocked && r.is_lock) throw new ApiError('保险柜中的商品请先解锁')
+    return r
+  })
+}
+
+/** Rows for lines, checked against what is held. */
+export function rowsForLines(ctx: Ctx, userId: number, lines: Line[]): HeldRow[] {
+  const rows = heldRows(ctx, userId, lines.map((l) => l.gid))
+  rows.forEach((r, i) => { if (lines[i].num > r.num) throw new ApiError(`「${r.name}」数量不足`) })
+  return rows
+}
+
+/** Takes pieces out; the guard on `num` makes an over-take impossible even if the check above were skipped. */
+export function takePieces(ctx: Ctx, gid: number, n: number): void {
+  const r = ctx.db.sqlite.prepare('UPDATE user_prizes SET num = num - ? WHERE id = ? AND num >= ?').run(n, gid, n)
+  if (r.changes !== 1) throw new ApiError('商品数量不足')
+}
+
+/** Puts pieces of a delivery back on the row they came from; `won` stays, they were won once. */
+export function returnPieces(ctx: Ctx, gid: number, n: number): void {
+  ctx.db.sqlite.prepare('UPDATE user_prizes SET num = num + ?, updated_at = ? WHERE id = ?').run(n, ctx.now(), gid)
+}
+
+const summary = (rows: HeldRow[], lines: Line[]) => {
+  const pieces = lines.reduce((s, l) => s + l.num, 0)
+  return rows.length === 1 ? `「${rows[0].name}」×${pieces}` : `「${rows[0].name}」等${pieces}件`
+}
+
+/** Sells pieces back for balance. Call inside a transaction. */
+export function sellPrizes(ctx: Ctx, userId: number, lines: Line[]): { order_no: string; amount: number } {
+  const rows = rowsForLines(ctx, userId, lines)
+  for (const r of rows) {
+    if (r.is_deliver === 1) throw new ApiError('商城购买商品以及兑换商品只能赠送或发货')
+    if (r.is_sale !== 1) throw new ApiError(`「${r.name}」不支持寄售`)
+  }
+  const orderNo = newOrderNo(ctx)
+  const now = ctx.now()
+  let amount = 0
+  rows.forEach((r, i) => {
+    const num = lines[i].num
+    takePieces(ctx, r.gid, num)
+    amount += r.sale_price * num
+    ctx.db.run(ctx.db.q.insertInto('sale_records').values({
+      user_id: userId, order_no: orderNo, gid: r.gid, goods_id: r.goods_id, name: r.name, image: r.image,
+      num, price: r.sale_price, amount: r.sale_price * num, created_at: now,
+    }))
+  })
+  if (amount > 0) moveBalance(ctx, userId, amount, 'sale', `寄售${summary(rows, lines)}`, orderNo)
+  return { order_no: orderNo, amount }
+}
+
+/** Cents of exchange value per voucher: a voucher is worth ten yuan, so vouchers are a tenth of the value in yuan. */
+export const CENTS_PER_TICKET = 1000
+
+/**
+ * Exchanges pieces for vouchers. Vouchers are whole, so the request's total value is rounded down
+ * to whole vouchers (never more than the value); a request worth less than one voucher is refused
+ * rather than taking the prizes for nothing. Lines get their share by cumulative rounding, so the
+ * lines' vouchers add up to the credited total.
+ */
+export function recoverPrizes(ctx: Ctx, userId: number, lines: Line[]): { order_no: string; tickets: number } {
+  const rows = rowsForLines(ctx, userId, lines)
+  for (const r of rows) if (r.is_deliver === 1) throw new ApiError('商城购买商品以及兑换商品只能赠送或发货')
+  const value = rows.reduce((s, r, i) => s + r.recover_price * lines[i].num, 0)
+  const tickets = Math.floor(value / CENTS_PER_TICKET)
+  if (tickets < 1) throw new ApiError('兑换价值不足1张兑换券')
+  const orderNo = newOrderNo(ctx)
+  const now = ctx.now()
+  let cum = 0
+  rows.forEach((r, i) => {
+    const num = lines[i].num
+    const before = Math.floor(cum / CENTS_PER_TICKET)
+    cum += r.recover_price * num
+    takePieces(ctx, r.gid, num)
+    ctx.db.run(ctx.db.q.insertInto('recover_records').values({
+      user_id: userId, order_no: orderNo, gid: r.gid, goods_id: r.goods_id, name: r.name, image: r.image,
+      num, price: r.recover_price, amount: r.recover_price * num,
+      tickets: Math.floor(cum / CENTS_PER_TICKET) - before, created_at: now,
+    }))
+  })
+  moveTickets(ctx, userId, tickets, 'recover', `兑换${summary(rows, lines)}`, orderNo)
+  return { order_no: orderNo, tickets }
+}
+
+/** Freight settings: amount in cents and the piece count from which shipping is free. */
+export function freightRule(ctx: Ctx): { freight: number; freight_num: number } {
+  const f = cents(configValue(ctx, 'freight', '0'))
+  const n = Number(configValue(ctx, 'freight_num', '0'))
+  return {
+    freight: f !== null && f > 0 ? f : 0,
+    freight_num: Number.isSafeInteger(n) && n > 0 ? n : 0,
+  }
+}
