@@ -1,5 +1,7 @@
 export * from './catalogue'
 export * from './envelope'
 export * from './records'
+export * from './wallet'
 export * from './catalog'
+export * from './fixedPool'
 export * from './prizeBox'

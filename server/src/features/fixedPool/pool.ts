@@ -1,0 +1,229 @@
+import { CompiledQuery } from 'kysely'
+import type { Ctx } from '../../ctx'
+import type { BoxRow, OrderRow } from '../../db/schema'
+import { ApiError } from '../../http/errors'
+import { addPrize } from '../../services/prizes'
+import { moveBalance, moveTickets } from '../../services/wallet'
+import type { BoxQueueRow } from './tables'
+import './tables'
+
+// Raw statements for the hot reads and the draw itself; the Db caches them by text.
+const raw = CompiledQuery.raw
+
+export function boxById(ctx: Ctx, id: number): BoxRow | undefined {
+  return ctx.db.get<BoxRow>(raw('SELECT * FROM boxes WHERE id = ? AND status = 1', [id]))
+}
+
+export interface PoolLine {
+  id: number
+  goods_id: number
+  level_name: string
+  num: number
+  surplus: number
+  is_special: number
+}
+
+/** Draws a suit can still sell: special prizes are given away, never sold. */
+export function sellable(ctx: Ctx, suitId: number): number {
+  const r = ctx.db.get<{ n: number | null }>(raw(
+    'SELECT SUM(surplus) AS n FROM suit_goods WHERE suit_id = ? AND is_special = 0', [suitId]))
+  return r?.n ?? 0
+}
+
+// ---------------------------------------------------------------- queue
+
+const turnMs = (box: BoxRow) => Math.max(1, box.line_seconds) * 1000
+
+function queueRows(ctx: Ctx, suitId: number): BoxQueueRow[] {
+  return ctx.db.all<BoxQueueRow>(raw('SELECT * FROM box_queue WHERE suit_id = ? ORDER BY id', [suitId]))
+}
+
+/**
+ * Brings a suit's queue up to `ctx.now()`: heads whose turn ran out leave, and each next head's
+ * turn starts when the previous one ended (or when it joined, if later). Call inside a transaction.
+ * Answers the live queue, head first.
+ */
+export function advanceQueue(ctx: Ctx, box: BoxRow, suitId: number): BoxQueueRow[] {
+  const { db } = ctx
+  const now = ctx.now()
+  const rows = queueRows(ctx, suitId)
+  const ms = turnMs(box)
+  while (rows.length) {
+    const head = rows[0]
+    if (head.turn_at === null) {
+      head.turn_at = Math.max(head.joined_at, now)
+      db.run(raw('UPDATE box_queue SET turn_at = ? WHERE id = ?', [head.turn_at, head.id]))
+    }
+    if (now < head.turn_at + ms) break
+    db.run(raw('DELETE FROM box_queue WHERE id = ?', [head.id]))
+    rows.shift()
+    if (rows.length) {
+      rows[0].turn_at = Math.max(head.turn_at + ms, rows[0].joined_at)
+      db.run(raw('UPDATE box_queue SET turn_at = ? WHERE id = ?', [rows[0].turn_at, rows[0].id]))
+    }
+  }
+  return rows
+}
+
+export interface QueueView {
+  is_in_line: number
+  line_num: number
+  line_expire_time: number
+  after_line_num: number
+}
+
+export function queueView(ctx: Ctx, box: BoxRow, rows: BoxQueueRow[], userId: number | null): QueueView {
+  const at = userId === null ? -1 : rows.findIndex((r) => r.user_id === userId)
+  if (at < 0) return { is_in_line: 0, line_num: rows.length, line_expire_time: 0, after_line_num: 0 }
+  const head = rows[0]
+  const left = at === 0 && head.turn_at !== null ? Math.max(0, Math.ceil((head.turn_at + turnMs(box) - ctx.now()) / 1000)) : 0
+  return { is_in_line: 1, line_num: at, line_expire_time: left, after_line_num: rows.length - at - 1 }
+}
+
+/**
+ * Joins a suit's queue. Already waiting there keeps the place; waiting for another suit of the
+ * box moves the user here when `isChange`, else it is refused.
+ */
+export function joinQueue(ctx: Ctx, box: BoxRow, suitId: number, userId: number, isChange: boolean): void {
+  const { db } = ctx
+  const mine = db.all<BoxQueueRow>(raw('SELECT * FROM box_queue WHERE user_id = ? AND box_id = ?', [userId, box.id]))
+  if (mine.some((r) => r.suit_id === suitId)) return
+  for (const r of mine) {
+    if (!isChange) throw new ApiError('您已在其他套排队')
+    leaveQueue(ctx, box, r.suit_id, userId)
+  }
+  db.run(raw('INSERT INTO box_queue (box_id, suit_id, user_id, joined_at, turn_at) VALUES (?, ?, ?, ?, NULL)',
+    [box.id, suitId, userId, ctx.now()]))
+  advanceQueue(ctx, box, suitId)
+}
+
+/** The user leaves a suit's queue (turn used, or moved); a new head starts its turn now. */
+export function leaveQueue(ctx: Ctx, box: BoxRow, suitId: number, userId: number): void {
+  const { db } = ctx
+  const rows = advanceQueue(ctx, box, suitId)
+  const at = rows.findIndex((r) => r.user_id === userId)
+  if (at < 0) return
+  db.run(raw('DELETE FROM box_queue WHERE id = ?', [rows[at].id]))
+  if (at === 0 && rows.length > 1) {
+    db.run(raw('UPDATE box_queue SET turn_at = ? WHERE id = ?', [ctx.now(), rows[1].id]))
+  }
+}
+
+/** Refuses a purchase unless the user holds a live turn of a queue box. */
+export function checkTurn(ctx: Ctx, box: BoxRow, suitId: number, userId: number): void {
+  if (!box.is_line) return
+  const rows = advanceQueue(ctx, box, suitId)
+  const at = rows.findIndex((r) => r.user_id === userId)
+  if (at < 0) throw new ApiError('请您先排队再购买')
+  if (at > 0) throw new ApiError('当前有人在购买，请先等候')
+}
+
+// ---------------------------------------------------------------- draws
+
+function insertDraw(ctx: Ctx, order: OrderRow, boxId: number, suitId: number, goodsId: number, level: string, special: number) {
+  ctx.db.run(raw(
+    'INSERT INTO draws (order_id, user_id, box_id, suit_id, goods_id, level_name, is_special, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    [order.id, order.user_id, boxId, suitId, goodsId, level, special, ctx.now()]))
+}
+
+function mergeExtra(ctx: Ctx, order: OrderRow, add: Record<string, unknown>) {
+  let extra: Record<string, unknown> = {}
+  try { extra = JSON.parse(order.extra) } catch { /* keep empty */ }
+  ctx.db.run(raw('UPDATE orders SET extra = ? WHERE id = ?', [JSON.stringify({ ...extra, ...add }), order.id]))
+}
+
+/**
+ * Settles a fixed-pool order: draws without replacement from what the suit has left, weighted
+ * by what is left of each prize. Runs inside the settling transaction, so no other order can
+ * draw from the suit meanwhile. Draws the suit can no longer fill are refunded to the balance.
+ */
+export function settleFixed(ctx: Ctx, order: OrderRow): void {
+  const { db } = ctx
+  const box = db.get<BoxRow>(raw('SELECT * FROM boxes WHERE id = ?', [order.ref_id]))
+  if (!box) throw new Error(`box ${order.ref_id} of order ${order.order_no} is gone`)
+  const lines = db.all<PoolLine>(raw(
+    'SELECT id, goods_id, level_name, num, surplus, is_special FROM suit_goods WHERE suit_id = ? AND surplus > 0 ORDER BY sort DESC, id',
+    [order.suit_id]))
+  const pool = lines.filter((l) => !l.is_special)
+  let left = pool.reduce((s, l) => s + l.surplus, 0)
+  const want = order.num
+  const filled = Math.min(want, left)
+  const taken = new Map<number, number>()
+
+  for (let i = 0; i < filled; i++) {
+    let r = ctx.random(left)
+    const line = pool.find((l) => (r -= l.surplus) < 0)!
+    line.surplus--
+    left--
+    taken.set(line.id, (taken.get(line.id) ?? 0) + 1)
+    insertDraw(ctx, order, box.id, order.suit_id, line.goods_id, line.level_name, 0)
+  }
+  for (const [id, n] of taken) {
+    const r = db.run(raw('UPDATE suit_goods SET surplus = surplus - ? WHERE id = ? AND surplus >= ?', [n, id, n]))
+    if (r.changes !== 1) throw new Error(`suit_goods ${id} would oversell`)
+    addPrize(ctx, order.user_id, pool.find((l) => l.id === id)!.goods_id, n)
+  }
+
+  // whoever takes the last draw of the suit also gets its special prizes
+  if (filled > 0 && left === 0) {
+    for (const s of lines.filter((l) => l.is_special)) {
+      db.run(raw('UPDATE suit_goods SET surplus = 0 WHERE id = ?', [s.id]))
+      for (let i = 0; i < s.surplus; i++) insertDraw(ctx, order, box.id, order.suit_id, s.goods_id, s.level_name, 1)
+      addPrize(ctx, order.user_id, s.goods_id, s.surplus)
+    }
+  }
+
+  const unfilled = want - filled
+  let refund = 0
+  if (unfilled > 0) {
+    const paid = order.balance_paid + order.real_price
+    refund = unfilled === want ? paid : Math.floor((paid * unfilled) / want)
+    if (refund > 0) {
+      moveBalance(ctx, order.user_id, refund, 'refund', `「${box.name}」余量不足退回${unfilled}抽`, order.order_no)
+    }
+    if (filled === 0) {
+      // nothing drawn: the coupon and the vouchers come back as well
+      if (order.coupon_id) db.run(raw("UPDATE user_coupons SET status = 0, used_order = '' WHERE id = ?", [order.coupon_id]))
+      if (order.ticket_num) moveTickets(ctx, order.user_id, order.ticket_num, 'refund', `订单退回${order.ticket_num}张`, order.order_no)
+    }
+  }
+  mergeExtra(ctx, order, { filled, refund })
+  if (box.is_line) leaveQueue(ctx, box, order.suit_id, order.user_id)
+}
+
+export interface LevelWithGoods {
+  id: number
+  name: string
+  level: string
+  ratio: number
+  goods: { goods_id: number }[]
+}
+
+export function levelsOf(ctx: Ctx, boxId: number): LevelWithGoods[] {
+  const levels = ctx.db.all<Omit<LevelWithGoods, 'goods'>>(raw(
+    'SELECT id, name, level, ratio FROM infinite_levels WHERE box_id = ? ORDER BY sort, id', [boxId]))
+  return levels.map((l) => ({
+    ...l,
+    goods: ctx.db.all<{ goods_id: number }>(raw(
+      'SELECT goods_id FROM infinite_level_goods WHERE level_id = ? ORDER BY sort, id', [l.id])),
+  }))
+}
+
+/** Levels a draw can land on: those with a chance and at least one prize. */
+export const drawable = (levels: LevelWithGoods[]) => levels.filter((l) => l.ratio > 0 && l.goods.length > 0)
+
+/** Settles an endless-draw order: each draw picks a level by its ratio, then one of its prizes. */
+export function settleInfinite(ctx: Ctx, order: OrderRow): void {
+  const levels = drawable(levelsOf(ctx, order.ref_id))
+  const total = levels.reduce((s, l) => s + l.ratio, 0)
+  if (!total) throw new Error(`endless box ${order.ref_id} has no levels to draw`)
+  const won = new Map<number, number>()
+  for (let i = 0; i < order.num; i++) {
+    let r = ctx.random(total)
+    const level = levels.find((l) => (r -= l.ratio) < 0)!
+    const g = level.goods[ctx.random(level.goods.length)]
+    insertDraw(ctx, order, order.ref_id, 0, g.goods_id, level.name, 0)
+    won.set(g.goods_id, (won.get(g.goods_id) ?? 0) + 1)
+  }
+  for (const [gid, n] of won) addPrize(ctx, order.user_id, gid, n)
+}
