@@ -1,0 +1,62 @@
+import { defineFeature, reply } from '../../ctx'
+import { needUser } from '../../http/auth'
+import { int } from '../../http/input'
+import { ApiError } from '../../http/errors'
+import { yuan } from '../../lib/money'
+import { moveBalance, moveTickets } from '../../services/wallet'
+import { couponsByState, grantCoupon } from './coupons'
+import type { GiftCodeRow } from '../wallet/tables'
+import '../wallet/tables'
+
+/** 5000 → "50", 550 → "5.5". */
+const plain = (c: number) => String(Number(yuan(c)))
+
+export default defineFeature({
+  handlers: {
+    'user.userCoupon': (call) => {
+      const u = needUser(call)
+      return couponsByState(call.ctx, u.id, int(call.body, 'state', { def: 1, min: 1, max: 3 }))
+    },
+
+    // A code is redeemed once per user; a code with max_uses runs out after that many users.
+    'user.gift': (call) => {
+      const u = needUser(call)
+      const v = call.body.code
+      const code = typeof v === 'string' || typeof v === 'number' ? String(v).trim().toUpperCase() : ''
+      if (!code) throw new ApiError('请输入兑换码')
+      if (code.length > 64) throw new ApiError('兑换码不存在')
+      const { ctx } = call
+      const { db } = ctx
+      const got = db.tx(() => {
+        const g = db.get<GiftCodeRow>(db.q.selectFrom('gift_codes').selectAll().where('code', '=', code))
+        if (!g) throw new ApiError('兑换码不存在')
+        if (g.expire_at && g.expire_at <= ctx.now()) throw new ApiError('兑换码已过期')
+        const mine = db.get(db.q.selectFrom('gift_redemptions').select('id').where('code_id', '=', g.id).where('user_id', '=', u.id))
+        if (mine) throw new ApiError('您已使用过该兑换码')
+        const took = db.run(db.q.updateTable('gift_codes').set((eb) => ({ used: eb('used', '+', 1) }))
+          .where('id', '=', g.id).where((eb) => eb.or([eb('max_uses', '=', 0), eb('used', '<', eb.ref('max_uses'))])))
+        if (took.changes !== 1) throw new ApiError('兑换码已被领完')
+        db.run(db.q.insertInto('gift_redemptions').values({ code_id: g.id, user_id: u.id, created_at: ctx.now() }))
+        const parts: string[] = []
+        const ref = `gift:${g.code}`
+        if (g.balance > 0) {
+          moveBalance(ctx, u.id, g.balance, 'gift', `兑换码兑换（${g.code}）`, ref)
+          parts.push(`余额￥${yuan(g.balance)}`)
+        }
+        if (g.tickets > 0) {
+          moveTickets(ctx, u.id, g.tickets, 'gift', `兑换码兑换（${g.code}）`, ref)
+          parts.push(`抵扣券${g.tickets}张`)
+        }
+        if (g.coupon_amount > 0) {
+          grantCoupon(ctx, u.id, {
+            name: `满${plain(g.coupon_full)}减${plain(g.coupon_amount)}`, amount: g.coupon_amount, full: g.coupon_full,
+            scope: g.coupon_scope, days: g.coupon_days, source: ref,
+          })
+          parts.push(`优惠券1张`)
+        }
+        return parts
+      })
+      return reply(null, got.length ? `兑换成功，获得${got.join('、')}` : '兑换成功')
+    },
+  },
+})

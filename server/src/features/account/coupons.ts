@@ -1,0 +1,35 @@
+import type { Ctx } from '../../ctx'
+import type { UserCouponRow } from '../../db/schema'
+import { yuan } from '../../lib/money'
+import { fmtTime } from '../../lib/time'
+import type { UserCoupon } from '@lumen/contract'
+
+export const STATE_UNUSED = 1
+export const STATE_USED = 2
+export const STATE_EXPIRED = 3
+
+/** The app's scope label code: 1 everywhere, 2..5 one game (our scope is the game's box_type 1..4), 6 shop (no label). */
+export const couponType = (scope: number) => (scope === 0 ? 1 : scope >= 1 && scope <= 4 ? scope + 1 : 6)
+
+export function couponsByState(ctx: Ctx, userId: number, state: number): UserCoupon[] {
+  const { db } = ctx
+  const now = ctx.now()
+  let q = db.q.selectFrom('user_coupons').selectAll().where('user_id', '=', userId)
+  if (state === STATE_USED) q = q.where('status', '=', 1).orderBy('id', 'desc')
+  else if (state === STATE_EXPIRED) q = q.where('status', '=', 0).where('expire_at', '<=', now).orderBy('expire_at', 'desc')
+  else q = q.where('status', '=', 0).where('expire_at', '>', now).orderBy('expire_at').orderBy('id')
+  return db.all<UserCouponRow>(q).map((c) => ({
+    id: c.id, name: c.name, amount: yuan(c.amount), full_amount: yuan(c.full_amount),
+    type: couponType(c.scope), expire_time: fmtTime(c.expire_at),
+  }))
+}
+
+/** Gives a user a coupon; call inside a transaction. */
+export function grantCoupon(ctx: Ctx, userId: number, c: { name: string; amount: number; full: number; scope: number; days: number; source: string }): number {
+  const now = ctx.now()
+  const r = ctx.db.run(ctx.db.q.insertInto('user_coupons').values({
+    user_id: userId, name: c.name, amount: c.amount, full_amount: c.full, scope: c.scope, source: c.source,
+    status: 0, used_order: '', expire_at: now + c.days * 86400_000, created_at: now,
+  }))
+  return Number(r.lastInsertRowid)
+}
