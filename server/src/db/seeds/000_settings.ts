@@ -15,7 +15,6 @@ export function seed(ctx: Ctx): void {
     kefu_id: 'lumenbox-kf-01',
     kefu_url: 'chat/chatlink.html',
     kefu_time: '每天 09:00-22:00',
-    kefu_phone: '400-820-7726',
   })
   const now = ctx.now()
   // the newest web build is always served under h5/, so that is where an update leads

@@ -1,7 +1,7 @@
 import type { Ctx } from '../../ctx'
 import { LEVEL_SCORES } from '../../features/auth/levels'
 
-const SUPPORT = '客服服务时间为每天 09:00-22:00，可在“我的 - 客服中心”或在线客服页面留言，客服电话 400-820-7726。'
+const SUPPORT = '客服服务时间为每天 09:00-22:00，可在“我的 - 客服中心”查看常见问题，或在在线客服页面留言。'
 
 const list = (items: string[], ordered = false) =>
   `<${ordered ? 'ol' : 'ul'}>${items.map((i) => `<li>${i}</li>`).join('')}</${ordered ? 'ol' : 'ul'}>`
