@@ -38,7 +38,7 @@ function shortcuts() {
       <path d="M30 14 H90 a14 14 0 0 1 14 14 V40 C80 30 50 30 16 46 V34 a20 20 0 0 1 14 -20Z" fill="url(#h)"/>` +
       place(g, 30, 26, 60, { fg: '#fff', fill: lighten(b, 0.75), detail: b, sw: 7 }) +
       sparkle(96, 18, 9, '#fff', 0.9);
-    png(`${A}index/index${n}.png`, svg(120, 120, body, { defs }));
+    png(`${A}index/index${n}.png`, svg(120, 120, body, { defs }), { budget: 6000 });
   }
 }
 
@@ -64,11 +64,6 @@ function levels() {
   png(`${A}wxs27.png`, levelBadge('OH'));
   png(`${A}wxs28.png`, levelBadge('RM'));
   png(`${A}wxs29.png`, levelBadge('other'));
-  // The endless-draw area asks for the badges under its own folder.
-  png('app/src/pagesInfinite/static/wxs26.png', levelBadge('ZZ'));
-  png('app/src/pagesInfinite/static/wxs27.png', levelBadge('OH'));
-  png('app/src/pagesInfinite/static/wxs28.png', levelBadge('RM'));
-  png('app/src/pagesInfinite/static/wxs29.png', levelBadge('other'));
   for (const k of Object.keys(LEVELS)) png(`${A}ui/level-${k}.png`, levelBadge(k));
 }
 
@@ -206,7 +201,7 @@ function smallIcons() {
   // floating refresh
   {
     const defs = lg('g', [C.accentLight, C.accent], 0, 0, 1, 1) + shadow('s', 4, 5, C.accent, 0.4);
-    png(`${A}ui/refresh.png`, svg(96, 96, `<circle cx="48" cy="46" r="38" fill="url(#g)" filter="url(#s)"/>` + place('refresh', 26, 24, 44, { fg: '#fff', sw: 9 }), { defs }));
+    png(`${A}ui/refresh.png`, svg(96, 96, `<circle cx="48" cy="46" r="38" fill="url(#g)" filter="url(#s)"/>` + place('refresh', 26, 24, 44, { fg: '#fff', sw: 9 }), { defs }), { budget: 6000 });
   }
   for (const [name, g] of [['arrow-left', 'arrowL'], ['arrow-right', 'arrowR']]) {
     const defs = shadow('s', 2, 3, C.accent, 0.3);
