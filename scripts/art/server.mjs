@@ -28,11 +28,12 @@ function bgPattern(id, kind, color) {
 
 function boxArt(i) {
   const r = rng(1000 + i);
-  const pal = PALETTES[i % PALETTES.length];
-  const pal2 = PALETTES[(i * 5 + 3) % PALETTES.length];
-  const kind = KINDS[(i * 3) % KINDS.length];
+  // Strides chosen so palette, package, figure and series never line up the same way twice.
+  const pal = PALETTES[(i * 5 + Math.floor(i / 4)) % PALETTES.length];
+  const pal2 = PALETTES[(i * 7 + 3 + Math.floor(i / 6)) % PALETTES.length];
+  const kind = KINDS[i % KINDS.length];
   const style = i % 4;
-  const name = SERIES[i % SERIES.length] + KIND_CN[kind];
+  const name = SERIES[(i * 5) % SERIES.length] + KIND_CN[kind];
   const num = String(i + 1).padStart(2, '0');
   let defs = lg('bg', [lighten(pal[0], 0.55), lighten(pal2[0], 0.35)], 0, 0, 1, 1) + bgPattern('pt', i % 4, '#ffffff') +
     shadow('sh', 10, 10, pal[2], 0.35) + rg('spot', [['#fff', 0, 0.9], ['#fff', 1, 0]]) +
@@ -83,6 +84,7 @@ function boxArt(i) {
   return { file: `box-${num}.png`, name, figure: kind, package: ['box', 'capsule', 'tin', 'gift'][style] };
 }
 
+const goodsNames = new Set();
 const GOODS_TYPES = ['figure', 'plush', 'keychain', 'card', 'badge', 'stand'];
 const TYPE_CN = { figure: '手办', plush: '毛绒', keychain: '挂件', card: '卡牌', badge: '徽章', stand: '立牌' };
 function goodsArt(i) {
@@ -131,7 +133,10 @@ function goodsArt(i) {
   }
   const file = `goods-${String(i + 1).padStart(3, '0')}.png`;
   png(`${D}${file}`, svg(300, 300, body, { defs }), { budget: 50000 });
-  return { file, name: SERIES[(i * 7) % SERIES.length] + KIND_CN[kind] + TYPE_CN[type], figure: kind, type };
+  let name = SERIES[(i * 7 + Math.floor(i / 12)) % SERIES.length] + KIND_CN[kind] + TYPE_CN[type];
+  if (goodsNames.has(name)) name += ' 二代';
+  goodsNames.add(name);
+  return { file, name, figure: kind, type };
 }
 
 const BANNERS = [
