@@ -1,0 +1,98 @@
+import { api, isEnvelope, CODE_OK, CODE_LOGIN, type Envelope } from '@lumen/contract'
+import { config } from '../config'
+import { storage, token } from '../runtime/storage'
+import { toast, hideLoading } from '../runtime/device'
+import { push } from '../runtime/navigation'
+
+export { api }
+
+export type Outcome<T = any> =
+  | { ok: true; envelope: Envelope<T> }
+  | { ok: false; envelope?: Envelope<T>; error?: unknown }
+
+export const REQUEST_TIMEOUT_MS = 60000
+const QUIET_EXPIRY_PATH = 'userInfo'
+const SILENT_MESSAGES = ['请先添加提现账号', '不用更新']
+const SILENT_PATHS = ['collectNow']
+const DEFAULT_REFUSAL = '网络繁忙，请稍后再试'
+
+const authHeader = () => `Bearer ${token()}`
+
+async function send(url: string, init: RequestInit): Promise<{ body: unknown } | { error: unknown }> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(new Error('timeout')), REQUEST_TIMEOUT_MS)
+  try {
+    const res = await fetch(url, { ...init, signal: ctrl.signal })
+    const text = await res.text()
+    let body: unknown
+    try { body = JSON.parse(text) } catch { body = text }
+    return { body }
+  } catch (error) {
+    return { error }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/**
+ * Posts one catalogue path. Resolves exactly once, never throws. Every failure is reported to
+ * the user here, so pages handle success and undo state only where they must.
+ */
+export async function post<T = any>(path: string, fields: Record<string, unknown> = {}): Promise<Outcome<T>> {
+  const r = await send(config.APIHOST + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: authHeader() },
+    body: JSON.stringify(fields),
+  })
+  if ('error' in r) {
+    hideLoading()
+    return { ok: false, error: r.error }
+  }
+  return route<T>(path, r.body)
+}
+
+function route<T>(path: string, body: unknown): Outcome<T> {
+  if (!isEnvelope(body)) {
+    hideLoading()
+    toast(DEFAULT_REFUSAL)
+    return { ok: false }
+  }
+  const envelope = body as Envelope<T>
+  if (envelope.code === CODE_OK) return { ok: true, envelope }
+  hideLoading()
+  if (envelope.code === CODE_LOGIN) {
+    storage.remove('USERINFO')
+    if (path === QUIET_EXPIRY_PATH) return { ok: false, envelope }
+    toast(envelope.msg || '请先登录')
+    setTimeout(() => push('/pages/login/login'), 1000)
+    return { ok: false, envelope }
+  }
+  const msg = typeof envelope.msg === 'string' ? envelope.msg : ''
+  if (!SILENT_MESSAGES.includes(msg) && !SILENT_PATHS.includes(path)) toast(msg || DEFAULT_REFUSAL)
+  return { ok: false }
+}
+
+/** Uploads one picture as the multipart part "image". No failure routing: callers keep what they had. */
+export async function upload(file: Blob, name = 'image.png'): Promise<Outcome<string>> {
+  const form = new FormData()
+  form.append('image', file, (file as File).name || name)
+  const r = await send(config.APIHOST + api.common.file, {
+    method: 'POST',
+    headers: { Authorization: authHeader() },
+    body: form,
+  })
+  if ('error' in r) return { ok: false, error: r.error }
+  if (isEnvelope(r.body) && r.body.code === CODE_OK) return { ok: true, envelope: r.body as Envelope<string> }
+  return { ok: false, envelope: isEnvelope(r.body) ? (r.body as Envelope<string>) : undefined }
+}
+
+/** A request that reads the envelope itself: same header, none of the failure routing. */
+export async function direct<T = any>(path: string, fields: Record<string, unknown> = {}): Promise<Envelope<T> | null> {
+  const r = await send(config.APIHOST + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: authHeader() },
+    body: JSON.stringify(fields),
+  })
+  if ('error' in r || !isEnvelope(r.body)) return null
+  return r.body as Envelope<T>
+}

@@ -1,0 +1,75 @@
+import type { Component } from 'vue'
+
+// The 64 pages of the app, in registry order; the first is the entry page. A page's file stands
+// at its path (pagesYiFan/details → ./pagesYiFan/details.vue); a path without a file yet shows a
+// placeholder that names it.
+
+export interface PageDef {
+  path: string
+  /** One of the four tab pages. */
+  tab: boolean
+  /** The system back action on it leaves the app. */
+  quit: boolean
+  pullDownRefresh: boolean
+  load: () => Promise<{ default: Component }>
+}
+
+export const TAB_PAGES = ['pages/index/index', 'pages/shop/shop', 'pages/wool/wool', 'pages/user/user']
+const PULL_DOWN = ['pages/index/index', 'pages/wool/wool', 'pages/user/user']
+
+export const PAGE_PATHS = [
+  'pages/index/index', 'pages/shop/shop', 'pages/wool/wool', 'pages/user/user', 'pages/rule/rule', 'pages/login/login',
+  'pagesShop/shopDetails', 'pagesShop/class', 'pagesShop/xilie',
+  'pagesWool/exchange', 'pagesWool/Yexchange', 'pagesWool/freeList', 'pagesWool/drawList', 'pagesWool/free',
+  'pagesWool/draw', 'pagesWool/coupon', 'pagesWool/getRecord', 'pagesWool/inviteRecord',
+  'pagesIndex/hot', 'pagesIndex/search', 'pagesIndex/gather', 'pagesIndex/turntable', 'pagesIndex/coupon',
+  'pagesIndex/zero/list', 'pagesIndex/zero/details', 'pagesIndex/zero/record', 'pagesIndex/zero/drawRecord',
+  'pagesIndex/zero/userList', 'pagesIndex/welfareList', 'pagesIndex/goodsDetails',
+  'pagesYiFan/details', 'pagesYiFan/list',
+  'pagesInfinite/details', 'pagesInfinite/list', 'pagesInfinite/draw',
+  'pagesLucky/details', 'pagesLucky/list', 'pagesLucky/record',
+  'pagesUser/set', 'pagesUser/realnameConfirm', 'pagesUser/helpConfirm', 'pagesUser/avatar', 'pagesUser/destoryAccount',
+  'pagesUser/systomMsg', 'pagesUser/wallet/list', 'pagesUser/wallet/recharge', 'pagesUser/wallet/balanceRecord',
+  'pagesUser/wallet/refundRecord', 'pagesUser/wallet/saleRecord', 'pagesUser/wallet/YexchangeRecord',
+  'pagesUser/box/record', 'pagesUser/box/list', 'pagesUser/box/logistics', 'pagesUser/box/safeBox', 'pagesUser/cdkey',
+  'pagesUser/coupon', 'pagesUser/voucher', 'pagesUser/address/list', 'pagesUser/address/deatils', 'pagesUser/service',
+  'pagesUser/invite', 'pagesUser/myTeam', 'pagesUser/box/deliverPreview', 'pagesUser/webkefuview',
+] as const
+
+const files = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue', './pagesShop/**/*.vue', './pagesWool/**/*.vue', './pagesIndex/**/*.vue',
+  './pagesYiFan/**/*.vue', './pagesInfinite/**/*.vue', './pagesLucky/**/*.vue', './pagesUser/**/*.vue',
+  '!./**/components/**',
+])
+
+const placeholder = () => import('./components/PagePlaceholder.vue')
+
+export const registry: PageDef[] = PAGE_PATHS.map((path) => ({
+  path,
+  tab: TAB_PAGES.includes(path),
+  quit: TAB_PAGES.includes(path),
+  pullDownRefresh: PULL_DOWN.includes(path),
+  load: files[`./${path}.vue`] ?? placeholder,
+}))
+
+const byPath = new Map(registry.map((p) => [p.path, p]))
+
+export const findPage = (path: string): PageDef | undefined => byPath.get(path.replace(/^\/+/, ''))
+export const ENTRY_PAGE = registry[0].path
+
+/** Window settings shared by every page. */
+export const windowSettings = { title: '柚光盒子', background: '#F8F8F8', navigationStyle: 'custom', titleColor: 'black' }
+
+/** The system tab bar: declared for the four tab pages, never drawn (the app draws `tarbar`). */
+export const systemTabBar = {
+  color: '#999',
+  selectedColor: '#FFA200',
+  fontSize: '14px',
+  height: '50px',
+  list: [
+    { pagePath: 'pages/index/index', text: '首页', iconPath: 'static/tabbar/tabbar1.png', selectedIconPath: 'static/tabbar/tabbar1s.png' },
+    { pagePath: 'pages/shop/shop', text: '商城', iconPath: 'static/tabbar/tabbar2.png', selectedIconPath: 'static/tabbar/tabbar2s.png' },
+    { pagePath: 'pages/wool/wool', text: '薅羊毛', iconPath: 'static/tabbar/tabbar3.png', selectedIconPath: 'static/tabbar/tabbar3s.png' },
+    { pagePath: 'pages/user/user', text: '我的', iconPath: 'static/tabbar/tabbar4.png', selectedIconPath: 'static/tabbar/tabbar4s.png' },
+  ],
+}

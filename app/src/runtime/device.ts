@@ -1,0 +1,162 @@
+import { showToast, showLoadingToast, closeToast, type ToastWrapperInstance } from 'vant/es/toast/index'
+import 'vant/es/toast/style/index'
+
+// Device services. Toast and loading share one slot, as the app's texts assume: a toast takes
+// the place of the loading indicator, and hiding the loading leaves a later toast alone.
+
+let slot: { kind: 'toast' | 'loading'; inst: ToastWrapperInstance } | null = null
+
+export interface ToastOptions { icon?: 'success' | 'fail' | 'none'; duration?: number; mask?: boolean }
+
+// drawn as pictures so a toast never needs the icon font
+const svg = (body: string) =>
+  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`)}`
+const ICONS = {
+  success: svg('<circle cx="24" cy="24" r="20"/><path d="M14 25l7 7 13-15"/>'),
+  fail: svg('<circle cx="24" cy="24" r="20"/><path d="M17 17l14 14M31 17L17 31"/>'),
+}
+
+export function toast(text: string, opts: ToastOptions = {}): void {
+  const icon = opts.icon && opts.icon !== 'none' ? opts.icon : undefined
+  const inst = showToast({
+    message: text,
+    type: icon ? 'success' : 'text',
+    icon: icon ? ICONS[icon] : undefined,
+    duration: opts.duration ?? 1500,
+    forbidClick: !!opts.mask,
+    className: 'app-toast',
+  })
+  slot = { kind: 'toast', inst }
+}
+
+export function showLoading(text = '加载中...'): void {
+  const inst = showLoadingToast({ message: text, duration: 0, forbidClick: true, className: 'app-loading' })
+  slot = { kind: 'loading', inst }
+}
+
+export function hideLoading(): void {
+  if (slot?.kind === 'loading') {
+    closeToast()
+    slot = null
+  }
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+/** Resolves true on confirm. */
+export async function confirm(o: ConfirmOptions): Promise<boolean> {
+  const [{ showDialog }] = await Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')])
+  try {
+    await showDialog({
+      title: o.title,
+      message: o.content,
+      showCancelButton: o.showCancel !== false,
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      confirmButtonColor: '#6348F5',
+    })
+    return true
+  } catch {
+    return false
+  }
+}
+
+export async function copy(text: string, done = '复制成功'): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text)
+  } catch {
+    // older webviews: a hidden field and execCommand
+    const ta = document.createElement('textarea')
+    ta.value = text
+    ta.style.position = 'fixed'
+    ta.style.opacity = '0'
+    document.body.appendChild(ta)
+    ta.select()
+    const ok = document.execCommand?.('copy')
+    ta.remove()
+    if (!ok) return false
+  }
+  toast(done)
+  return true
+}
+
+export async function previewImage(urls: string[], index = 0): Promise<void> {
+  const [{ showImagePreview }] = await Promise.all([
+    import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index'),
+  ])
+  showImagePreview({ images: urls, startPosition: index, closeable: true })
+}
+
+/** The web has no album: the picture is downloaded. */
+export function saveImage(url: string, name = 'lumenbox.png'): void {
+  const a = document.createElement('a')
+  a.href = url
+  a.download = name
+  a.rel = 'noopener'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  toast('图片已保存')
+}
+
+export interface Sound { stop(): void }
+
+export function playSound(src: string, opts: { rate?: number } = {}): Sound {
+  let audio: HTMLAudioElement | null = null
+  try {
+    audio = new Audio(src)
+    audio.playbackRate = opts.rate ?? 1
+    void audio.play()?.catch(() => {})
+  } catch {
+    audio = null
+  }
+  return { stop: () => { audio?.pause(); audio = null } }
+}
+
+export interface SystemInfo { platform: string; statusBarHeight: number; screenHeight: number; screenWidth: number }
+
+export function systemInfo(): SystemInfo {
+  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
+  const platform = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web'
+  return {
+    platform,
+    // a web page starts below the browser's own bar
+    statusBarHeight: 0,
+    screenHeight: typeof window !== 'undefined' ? window.innerHeight : 0,
+    screenWidth: typeof window !== 'undefined' ? window.innerWidth : 0,
+  }
+}
+
+/** Device metrics for pages that lay out their own header. */
+export function getPhoneInfo(): { statusBarHeight: number; screenHeight: number } {
+  const s = systemInfo()
+  return { statusBarHeight: s.statusBarHeight, screenHeight: s.screenHeight }
+}
+
+export function openUrl(url: string): void {
+  if (!/^(https?:|alipays?:|weixin:)/i.test(url)) return
+  window.open(url, '_blank', 'noopener')
+}
+
+/** Lets the user pick one picture. */
+export function pickImage(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    input.addEventListener('change', () => { resolve(input.files?.[0] ?? null); input.remove() })
+    input.addEventListener('cancel', () => { resolve(null); input.remove() })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+/** The system tab bar is never drawn on the web; the shell still asks to hide it. */
+export function hideSystemTabBar(): void {}

@@ -1,0 +1,87 @@
+import { nav, top, resolve, pushEntry, popEntries, switchTabEntry, relaunchEntry, lifecycle } from './stack'
+
+// Browser history mirrors the stack, so the browser's back button is the system back action.
+// Each page of the stack owns one history entry; programmatic backs consume theirs quietly.
+
+let quietPops = 0
+let afterQuietPop: (() => void) | null = null
+let installed = false
+
+const hasHistory = () => typeof history !== 'undefined' && typeof window !== 'undefined'
+const hashOf = (url: string) => `#${url}`
+
+function historyBack(n: number, then?: () => void) {
+  if (!hasHistory() || n <= 0) { then?.(); return }
+  quietPops++
+  afterQuietPop = then ?? null
+  history.go(-n)
+}
+
+function onPopState(ev: PopStateEvent) {
+  // an address typed or a link followed: the browser made the history entry already
+  if (ev.state === null && quietPops === 0) {
+    const r = resolve(location.hash.replace(/^#/, ''))
+    if (r && !r.def.tab) { pushEntry(r); history.replaceState({ page: top()!.id }, '', location.hash) }
+    else if (r) switchTab(r.url)
+    return
+  }
+  if (quietPops > 0) {
+    quietPops--
+    const f = afterQuietPop
+    afterQuietPop = null
+    f?.()
+    return
+  }
+  const t = top()
+  if (!t || nav.stack.length <= 1) return // a tab page: leaving the app is the shell's business
+  if (lifecycle.refusesBack(t)) {
+    history.pushState({ page: t.id }, '', hashOf(t.url))
+    return
+  }
+  popEntries(1)
+}
+
+export function installHistory(): void {
+  if (installed || !hasHistory()) return
+  installed = true
+  window.addEventListener('popstate', onPopState)
+}
+
+/** Opens a page of the registry on top; anything else is dropped. */
+export function push(url: string): boolean {
+  const r = resolve(url)
+  if (!r) return false
+  if (r.def.tab) { switchTab(url); return true }
+  const e = pushEntry(r)
+  if (hasHistory()) history.pushState({ page: e.id }, '', hashOf(e.url))
+  return true
+}
+
+export function back(delta = 1): void {
+  const n = popEntries(delta)
+  if (n > 0) historyBack(n)
+}
+
+/** Switches to a tab page, closing every page stacked above the tabs. */
+export function switchTab(url: string): boolean {
+  const r = resolve(url)
+  if (!r || !r.def.tab) return false
+  const depth = nav.stack.length
+  switchTabEntry(r)
+  const replace = () => { if (hasHistory()) history.replaceState({ page: top()!.id }, '', hashOf(`/${r.def.path}`)) }
+  historyBack(depth - 1, replace)
+  if (depth - 1 <= 0) replace()
+  return true
+}
+
+/** Clears the stack and opens one page. */
+export function relaunch(url: string): boolean {
+  const r = resolve(url)
+  if (!r) return false
+  const depth = nav.stack.length
+  relaunchEntry(r)
+  const replace = () => { if (hasHistory()) history.replaceState({ page: top()!.id }, '', hashOf(r.def.tab ? `/${r.def.path}` : r.url)) }
+  historyBack(depth - 1, replace)
+  if (depth - 1 <= 0) replace()
+  return true
+}

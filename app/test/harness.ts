@@ -1,0 +1,116 @@
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick, type Component } from 'vue'
+import { vi } from 'vitest'
+import { PAGE } from '../src/runtime/page'
+import { createEntry, lifecycle, nav, type PageEntry } from '../src/runtime/stack'
+import { findPage } from '../src/registry'
+import { config } from '../src/config'
+import type { Envelope } from '@lumen/contract'
+
+// A scripted backend: answers per catalogue path, every request recorded.
+
+export interface Recorded { path: string; fields: Record<string, any>; auth: string | null }
+type Answer = Envelope | 'network-error' | 'not-envelope' | ((fields: Record<string, any>) => Envelope | Promise<Envelope> | 'network-error')
+
+export interface FakeBackend {
+  calls: Recorded[]
+  /** Script an answer for a path (the same answer every time, or a function of the fields). */
+  on(path: string, answer: Answer): FakeBackend
+  /** Answers used once each, in order, before falling back to `on`. */
+  once(path: string, ...answers: Answer[]): FakeBackend
+  callsTo(path: string): Recorded[]
+  last(path: string): Recorded | undefined
+  restore(): void
+}
+
+export const ok = <T>(data: T, msg = 'ok'): Envelope<T> => ({ code: 1, msg, data })
+export const refuse = (msg: string, code = 0): Envelope<null> => ({ code, msg, data: null })
+
+export function fakeBackend(): FakeBackend {
+  const answers = new Map<string, Answer>()
+  const queued = new Map<string, Answer[]>()
+  const calls: Recorded[] = []
+  const original = globalThis.fetch
+  const fake = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input)
+    const path = url.startsWith(config.APIHOST) ? url.slice(config.APIHOST.length) : url
+    const headers = new Headers(init?.headers)
+    let fields: Record<string, any> = {}
+    if (typeof init?.body === 'string') fields = JSON.parse(init.body)
+    else if (init?.body instanceof FormData) fields = Object.fromEntries((init.body as FormData).entries())
+    calls.push({ path, fields, auth: headers.get('Authorization') })
+    const q = queued.get(path)
+    let a: Answer | undefined = q?.length ? q.shift() : answers.get(path)
+    if (a === undefined) a = { code: 0, msg: `no scripted answer for ${path}`, data: null }
+    if (typeof a === 'function') a = await a(fields)
+    if (a === 'network-error') throw new TypeError('Failed to fetch')
+    const body = a === 'not-envelope' ? '<html>502</html>' : JSON.stringify(a)
+    return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } })
+  })
+  globalThis.fetch = fake as typeof fetch
+  const fb: FakeBackend = {
+    calls,
+    on(path, answer) { answers.set(path, answer); return fb },
+    once(path, ...as) { queued.set(path, [...(queued.get(path) ?? []), ...as]); return fb },
+    callsTo: (path) => calls.filter((c) => c.path === path),
+    last: (path) => calls.filter((c) => c.path === path).at(-1),
+    restore() { globalThis.fetch = original },
+  }
+  return fb
+}
+
+export interface MountedPage {
+  wrapper: VueWrapper
+  entry: PageEntry
+  show(): void
+  hide(): void
+  unload(): void
+  reachBottom(): void
+  pullDown(): void
+  /** Lets pending requests answer and the page redraw. */
+  settle(): Promise<void>
+}
+
+/**
+ * Mounts a page as the top of the stack with a query, runs load and show, and waits for the
+ * requests it starts. Pass `path` when the page's registry path matters.
+ */
+export async function mountPage(
+  component: Component,
+  opts: { query?: Record<string, string>; path?: string; props?: Record<string, unknown> } = {},
+): Promise<MountedPage> {
+  const def = findPage(opts.path ?? 'pages/rule/rule')!
+  const entry = createEntry({ ...def, load: async () => ({ default: component }) }, `/${def.path}`, opts.query ?? {})
+  nav.stack = [...nav.stack, entry]
+  const Host = defineComponent({
+    provide: { [PAGE as symbol]: entry },
+    render: () => h(component, opts.props ?? {}),
+  })
+  const wrapper = mount(Host, { attachTo: document.body })
+  await nextTick()
+  lifecycle.mounted(entry, true)
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) {
+      await flushPromises()
+      await nextTick()
+    }
+  }
+  await settle()
+  return {
+    wrapper,
+    entry,
+    show: () => lifecycle.show(entry),
+    hide: () => lifecycle.hide(entry),
+    unload: () => { lifecycle.unload(entry); wrapper.unmount() },
+    reachBottom: () => lifecycle.reachBottom(entry),
+    pullDown: () => lifecycle.pullDown(entry),
+    settle,
+  }
+}
+
+/** Visible text of the whole document: toasts and dialogs render outside the page. */
+export function screenText(): string {
+  const clone = document.body.cloneNode(true) as HTMLElement
+  clone.querySelectorAll('[style*="display: none"]').forEach((el) => el.remove())
+  return clone.textContent ?? ''
+}

@@ -1,0 +1,7 @@
+import { afterEach } from 'vitest'
+import { resetStack } from '../src/runtime/stack'
+
+afterEach(() => {
+  resetStack()
+  localStorage.clear()
+})
