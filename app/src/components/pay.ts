@@ -1,0 +1,54 @@
+import { fmt, mul, toCents, type MoneyInput } from '@/lib/money'
+
+// Estimates of the payment sheet and the order it sends. What is charged is the server's answer.
+
+/** One voucher covers 10 yuan. */
+export const VOUCHER_CENTS = 1000
+
+/**
+ * Vouchers that apply: as many as whole tens remain after the coupon, at most those held.
+ * A coupon above the total leaves nothing to cover, so none apply.
+ */
+export function vouchersFor(totalCents: number, couponAmount: MoneyInput, held: number): number {
+  const n = Math.max(0, Math.floor(Number(held) || 0))
+  if (!n) return 0
+  const base = totalCents - toCents(couponAmount)
+  if (base < VOUCHER_CENTS * n) return Math.max(0, Math.floor(base / VOUCHER_CENTS))
+  return n
+}
+
+/** The estimate after "总共合计：", never below 0.00. */
+export function estimate(totalCents: number, couponAmount: MoneyInput, vouchers: number): string {
+  return fmt(Math.max(0, totalCents - toCents(couponAmount) - vouchers * VOUCHER_CENTS))
+}
+
+export const orderTotal = (price: MoneyInput, n: MoneyInput): string => fmt(mul(price, Number(n) || 0))
+
+export type BoxType = 1 | 2 | 3 | 4
+
+export interface OrderInput {
+  box_type: string | number
+  boxId: string | number
+  suitId?: string | number
+  payNum: string | number
+  pay_type: number
+  couponId?: number | string
+  order_idarr?: (number | string)[]
+  no_key?: number | string
+}
+
+/** Endpoint key and fields of the order of each box type. */
+export function orderRequest(o: OrderInput): { key: 'orderBox' | 'orderCollect' | 'orderBag'; fields: Record<string, unknown> } {
+  const base = { pay_id: o.pay_type, cid: Number(o.couponId) || 0 }
+  switch (Number(o.box_type)) {
+    case 2:
+      return { key: 'orderBox', fields: { ...base, box_id: o.boxId, num: o.payNum, suit_id: 0, type: 2 } }
+    case 3:
+      // seats count from 1 on the wire
+      return { key: 'orderCollect', fields: { ...base, collect_id: o.boxId, no_key: Number(o.no_key) + 1 } }
+    case 4:
+      return { key: 'orderBag', fields: { ...base, bag_id: o.boxId, suit_id: o.suitId, no_keys: (o.order_idarr ?? []).join(',') } }
+    default:
+      return { key: 'orderBox', fields: { ...base, box_id: o.boxId, suit_id: o.suitId, type: 1, num: o.payNum } }
+  }
+}
