@@ -1,0 +1,117 @@
+import { describe, it, expect, vi, afterEach } from 'vitest'
+import Home from './index.vue'
+import { fakeBackend, ok, mountPage, type FakeBackend } from '../../../test/harness'
+import { nav } from '../../runtime/stack'
+
+let fb: FakeBackend
+afterEach(() => { fb?.restore(); vi.useRealTimers() })
+
+const box = (id: number, way: number, type = 0, is_line = 0) =>
+  ({ id, name: `盒子${id}`, image: `http://x/box-${id}.png`, price: '19.90', way, type, is_line })
+
+function backend(hot: unknown = { data: [box(1, 1, 1), box(2, 2)] }) {
+  return fakeBackend()
+    .on('ad', ok([{ image: 'http://x/b1.png', url: '/pagesYiFan/details?id=1' }, { image: 'http://x/b2.png', url: 'https://evil.test/' }]))
+    .on('getConfig', ok({ site_notice: '欢迎光临' }))
+    .on('category', ok([{ id: 1, name: '一番赏' }, { id: 2, name: '美妆' }, { id: 3, name: '数码' }]))
+    .on('brand', ok([{ id: 5, name: '月兔社' }]))
+    .on('boxHot', ok(hot))
+    .on('boxList', ok({ data: [box(1, 1, 1), box(3, 1), box(4, 2)], total: 3 }))
+}
+const topUrl = () => nav.stack.at(-1)?.url
+const buttons = (w: any, text: string) => w.findAll('button').filter((b: any) => b.text().replace(/\s+/g, '') === text)
+
+describe('home page', () => {
+  it('sends the five requests at load, then the grid with the first category', async () => {
+    fb = backend()
+    const p = await mountPage(Home, { path: 'pages/index/index' })
+    expect(fb.calls.slice(0, 5).map((c) => c.path).sort()).toEqual(['ad', 'boxHot', 'brand', 'category', 'getConfig'])
+    expect(fb.last('ad')!.fields).toEqual({ type: 1 })
+    expect(fb.last('getConfig')!.fields).toEqual({ key: 'site_notice' })
+    expect(fb.last('boxHot')!.fields).toEqual({ page: 1, limit: 1000 })
+    expect(fb.last('boxList')!.fields).toEqual({ page: 1, limit: 10, type: 1, brand_id: '', way: 1 })
+    expect(p.wrapper.text()).toContain('欢迎光临')
+    expect(buttons(p.wrapper, '全部')).toHaveLength(1)
+  })
+
+  it('shows 福利车 in the grid but 一番赏 in the hot strip for a welfare-cart box, and reads a plain hot list', async () => {
+    fb = backend([box(1, 1, 1), box(2, 2, 0, 1)])
+    const p = await mountPage(Home, { path: 'pages/index/index' })
+    const tags = (sel: string) => p.wrapper.findAll(`${sel} .tag`).map((t) => t.text())
+    expect(tags('.hot-strip')).toEqual(['一番赏', '柚光赏'])
+    expect(tags('.grid')).toEqual(['福利车', '一番赏', '柚光赏'])
+  })
+
+  it('opens boxes by their kind', async () => {
+    fb = backend()
+    const p = await mountPage(Home, { path: 'pages/index/index' })
+    await p.wrapper.find('.hot-strip [aria-label="盒子2"]').trigger('click')
+    expect(topUrl()).toBe('/pagesInfinite/details?id=2')
+    await p.wrapper.find('.grid [aria-label="盒子3"]').trigger('click')
+    expect(topUrl()).toBe('/pagesYiFan/details?id=3')
+  })
+
+  it('reloads category 1 in place and opens the list of id + 1 for others; the first tab stays highlighted', async () => {
+    fb = backend()
+    const p = await mountPage(Home, { path: 'pages/index/index' })
+    const before = fb.callsTo('boxList').length
+    await buttons(p.wrapper, '一番赏')[0].trigger('click')
+    await p.settle()
+    expect(fb.callsTo('boxList')).toHaveLength(before + 1)
+    expect(fb.last('boxList')!.fields.type).toBe(1)
+    await buttons(p.wrapper, '数码')[0].trigger('click')
+    await p.settle()
+    expect(topUrl()).toBe('/pagesYiFan/list?type=4')
+    expect(fb.callsTo('boxList')).toHaveLength(before + 1)
+    expect(p.wrapper.findAll('.cat').map((c) => c.classes('on'))).toEqual([true, false, false])
+  })
+
+  it('widens the window at the bottom and resets it on a brand tap', async () => {
+    fb = backend()
+    const p = await mountPage(Home, { path: 'pages/index/index' })
+    p.reachBottom(); await p.settle()
+    p.reachBottom(); await p.settle()
+    expect(fb.callsTo('boxList').map((c) => c.fields.limit)).toEqual([10, 20, 30])
+    await buttons(p.wrapper, '月兔社')[0].trigger('click')
+    await p.settle()
+    expect(fb.last('boxList')!.fields).toMatchObject({ limit: 10, brand_id: 5 })
+    expect(p.wrapper.find('.brand.on').text()).toBe('月兔社')
+    await buttons(p.wrapper, '全部')[0].trigger('click')
+    await p.settle()
+    expect(fb.last('boxList')!.fields).toMatchObject({ limit: 10, brand_id: '' })
+  })
+
+  it('opens only app pages from banners', async () => {
+    fb = backend()
+    const p = await mountPage(Home, { path: 'pages/index/index' })
+    const depth = nav.stack.length
+    const slides = p.wrapper.findAll('.van-swipe-item')
+    await slides[1].trigger('click')
+    expect(nav.stack.length).toBe(depth)
+    await slides[0].trigger('click')
+    expect(topUrl()).toBe('/pagesYiFan/details?id=1')
+  })
+
+  it('leaves the grid empty without categories', async () => {
+    fb = backend().on('category', ok([]))
+    const p = await mountPage(Home, { path: 'pages/index/index' })
+    expect(fb.callsTo('boxList')).toHaveLength(0)
+    expect(p.wrapper.text()).toContain('暂无数据')
+  })
+
+  it('ends the pull-down refresh after 2000 ms even without answers', async () => {
+    fb = backend()
+    const p = await mountPage(Home, { path: 'pages/index/index' })
+    vi.useFakeTimers()
+    fb.on('ad', () => new Promise(() => {})).on('category', () => new Promise(() => {}))
+    p.entry.refreshing.value = true
+    p.pullDown()
+    expect(fb.callsTo('boxHot')).toHaveLength(2)
+    expect(fb.callsTo('brand')).toHaveLength(2)
+    expect(fb.callsTo('getConfig')).toHaveLength(2)
+    vi.advanceTimersByTime(1999)
+    expect(p.entry.refreshing.value).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(p.entry.refreshing.value).toBe(false)
+  })
+})
