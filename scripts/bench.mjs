@@ -10,8 +10,6 @@ const root = path.resolve(import.meta.dirname, '..')
 const b = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
 if (b.status !== 0) process.exit(1)
 
-const { register } = await import('node:module')
-register('tsx/esm', pathToFileURL(path.join(root, 'node_modules/')))
 const support = await import(pathToFileURL(path.join(root, 'app/e2e/support.ts')).href)
 
 const only = process.argv[2]

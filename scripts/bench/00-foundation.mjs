@@ -86,9 +86,10 @@ async function memoryCycles(browser, phone, base) {
   await page.goto(`${base}/h5/#/pages/rule/rule?IDINFO=1`, { waitUntil: 'networkidle' })
   const cycle = async () => {
     await page.evaluate(() => { location.hash = '#/pages/login/login' })
-    await page.waitForSelector('.page-host[data-page="pages/login/login"]')
+    // locators hold no element handles, which would keep detached pages alive
+    await page.locator('.page-host[data-page="pages/login/login"]').waitFor({ state: 'attached' })
     await page.evaluate(() => history.back())
-    await page.waitForSelector('.page-host[data-page="pages/login/login"]', { state: 'detached' })
+    await page.locator('.page-host[data-page="pages/login/login"]').waitFor({ state: 'detached' })
   }
   const measure = async () => {
     await cdp.send('HeapProfiler.collectGarbage')
