@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { fakeBackend, mountPage, ok, refuse, screenText, type FakeBackend } from '../../../test/harness'
+import { on } from '@/runtime'
+import { nav } from '@/runtime/stack'
+import List from './list.vue'
+import Form from './deatils.vue'
+
+let fb: FakeBackend
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => { fb?.restore(); vi.useRealTimers() })
+
+const home = { id: 8, username: '林小柚', mobile: '13800138000', province: '河南省', city: '郑州市', area: '金水区', address: '花园路', is_default: 1 }
+const btn = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
+
+describe('address list', () => {
+  it.each([['1', 1], ['', 0]])('tag "%s": a tap on a card sends %i changedz', async (tag, n) => {
+    fb = fakeBackend().on('addressList', ok([home]))
+    const p = await mountPage(List, { path: 'pagesUser/address/list', query: tag ? { tag } : {} })
+    const got: unknown[] = []
+    on('changedz', (x) => got.push(x))
+    await p.wrapper.find('.card').trigger('click')
+    expect(got).toEqual(n ? [{ local: home }] : [])
+    expect(p.wrapper.text()).toContain('默认')
+  })
+
+  it('deletes after the confirmation, and keeps it open when refused', async () => {
+    fb = fakeBackend().on('addressList', ok([home])).once('addressDel', refuse('地址不存在'), ok(null, '删除成功'))
+    const p = await mountPage(List, { path: 'pagesUser/address/list' })
+    await btn(p.wrapper, '删除').trigger('click')
+    await p.settle()
+    expect(screenText()).toContain('确认删除该地址么？')
+    const confirm = () => (document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    confirm(); await p.settle()
+    expect(p.wrapper.find('.van-dialog').isVisible()).toBe(true)
+    confirm(); await p.settle()
+    expect(fb.callsTo('addressDel').map((c) => c.fields)).toEqual([{ id: 8 }, { id: 8 }])
+    expect(fb.callsTo('addressList')).toHaveLength(2)
+  })
+
+  it('opens the form with the record to edit', async () => {
+    fb = fakeBackend().on('addressList', ok([home]))
+    const p = await mountPage(List, { path: 'pagesUser/address/list' })
+    await btn(p.wrapper, '编辑').trigger('click')
+    expect(nav.stack.at(-1)!.query.item).toBe(JSON.stringify(home))
+  })
+})
+
+describe('address form', () => {
+  const field = (w: VueWrapper, ph: string) => w.find(`input[placeholder="${ph}"]`)
+  const pickerAt = async (w: VueWrapper) => {
+    await w.find('[aria-label="所在地址"]').trigger('click')
+    return w.findComponent({ name: 'van-area' }).props('modelValue')
+  }
+
+  it('checks the mobile number, sends the form and ignores taps within 2500 ms', async () => {
+    fb = fakeBackend().on('addressHandle', ok(null, '添加成功'))
+    const p = await mountPage(Form, { path: 'pagesUser/address/deatils' })
+    const w = p.wrapper
+    expect(w.text()).toContain('新增收货地址')
+    expect(await pickerAt(w)).toBe('410105')
+    await btn(w, '保存').trigger('click')
+    expect(screenText()).toContain('请输入手机号码')
+    await field(w, '请填写收货人手机号码').setValue('12800138000')
+    vi.advanceTimersByTime(2500)
+    await btn(w, '保存').trigger('click')
+    expect(screenText()).toContain('请填写正确手机号码')
+    await field(w, '请填写收货人姓名').setValue('周一航')
+    await field(w, '请填写收货人手机号码').setValue('15912345678')
+    await btn(w, '保存').trigger('click') // within 2500 ms of the last accepted tap
+    expect(fb.callsTo('addressHandle')).toHaveLength(0)
+    vi.advanceTimersByTime(2500)
+    await btn(w, '保存').trigger('click')
+    await p.settle()
+    expect(fb.last('addressHandle')!.fields).toEqual({
+      username: '周一航', mobile: '15912345678', province: '', city: '', area: '', address: '', id: '', is_default: 0,
+    })
+    expect(w.text()).not.toContain('删除')
+  })
+
+  it('fills an edit from the record and opens the picker at its names', async () => {
+    fb = fakeBackend().on('addressDel', ok(null, '删除成功'))
+    const p = await mountPage(Form, { path: 'pagesUser/address/deatils', query: { item: JSON.stringify({ ...home, area: '二七区' }) } })
+    const w = p.wrapper
+    expect(w.text()).toContain('编辑收货地址')
+    expect((field(w, '请填写省市区县、乡镇等').element as HTMLInputElement).value).toBe('河南省-郑州市-二七区')
+    expect(await pickerAt(w)).toBe('410103')
+    await btn(w, '删除').trigger('click')
+    await p.settle()
+    expect(fb.last('addressDel')!.fields).toEqual({ id: 8 })
+  })
+})
