@@ -88,15 +88,15 @@ describe('prize box', () => {
   })
 
   it.each([
-    ['sale', {}],
-    ['recover', {}],
-    ['deliver', { address_id: 'ADDR' }],
-  ])('%s refuses more pieces than held and changes nothing', async (path, extra) => {
+    ['sale', false],
+    ['recover', false],
+    ['deliver', true],
+  ])('%s refuses more pieces than held and changes nothing', async (path, withAddress) => {
     const a = t.user()
     const gA = give(a.id, goods(), 2)
     const gB = give(a.id, goods(), 1)
     const addr = await address(a.token)
-    const body = { ...extra, address_id: extra.address_id ? addr : undefined }
+    const body = withAddress ? { address_id: addr } : {}
     for (const l of [[{ gid: gA, num: 3 }], [{ gid: gB, num: 1 }, { gid: gA, num: 1 }, { gid: gA, num: 2 }], [{ gid: gA, num: 0 }]]) {
       const r = await t.post(path, { ...body, goodsData: lines(l) }, a.token)
       expect(r.code).toBe(0)
