@@ -1,4 +1,6 @@
 import type { Component } from 'vue'
+// the entry page ships with the first load: one round trip less before the first screen
+import EntryPage from './pages/index/index.vue'
 
 // The 64 pages of the app, in registry order; the first is the entry page. A page's file stands
 // at its path (pagesYiFan/details → ./pagesYiFan/details.vue); a path without a file yet shows a
@@ -37,19 +39,21 @@ export const PAGE_PATHS = [
 ] as const
 
 const files = import.meta.glob<{ default: Component }>([
-  './pages/**/*.vue', './pagesShop/**/*.vue', './pagesWool/**/*.vue', './pagesIndex/**/*.vue',
+  './pages/**/*.vue', '!./pages/index/index.vue', './pagesShop/**/*.vue', './pagesWool/**/*.vue', './pagesIndex/**/*.vue',
   './pagesYiFan/**/*.vue', './pagesInfinite/**/*.vue', './pagesLucky/**/*.vue', './pagesUser/**/*.vue',
   '!./**/components/**',
 ])
 
 const placeholder = () => import('./components/PagePlaceholder.vue')
 
-export const registry: PageDef[] = PAGE_PATHS.map((path) => ({
+const entryLoad = () => Promise.resolve({ default: EntryPage as Component })
+
+export const registry: PageDef[] = PAGE_PATHS.map((path, i) => ({
   path,
   tab: TAB_PAGES.includes(path),
   quit: TAB_PAGES.includes(path),
   pullDownRefresh: PULL_DOWN.includes(path),
-  load: files[`./${path}.vue`] ?? placeholder,
+  load: i === 0 ? entryLoad : files[`./${path}.vue`] ?? placeholder,
 }))
 
 const byPath = new Map(registry.map((p) => [p.path, p]))
