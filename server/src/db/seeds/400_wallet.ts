@@ -3,6 +3,7 @@ import { placeOrder, settle, PAY_ALIPAY, PAY_WECHAT } from '../../services/payme
 import { moveBalance } from '../../services/wallet'
 import { requestCash, decideCash } from '../../features/wallet/cash'
 import { notify } from '../../features/account/messages'
+import { recoverPrizes, sellPrizes } from '../../features/prizeBox/holdings'
 import '../../features/wallet/tables'
 
 const DAY = 86400_000
@@ -55,6 +56,14 @@ export function seed(ctx: Ctx): void {
   const paid = requestCash(at(now - 2 * DAY), uid, 2000)
   decideCash(at(now - 2 * DAY + 3600_000), paid.id, true)
   requestCash(at(now - 3600_000), uid, 1000)
+
+  // a sale and an exchange from the demo prize box, through the prize box's own rules
+  const spare = db.sqlite.prepare(`SELECT p.id AS gid FROM user_prizes p JOIN goods g ON g.id = p.goods_id
+     WHERE p.user_id = ? AND p.num >= 2 AND p.is_lock = 0 AND p.is_deliver = 0 AND g.is_sale = 1 AND g.recover_price >= 1000
+     ORDER BY p.id LIMIT 3`).all(uid) as { gid: number }[]
+  const tryIt = (fn: () => void) => { try { db.tx(fn) } catch { /* the prize box refused: the demo goes without */ } }
+  if (spare.length >= 2) tryIt(() => { sellPrizes(at(now - 2 * DAY), uid, spare.slice(0, 2).map((s) => ({ gid: s.gid, num: 1 }))) })
+  if (spare.length >= 3) tryIt(() => { recoverPrizes(at(now - DAY), uid, [{ gid: spare[2].gid, num: 1 }]) })
 
   const coupon = (name: string, amount: number, full: number, scope: number, status: number, expire: number) =>
     db.run(db.q.insertInto('user_coupons').values({

@@ -29,7 +29,7 @@ export function balanceRecords(ctx: Ctx, userId: number, type: number, page: num
     ? q.where((eb) => eb.or([eb('amount', '<', 0), eb.and([eb('amount', '=', 0), eb('kind', '=', KIND_CASH_FREEZE)])]))
     : q.where((eb) => eb.or([eb('amount', '>', 0), eb.and([eb('amount', '=', 0), eb('kind', '<>', KIND_CASH_FREEZE)])]))
   const total = db.get<{ n: number }>(q.select((eb) => eb.fn.countAll<number>().as('n')))!.n
-  const rows = db.all<LedgerRow>(q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit))
+  const rows = db.all<LedgerRow>(q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit))
   return {
     total, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)),
     data: rows.map((r) => ({
