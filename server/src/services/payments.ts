@@ -34,8 +34,13 @@ export interface PlaceOrder {
   extra?: Record<string, unknown>
 }
 
+// A counter from a random start, not a fresh random tail: thousands of orders in one second
+// would otherwise meet on the same number.
+let orderSeq = randomInt(1_000_000)
+
 export function newOrderNo(ctx: Ctx): string {
-  return fmtTime(ctx.now()).replace(/\D/g, '') + String(randomInt(1_000_000)).padStart(6, '0')
+  orderSeq = (orderSeq + 1) % 1_000_000
+  return fmtTime(ctx.now()).replace(/\D/g, '') + String(orderSeq).padStart(6, '0')
 }
 
 /** Coupons of the user that fit an order of `total` cents for `scope`. */

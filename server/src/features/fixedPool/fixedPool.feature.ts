@@ -15,6 +15,8 @@ import { PRESET_AVATARS } from '../auth/users'
 import {
   advanceQueue, boxById, checkTurn, drawable, joinQueue, levelsOf, queueView, sellable, settleFixed, settleInfinite,
 } from './pool'
+import { groupCommit } from './groupCommit'
+import { memo } from './memo'
 
 const raw = CompiledQuery.raw
 
@@ -36,44 +38,49 @@ function suitOf(call: Call, boxId: number, suitId: number): SuitRow {
 
 const ratioOf = (surplus: number, left: number) => (left > 0 ? Math.round((surplus * 10000) / left) / 100 : 0)
 
+function boxDetail(call: Call, boxId: number, askSuit: number): BoxDetail {
+  const { db } = call.ctx
+  const box = fixedBox(call, boxId)
+  const suits = db.all<SuitRow>(raw('SELECT id, box_id, number FROM suits WHERE box_id = ? ORDER BY number, id', [box.id]))
+  if (!suits.length) throw new ApiError('该盒子暂无可售套数')
+  let at = askSuit ? suits.findIndex((s) => s.id === askSuit) : -1
+  if (askSuit && at < 0) throw new ApiError('该套不存在')
+  if (at < 0) {
+    // first suit that still sells, else the last one
+    const open = db.get<{ suit_id: number }>(raw(
+      `SELECT sg.suit_id FROM suit_goods sg JOIN suits s ON s.id = sg.suit_id
+       WHERE s.box_id = ? AND sg.is_special = 0 AND sg.surplus > 0 ORDER BY s.number, s.id LIMIT 1`, [box.id]))
+    at = open ? suits.findIndex((s) => s.id === open.suit_id) : suits.length - 1
+  }
+  const suit = suits[at]
+  const lines = db.all<{
+    goods_id: number; level_name: string; num: number; surplus: number; is_special: number; is_book: number
+    name: string; image: string; price: number
+  }>(raw(
+    `SELECT sg.goods_id, sg.level_name, sg.num, sg.surplus, sg.is_special, sg.is_book, g.name, g.image, g.price
+     FROM suit_goods sg JOIN goods g ON g.id = sg.goods_id WHERE sg.suit_id = ? ORDER BY sg.sort DESC, sg.id`, [suit.id]))
+  let totalSurplus = 0
+  let totalNum = 0
+  for (const l of lines) if (!l.is_special) { totalSurplus += l.surplus; totalNum += l.num }
+  const goods: BoxPrizeItem[] = lines.map((l) => ({
+    goods_id: l.goods_id, image: abs(call, l.image), name: l.name, level_name: l.level_name,
+    surplus: l.surplus, num: l.num, is_book: l.is_book, is_special: l.is_special,
+    ratio: l.is_special ? 0 : ratioOf(l.surplus, totalSurplus), price: yuan(l.price),
+  }))
+  return {
+    id: box.id, name: box.name, image: abs(call, box.image), price: yuan(box.price), is_line: box.is_line,
+    line_seconds: box.line_seconds, suit_id: suit.id, current_suit: at + 1, total_suit: suits.length,
+    total_surplus: totalSurplus, total_num: totalNum, goods,
+  }
+}
+
 export default defineFeature({
   handlers: {
     'index.boxDetail': (call): BoxDetail => {
-      const { db } = call.ctx
       const boxId = int(call.body, 'box_id', { min: 1 })
       const askSuit = int(call.body, 'suit_id', { min: 0, def: 0 })
-      const box = fixedBox(call, boxId)
-      const suits = db.all<SuitRow>(raw('SELECT id, box_id, number FROM suits WHERE box_id = ? ORDER BY number, id', [box.id]))
-      if (!suits.length) throw new ApiError('该盒子暂无可售套数')
-      let at = askSuit ? suits.findIndex((s) => s.id === askSuit) : -1
-      if (askSuit && at < 0) throw new ApiError('该套不存在')
-      if (at < 0) {
-        // first suit that still sells, else the last one
-        const open = db.get<{ suit_id: number }>(raw(
-          `SELECT sg.suit_id FROM suit_goods sg JOIN suits s ON s.id = sg.suit_id
-           WHERE s.box_id = ? AND sg.is_special = 0 AND sg.surplus > 0 ORDER BY s.number, s.id LIMIT 1`, [box.id]))
-        at = open ? suits.findIndex((s) => s.id === open.suit_id) : suits.length - 1
-      }
-      const suit = suits[at]
-      const lines = db.all<{
-        goods_id: number; level_name: string; num: number; surplus: number; is_special: number; is_book: number
-        name: string; image: string; price: number
-      }>(raw(
-        `SELECT sg.goods_id, sg.level_name, sg.num, sg.surplus, sg.is_special, sg.is_book, g.name, g.image, g.price
-         FROM suit_goods sg JOIN goods g ON g.id = sg.goods_id WHERE sg.suit_id = ? ORDER BY sg.sort DESC, sg.id`, [suit.id]))
-      let totalSurplus = 0
-      let totalNum = 0
-      for (const l of lines) if (!l.is_special) { totalSurplus += l.surplus; totalNum += l.num }
-      const goods: BoxPrizeItem[] = lines.map((l) => ({
-        goods_id: l.goods_id, image: abs(call, l.image), name: l.name, level_name: l.level_name,
-        surplus: l.surplus, num: l.num, is_book: l.is_book, is_special: l.is_special,
-        ratio: l.is_special ? 0 : ratioOf(l.surplus, totalSurplus), price: yuan(l.price),
-      }))
-      return {
-        id: box.id, name: box.name, image: abs(call, box.image), price: yuan(box.price), is_line: box.is_line,
-        line_seconds: box.line_seconds, suit_id: suit.id, current_suit: at + 1, total_suit: suits.length,
-        total_surplus: totalSurplus, total_num: totalNum, goods,
-      }
+      // every visitor of a box asks the same; one answer serves them until anything changes
+      return memo(call.ctx, `boxDetail:${call.site}:${boxId}:${askSuit}`, () => boxDetail(call, boxId, askSuit))
     },
 
     'index.boxSuit': (call) => {
@@ -157,14 +164,14 @@ export default defineFeature({
       }))
     },
 
-    'index.orderBox': (call): OrderAnswer => {
+    'index.orderBox': async (call): Promise<OrderAnswer> => {
       const { ctx, body } = call
       const user = needUser(call)
       const type = int(body, 'type', { min: 1, max: 2, def: 1 })
       const boxId = int(body, 'box_id', { min: 1 })
       const payWay = int(body, 'pay_id', { def: 1 })
       const couponId = int(body, 'cid', { min: 0, def: 0 })
-      const order = ctx.db.tx(() => {
+      const order = await groupCommit(ctx, () => {
         const box = boxById(ctx, boxId)
         if (!box) throw new ApiError('盒子不存在')
         if (type === 1) {

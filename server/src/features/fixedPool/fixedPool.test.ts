@@ -62,6 +62,9 @@ describe('box details', () => {
     const left = d.goods.filter((g: any) => !g.is_special)
     expect(left.reduce((s: number, g: any) => s + g.ratio, 0)).toBeCloseTo(100, 1)
     expect(left.map((g: any) => g.ratio)).toEqual(left.map((g: any) => Math.round((g.surplus / 3) * 10000) / 100))
+    // a change made straight in the database is seen at the next read
+    t.ctx.db.sqlite.prepare('UPDATE suit_goods SET surplus = 0 WHERE suit_id = ?').run(f.suitIds[1])
+    expect((await t.post('boxDetail', { box_id: f.boxId, suit_id: f.suitIds[1] })).data.total_surplus).toBe(0)
   })
 
   it('switches suits and refuses past the ends', async () => {

@@ -187,7 +187,7 @@ export function settleFixed(ctx: Ctx, order: OrderRow): void {
       if (order.ticket_num) moveTickets(ctx, order.user_id, order.ticket_num, 'refund', `订单退回${order.ticket_num}张`, order.order_no)
     }
   }
-  mergeExtra(ctx, order, { filled, refund })
+  if (unfilled > 0) mergeExtra(ctx, order, { filled, refund })
   if (box.is_line) leaveQueue(ctx, box, order.suit_id, order.user_id)
 }
 
