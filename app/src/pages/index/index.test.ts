@@ -32,6 +32,8 @@ describe('home page', () => {
     expect(fb.last('boxList')!.fields).toEqual({ page: 1, limit: 10, type: 1, brand_id: '', way: 1 })
     expect(p.wrapper.text()).toContain('欢迎光临')
     expect(buttons(p.wrapper, '全部')).toHaveLength(1)
+    await p.wrapper.find('[aria-label="关闭"]').trigger('click')
+    expect(p.wrapper.text()).not.toContain('欢迎光临')
   })
 
   it('shows 福利车 in the grid but 一番赏 in the hot strip for a welfare-cart box, and reads a plain hot list', async () => {
