@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Ctx } from '../../ctx'
-import { configValue, setConfig } from '../../services/config'
 
 // The demo catalogue: categories, brands, 120 prizes and 40 boxes. Fixed-pool boxes get their
 // suits here; the endless-draw levels are seeded with their game.
@@ -160,27 +159,6 @@ export function seed(ctx: Ctx): void {
       created_at: now - id * 3600_000,
     }))
     if (fixed) seedSuits(ctx, id, prizes[id - 1])
-  }
-
-  if (!configValue(ctx, 'site_notice'))
-    setConfig(ctx, { site_notice: '欢迎来到柚光盒子！新人注册即领优惠券礼包，一番赏赏池透明可查，全场正品保障，满 5 件包邮，祝您欧气满满~' })
-
-  // banners of the catalogue's slots, where no other area has placed any
-  const slots: [number, [string, string][]][] = [
-    [1, [['banner-1.png', '/pagesYiFan/details?id=1'], ['banner-2.png', '/pagesInfinite/details?id=25'],
-      ['banner-9.png', '/pagesIndex/welfareList'], ['banner-1b.png', '/pagesYiFan/list?type=1']]],
-    [2, [['banner-7.png', ''], ['banner-1b.png', '']]],
-    [3, [['banner-1.png', ''], ['banner-9b.png', '']]],
-    [4, [['banner-7b.png', ''], ['banner-1.png', '']]],
-    [5, [['banner-2b.png', ''], ['banner-1.png', '']]],
-    [7, [['banner-9.png', ''], ['banner-9b.png', '']]],
-    [9, [['banner-1b.png', ''], ['banner-1.png', '']]],
-  ]
-  for (const [slot, list] of slots) {
-    const has = db.sqlite.prepare('SELECT COUNT(*) AS n FROM banners WHERE slot = ?').get(slot) as { n: number }
-    if (has.n > 0) continue
-    list.forEach(([file, url], i) =>
-      db.run(db.q.insertInto('banners').values({ slot, image: `demo/${file}`, url, sort: list.length - i })))
   }
 }
 
