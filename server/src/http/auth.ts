@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { CompiledQuery } from 'kysely'
 import type { Ctx, Call } from '../ctx'
 import type { UserRow } from '../db/schema'
 import { needLogin } from './errors'
@@ -19,13 +20,12 @@ export function issueToken(ctx: Ctx, userId: number): string {
 export function userOfHeader(ctx: Ctx, header: string | undefined): UserRow | null {
   const m = /^Bearer (.+)$/.exec(header ?? '')
   if (!m) return null
-  const row = ctx.db.get<UserRow>(
-    ctx.db.q.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .where('sessions.token_hash', '=', hashToken(m[1].trim()))
-      .where('sessions.expires_at', '>', ctx.now())
-      .where('users.status', '=', 1),
-  )
+  // every request asks this: a prepared statement, no query building
+  const row = ctx.db.get<UserRow>(CompiledQuery.raw(
+    `SELECT users.* FROM sessions INNER JOIN users ON users.id = sessions.user_id
+     WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND users.status = 1`,
+    [hashToken(m[1].trim()), ctx.now()],
+  ))
   return row ?? null
 }
 

@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto'
+import { CompiledQuery } from 'kysely'
 import type { Ctx } from '../ctx'
 import type { OrderRow, UserCouponRow } from '../db/schema'
 import { ApiError } from '../http/errors'
@@ -77,7 +78,7 @@ export function placeOrder(ctx: Ctx, o: PlaceOrder): OrderRow {
   }
   let ticketNum = 0
   if (o.useTickets) {
-    const held = db.get<{ ticket: number }>(db.q.selectFrom('users').select('ticket').where('id', '=', o.userId))?.ticket ?? 0
+    const held = db.get<{ ticket: number }>(CompiledQuery.raw('SELECT ticket FROM users WHERE id = ?', [o.userId]))?.ticket ?? 0
     ticketNum = Math.min(held, Math.floor((o.total - couponAmount) / 1000))
     if (ticketNum > 0) moveTickets(ctx, o.userId, -ticketNum, 'order', `订单抵扣${ticketNum}张`, orderNo)
   }
@@ -88,21 +89,22 @@ export function placeOrder(ctx: Ctx, o: PlaceOrder): OrderRow {
     balancePaid = due
   }
   const realPrice = due - balancePaid
-  const r = db.run(db.q.insertInto('orders').values({
-    order_no: orderNo, user_id: o.userId, kind: o.kind, ref_id: o.refId ?? 0, suit_id: o.suitId ?? 0,
-    num: o.num ?? 1, total: o.total, coupon_id: o.couponId ?? 0, coupon_amount: couponAmount,
-    ticket_num: ticketNum, balance_paid: balancePaid, real_price: realPrice, pay_way: o.payWay,
-    status: 0, extra: JSON.stringify({ info: o.info, ...o.extra }), pay_token_hash: '', created_at: now, paid_at: null,
-  }))
-  const order = db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('id', '=', Number(r.lastInsertRowid)))!
+  // prepared statements: the busiest write of the system
+  const r = db.run(CompiledQuery.raw(
+    `INSERT INTO orders (order_no, user_id, kind, ref_id, suit_id, num, total, coupon_id, coupon_amount, ticket_num,
+       balance_paid, real_price, pay_way, status, extra, pay_token_hash, created_at, paid_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, '', ?, NULL)`,
+    [orderNo, o.userId, o.kind, o.refId ?? 0, o.suitId ?? 0, o.num ?? 1, o.total, o.couponId ?? 0, couponAmount,
+      ticketNum, balancePaid, realPrice, o.payWay, JSON.stringify({ info: o.info, ...o.extra }), now]))
+  const byId = CompiledQuery.raw('SELECT * FROM orders WHERE id = ?', [Number(r.lastInsertRowid)])
+  const order = db.get<OrderRow>(byId)!
   if (realPrice === 0) settleInTx(ctx, order)
-  return db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('id', '=', order.id))!
+  return db.get<OrderRow>(byId)!
 }
 
 function settleInTx(ctx: Ctx, order: OrderRow): boolean {
   const { db } = ctx
-  const r = db.run(db.q.updateTable('orders').set({ status: 1, paid_at: ctx.now() })
-    .where('id', '=', order.id).where('status', '=', 0))
+  const r = db.run(CompiledQuery.raw('UPDATE orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0', [ctx.now(), order.id]))
   if (r.changes !== 1) return false
   const settler = ctx.settlers.get(order.kind)
   if (!settler) throw new Error(`no settlement for order kind ${order.kind}`)

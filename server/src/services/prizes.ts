@@ -1,3 +1,4 @@
+import { CompiledQuery } from 'kysely'
 import type { Ctx } from '../ctx'
 import type { UserPrizeRow } from '../db/schema'
 
@@ -5,19 +6,17 @@ import type { UserPrizeRow } from '../db/schema'
 export function addPrize(ctx: Ctx, userId: number, goodsId: number, num: number, isDeliver = 0): number {
   const { db } = ctx
   const now = ctx.now()
-  const row = db.get<UserPrizeRow>(
-    db.q.selectFrom('user_prizes').selectAll()
-      .where('user_id', '=', userId).where('goods_id', '=', goodsId)
-      .where('is_deliver', '=', isDeliver).where('is_lock', '=', 0),
-  )
+  // prepared statements: every draw of every game comes through here
+  const row = db.get<UserPrizeRow>(CompiledQuery.raw(
+    'SELECT * FROM user_prizes WHERE user_id = ? AND goods_id = ? AND is_deliver = ? AND is_lock = 0',
+    [userId, goodsId, isDeliver]))
   if (row) {
-    db.run(db.q.updateTable('user_prizes')
-      .set({ num: row.num + num, won: row.won + num, updated_at: now }).where('id', '=', row.id))
+    db.run(CompiledQuery.raw('UPDATE user_prizes SET num = ?, won = ?, updated_at = ? WHERE id = ?',
+      [row.num + num, row.won + num, now, row.id]))
     return row.id
   }
-  const r = db.run(db.q.insertInto('user_prizes').values({
-    user_id: userId, goods_id: goodsId, num, is_deliver: isDeliver, is_lock: 0, won: num,
-    created_at: now, updated_at: now,
-  }))
+  const r = db.run(CompiledQuery.raw(
+    'INSERT INTO user_prizes (user_id, goods_id, num, is_deliver, is_lock, won, created_at, updated_at) VALUES (?, ?, ?, ?, 0, ?, ?, ?)',
+    [userId, goodsId, num, isDeliver, num, now, now]))
   return Number(r.lastInsertRowid)
 }

@@ -1,6 +1,10 @@
+import { CompiledQuery } from 'kysely'
 import type { Ctx } from '../ctx'
 import { ApiError } from '../http/errors'
 import type { UserRow } from '../db/schema'
+
+// Prepared statements: these run inside every order, sale and recharge.
+const raw = CompiledQuery.raw
 
 /**
  * Moves a user's balance by `amount` cents and writes the ledger line. Call inside `db.tx`.
@@ -8,27 +12,25 @@ import type { UserRow } from '../db/schema'
  */
 export function moveBalance(ctx: Ctx, userId: number, amount: number, kind: string, info: string, ref = ''): number {
   const { db } = ctx
-  const u = db.get<UserRow>(db.q.selectFrom('users').selectAll().where('id', '=', userId))
+  const u = db.get<UserRow>(raw('SELECT * FROM users WHERE id = ?', [userId]))
   if (!u) throw new ApiError('用户不存在')
   const after = u.balance + amount
   if (after < 0) throw new ApiError('余额不足')
-  db.run(db.q.updateTable('users').set({ balance: after }).where('id', '=', userId))
-  db.run(db.q.insertInto('wallet_ledger').values({
-    user_id: userId, amount, balance_after: after, kind, info, ref, created_at: ctx.now(),
-  }))
+  db.run(raw('UPDATE users SET balance = ? WHERE id = ?', [after, userId]))
+  db.run(raw('INSERT INTO wallet_ledger (user_id, amount, balance_after, kind, info, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [userId, amount, after, kind, info, ref, ctx.now()]))
   return after
 }
 
 /** Same for vouchers. */
 export function moveTickets(ctx: Ctx, userId: number, amount: number, kind: string, info: string, ref = ''): number {
   const { db } = ctx
-  const u = db.get<UserRow>(db.q.selectFrom('users').selectAll().where('id', '=', userId))
+  const u = db.get<UserRow>(raw('SELECT * FROM users WHERE id = ?', [userId]))
   if (!u) throw new ApiError('用户不存在')
   const after = u.ticket + amount
   if (after < 0) throw new ApiError('兑换券不足')
-  db.run(db.q.updateTable('users').set({ ticket: after }).where('id', '=', userId))
-  db.run(db.q.insertInto('ticket_ledger').values({
-    user_id: userId, amount, ticket_after: after, kind, info, ref, created_at: ctx.now(),
-  }))
+  db.run(raw('UPDATE users SET ticket = ? WHERE id = ?', [after, userId]))
+  db.run(raw('INSERT INTO ticket_ledger (user_id, amount, ticket_after, kind, info, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [userId, amount, after, kind, info, ref, ctx.now()]))
   return after
 }

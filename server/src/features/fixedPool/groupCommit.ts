@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3'
 import type { Ctx } from '../../ctx'
 
 // Orders that arrive together share one commit. Every commit waits for the disk, so one per
@@ -8,6 +9,17 @@ import type { Ctx } from '../../ctx'
 interface Job { fn: () => unknown; resolve: (v: any) => void; reject: (e: unknown) => void }
 
 const pending = new WeakMap<Ctx, Job[]>()
+
+// plain savepoint statements: cheaper than a transaction function per order
+const savepoints = new WeakMap<Database.Database, { begin: Database.Statement; release: Database.Statement; undo: Database.Statement }>()
+function savepointsOf(sqlite: Database.Database) {
+  let s = savepoints.get(sqlite)
+  if (!s) {
+    s = { begin: sqlite.prepare('SAVEPOINT group_job'), release: sqlite.prepare('RELEASE group_job'), undo: sqlite.prepare('ROLLBACK TO group_job') }
+    savepoints.set(sqlite, s)
+  }
+  return s
+}
 
 export function groupCommit<T>(ctx: Ctx, fn: () => T): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -24,13 +36,17 @@ function flush(ctx: Ctx) {
   const jobs = pending.get(ctx) ?? []
   pending.delete(ctx)
   const out: ({ ok: true; v: unknown } | { ok: false; e: unknown })[] = []
+  const sp = savepointsOf(ctx.db.sqlite)
   try {
     ctx.db.tx(() => {
       for (const j of jobs) {
+        sp.begin.run()
         try {
-          // a transaction inside a transaction is a savepoint
-          out.push({ ok: true, v: ctx.db.tx(j.fn) })
+          out.push({ ok: true, v: j.fn() })
+          sp.release.run()
         } catch (e) {
+          sp.undo.run()
+          sp.release.run()
           out.push({ ok: false, e })
         }
       }
