@@ -30,6 +30,6 @@ const BANNERS: [number, string, string][] = [
 export function seed(ctx: Ctx): void {
   BANNERS.forEach(([slot, pic, url], i) => {
     const before = BANNERS.slice(0, i).filter((b) => b[0] === slot).length
-    ctx.db.run(ctx.db.q.insertInto('banners').values({ slot, image: `demo/banner-${pic}.png`, url, sort: 100 - before }))
+    ctx.db.run(ctx.db.q.insertInto('banners').values({ slot, image: `demo/banner-${pic}.jpg`, url, sort: 100 - before }))
   })
 }

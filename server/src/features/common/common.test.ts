@@ -39,7 +39,7 @@ describe('site content from the demo seed', () => {
     const r = await t.post('ad', { type })
     expect(r.data.length).toBeGreaterThanOrEqual(2)
     for (const b of r.data) {
-      expect(b.image).toMatch(/^http:\/\/[^/]+\/demo\/banner-\d+b?\.png$/)
+      expect(b.image).toMatch(/^http:\/\/[^/]+\/demo\/banner-\d+b?\.jpg$/)
       expect(fs.existsSync(path.join(assets, new URL(b.image).pathname))).toBe(true)
       expect(b.url).toMatch(/^(|\/pages[A-Za-z]*\/[\w/]+(\?[\w=&]+)?)$/)
     }
