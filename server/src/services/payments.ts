@@ -89,17 +89,22 @@ export function placeOrder(ctx: Ctx, o: PlaceOrder): OrderRow {
     balancePaid = due
   }
   const realPrice = due - balancePaid
+  const extra = JSON.stringify({ info: o.info, ...o.extra })
   // prepared statements: the busiest write of the system
   const r = db.run(CompiledQuery.raw(
     `INSERT INTO orders (order_no, user_id, kind, ref_id, suit_id, num, total, coupon_id, coupon_amount, ticket_num,
        balance_paid, real_price, pay_way, status, extra, pay_token_hash, created_at, paid_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, '', ?, NULL)`,
     [orderNo, o.userId, o.kind, o.refId ?? 0, o.suitId ?? 0, o.num ?? 1, o.total, o.couponId ?? 0, couponAmount,
-      ticketNum, balancePaid, realPrice, o.payWay, JSON.stringify({ info: o.info, ...o.extra }), now]))
-  const byId = CompiledQuery.raw('SELECT * FROM orders WHERE id = ?', [Number(r.lastInsertRowid)])
-  const order = db.get<OrderRow>(byId)!
+      ticketNum, balancePaid, realPrice, o.payWay, extra, now]))
+  const order: OrderRow = {
+    id: Number(r.lastInsertRowid), order_no: orderNo, user_id: o.userId, kind: o.kind, ref_id: o.refId ?? 0,
+    suit_id: o.suitId ?? 0, num: o.num ?? 1, total: o.total, coupon_id: o.couponId ?? 0, coupon_amount: couponAmount,
+    ticket_num: ticketNum, balance_paid: balancePaid, real_price: realPrice, pay_way: o.payWay, status: 0,
+    extra, pay_token_hash: '', created_at: now, paid_at: null,
+  }
   if (realPrice === 0) settleInTx(ctx, order)
-  return db.get<OrderRow>(byId)!
+  return db.get<OrderRow>(CompiledQuery.raw('SELECT * FROM orders WHERE id = ?', [order.id]))!
 }
 
 function settleInTx(ctx: Ctx, order: OrderRow): boolean {

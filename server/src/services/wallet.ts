@@ -12,11 +12,14 @@ const raw = CompiledQuery.raw
  */
 export function moveBalance(ctx: Ctx, userId: number, amount: number, kind: string, info: string, ref = ''): number {
   const { db } = ctx
-  const u = db.get<UserRow>(raw('SELECT * FROM users WHERE id = ?', [userId]))
-  if (!u) throw new ApiError('用户不存在')
-  const after = u.balance + amount
-  if (after < 0) throw new ApiError('余额不足')
-  db.run(raw('UPDATE users SET balance = ? WHERE id = ?', [after, userId]))
+  // one statement moves and checks; the reason is looked up only when it refuses
+  const moved = db.get<{ balance: number }>(raw(
+    'UPDATE users SET balance = balance + ? WHERE id = ? AND balance + ? >= 0 RETURNING balance', [amount, userId, amount]))
+  if (!moved) {
+    const u = db.get<UserRow>(raw('SELECT * FROM users WHERE id = ?', [userId]))
+    throw new ApiError(u ? '余额不足' : '用户不存在')
+  }
+  const after = moved.balance
   db.run(raw('INSERT INTO wallet_ledger (user_id, amount, balance_after, kind, info, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     [userId, amount, after, kind, info, ref, ctx.now()]))
   return after

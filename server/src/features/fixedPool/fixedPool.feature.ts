@@ -13,7 +13,7 @@ import { abs } from '../../lib/url'
 import { placeOrder, usableCoupons } from '../../services/payments'
 import { PRESET_AVATARS } from '../auth/users'
 import {
-  advanceQueue, boxById, checkTurn, drawable, joinQueue, levelsOf, queueView, sellable, settleFixed, settleInfinite,
+  advanceQueue, boxById, checkTurn, drawable, withBox, joinQueue, levelsOf, queueView, sellable, settleFixed, settleInfinite,
 } from './pool'
 import { groupCommit } from './groupCommit'
 import { memo } from './memo'
@@ -171,29 +171,33 @@ export default defineFeature({
       const boxId = int(body, 'box_id', { min: 1 })
       const payWay = int(body, 'pay_id', { def: 1 })
       const couponId = int(body, 'cid', { min: 0, def: 0 })
+      // vouchers held when the order arrived (placeOrder reads the count afresh when there are any)
       const order = await groupCommit(ctx, () => {
         const box = boxById(ctx, boxId)
         if (!box) throw new ApiError('盒子不存在')
         if (type === 1) {
           if (box.way !== 1) throw new ApiError('盒子不存在')
           const num = int(body, 'num', { min: 1, max: MAX_DRAWS })
-          const suit = suitOf(call, box.id, int(body, 'suit_id', { min: 1 }))
-          const left = sellable(ctx, suit.id)
+          const suit = ctx.db.get<{ id: number; number: number; left: number | null }>(raw(
+            `SELECT s.id, s.number, (SELECT SUM(surplus) FROM suit_goods WHERE suit_id = s.id AND is_special = 0) AS left
+             FROM suits s WHERE s.id = ? AND s.box_id = ?`, [int(body, 'suit_id', { min: 1 }), box.id]))
+          if (!suit) throw new ApiError('该套不存在')
+          const left = suit.left ?? 0
           if (left === 0) throw new ApiError('本套已售罄，请选择其他套')
           if (num > left) throw new ApiError(`本套仅剩${left}张`)
           checkTurn(ctx, box, suit.id, user.id)
-          return placeOrder(ctx, {
+          return withBox(box, () => placeOrder(ctx, {
             userId: user.id, kind: 'box', refId: box.id, suitId: suit.id, num, total: box.price * num,
-            couponId, scope: 1, useTickets: true, payWay,
+            couponId, scope: 1, useTickets: user.ticket > 0, payWay,
             info: `购买「${box.name}」第${suit.number}套×${num}`,
-          })
+          }))
         }
         if (box.way === 1) throw new ApiError('盒子不存在')
         const num = int(body, 'num', { min: 1, max: MAX_ENDLESS_DRAWS })
         if (!drawable(levelsOf(ctx, box.id)).length) throw new ApiError('该盒子暂未开放')
         return placeOrder(ctx, {
           userId: user.id, kind: 'infinite', refId: box.id, num, total: box.price * num,
-          couponId, scope: 2, useTickets: true, payWay, info: `购买「${box.name}」×${num}`,
+          couponId, scope: 2, useTickets: user.ticket > 0, payWay, info: `购买「${box.name}」×${num}`,
         })
       })
       return { order_no: order.order_no, real_price: yuan(order.real_price) }

@@ -18,7 +18,6 @@ export interface PoolLine {
   id: number
   goods_id: number
   level_name: string
-  num: number
   surplus: number
   is_special: number
 }
@@ -120,6 +119,14 @@ export function checkTurn(ctx: Ctx, box: BoxRow, suitId: number, userId: number)
 
 // ---------------------------------------------------------------- draws
 
+// The box an order is placed for, read once by the order endpoint and seen again by the
+// settlement that runs inside the same call.
+let handed: BoxRow | null = null
+export function withBox<T>(box: BoxRow, fn: () => T): T {
+  handed = box
+  try { return fn() } finally { handed = null }
+}
+
 function insertDraw(ctx: Ctx, order: OrderRow, boxId: number, suitId: number, goodsId: number, level: string, special: number) {
   ctx.db.run(raw(
     'INSERT INTO draws (order_id, user_id, box_id, suit_id, goods_id, level_name, is_special, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -139,10 +146,10 @@ function mergeExtra(ctx: Ctx, order: OrderRow, add: Record<string, unknown>) {
  */
 export function settleFixed(ctx: Ctx, order: OrderRow): void {
   const { db } = ctx
-  const box = db.get<BoxRow>(raw('SELECT * FROM boxes WHERE id = ?', [order.ref_id]))
+  const box = handed?.id === order.ref_id ? handed : db.get<BoxRow>(raw('SELECT * FROM boxes WHERE id = ?', [order.ref_id]))
   if (!box) throw new Error(`box ${order.ref_id} of order ${order.order_no} is gone`)
   const lines = db.all<PoolLine>(raw(
-    'SELECT id, goods_id, level_name, num, surplus, is_special FROM suit_goods WHERE suit_id = ? AND surplus > 0 ORDER BY sort DESC, id',
+    'SELECT id, goods_id, level_name, surplus, is_special FROM suit_goods WHERE suit_id = ? AND surplus > 0 ORDER BY sort DESC, id',
     [order.suit_id]))
   const pool = lines.filter((l) => !l.is_special)
   let left = pool.reduce((s, l) => s + l.surplus, 0)
