@@ -28,7 +28,7 @@ async function api(page: Page, p: string, body: Record<string, unknown> = {}) {
 
 // toasts have gone and popups finished their transitions
 async function still(page: Page) {
-  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((e) => getComputedStyle(e).display !== 'none'))
+  await page.waitForFunction(() => !Array.from(document.querySelectorAll('.van-toast')).some((e) => getComputedStyle(e).display !== 'none'))
   await page.waitForTimeout(400)
 }
 
