@@ -7,7 +7,7 @@ import { CODE_OK, endpointNames, pathOf, type EndpointName, type Envelope } from
 import { openDb, migrate } from './db'
 import { makeRandom } from './lib/random'
 import type { Settings } from './settings'
-import { Reply, type Ctx, type Feature, type Handler } from './ctx'
+import { RawEnvelope, Reply, type Ctx, type Feature, type Handler } from './ctx'
 import { ApiError } from './http/errors'
 import { userOfHeader } from './http/auth'
 
@@ -117,6 +117,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       site: siteOf(settings, req),
     })
     if (out instanceof Reply) return envelope(CODE_OK, out.msg, out.data ?? null)
+    if (out instanceof RawEnvelope) return rep.type('application/json; charset=utf-8').send(out.json)
     return envelope(CODE_OK, 'ok', out ?? null)
   })
 

@@ -36,6 +36,12 @@ export class Reply {
 }
 export const reply = (data: unknown, msg: string) => new Reply(data, msg)
 
+/** A whole success envelope already written as JSON: a hot read sends it without serializing again. */
+export class RawEnvelope {
+  constructor(readonly json: string) {}
+}
+export const rawEnvelope = (data: unknown, msg = 'ok') => new RawEnvelope(JSON.stringify({ code: 1, msg, data }))
+
 export interface Feature {
   handlers?: Partial<Record<EndpointName, Handler>>
   settlers?: Record<string, Settler>

@@ -2,7 +2,7 @@ import { CompiledQuery } from 'kysely'
 import type {
   BoxDetail, BoxPrizeItem, DrawRecord, OrderAnswer, OrderCoupon, PrizeCard, QueueState, SpecialPrizeRow,
 } from '@lumen/contract'
-import { defineFeature, reply, type Call } from '../../ctx'
+import { defineFeature, rawEnvelope, reply, type Call } from '../../ctx'
 import type { OrderRow, SuitRow } from '../../db/schema'
 import { needUser } from '../../http/auth'
 import { int, money, paging, str } from '../../http/input'
@@ -76,11 +76,11 @@ function boxDetail(call: Call, boxId: number, askSuit: number): BoxDetail {
 
 export default defineFeature({
   handlers: {
-    'index.boxDetail': (call): BoxDetail => {
+    'index.boxDetail': (call) => {
       const boxId = int(call.body, 'box_id', { min: 1 })
       const askSuit = int(call.body, 'suit_id', { min: 0, def: 0 })
-      // every visitor of a box asks the same; one answer serves them until anything changes
-      return memo(call.ctx, `boxDetail:${call.site}:${boxId}:${askSuit}`, () => boxDetail(call, boxId, askSuit))
+      // every visitor of a box asks the same; one answer, written once, serves them until anything changes
+      return memo(call.ctx, `boxDetail:${call.site}:${boxId}:${askSuit}`, () => rawEnvelope(boxDetail(call, boxId, askSuit)))
     },
 
     'index.boxSuit': (call) => {
