@@ -46,7 +46,10 @@ const files = import.meta.glob<{ default: Component }>([
 
 const placeholder = () => import('./components/PagePlaceholder.vue')
 
-const entryLoad = () => Promise.resolve({ default: EntryPage as Component })
+// handed over in a task of its own, so starting the app and drawing its first page are two
+// shorter tasks rather than one long one
+const entryLoad = () =>
+  new Promise<{ default: Component }>((resolve) => setTimeout(() => resolve({ default: EntryPage as Component }), 0))
 
 export const registry: PageDef[] = PAGE_PATHS.map((path, i) => ({
   path,
