@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import fs from 'node:fs'
+import { describe, expect, it } from 'vitest'
 import path from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { startStack, launch, phone, signIn, shotDir, DEMO_MOBILE, type Stack } from './support'
+import type { Page } from 'playwright-core'
+import { phone, signIn, shotDir, DEMO_MOBILE, journeyEnv } from './support'
 
-let stack: Stack
-let browser: Browser
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launch()
-  fs.mkdirSync(shotDir, { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.stop()
-})
+const env = journeyEnv()
 
 const home = '.page-host[data-page="pages/index/index"]'
 const visible = (p: string) => `.page-host[data-page="${p}"]:visible`
@@ -30,9 +19,9 @@ const scrollHomeToBottom = (page: Page) =>
 
 describe('home journeys', () => {
   it('grows the grid, filters by brand and opens boxes of both kinds', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(env.browser)
     const sent = boxListRequests(page)
-    await page.goto(`${stack.base}/h5/`)
+    await page.goto(`${env.stack.base}/h5/`)
     await page.locator(`${home} .grid .box-card`).first().waitFor()
     await page.screenshot({ path: path.join(shotDir, 'home.png') })
     const gridHeight = () => page.locator(`${home} .vgrid`).evaluate((el) => el.getBoundingClientRect().height)
@@ -78,8 +67,8 @@ describe('home journeys', () => {
   })
 
   it('finds a box by name', async () => {
-    const { page, context } = await phone(browser)
-    await page.goto(`${stack.base}/h5/`)
+    const { page, context } = await phone(env.browser)
+    await page.goto(`${env.stack.base}/h5/`)
     const first = (await page.locator(`${home} .grid .box-card .name`).first().textContent())!.trim()
     const word = first.split('·')[0]
     await page.getByRole('search', { name: '搜索' }).click()
@@ -98,8 +87,8 @@ describe('home journeys', () => {
 
   it('shows the user centre signed out and signed in', async () => {
     const user = visible('pages/user/user')
-    const out = await phone(browser)
-    await out.page.goto(`${stack.base}/h5/`)
+    const out = await phone(env.browser)
+    await out.page.goto(`${env.stack.base}/h5/`)
     await out.page.getByRole('button', { name: '我的' }).click()
     await out.page.locator(user).waitFor()
     await expect.poll(() => out.page.locator(`${user} .nickname`).textContent()).toBe('未登录')
@@ -109,8 +98,8 @@ describe('home journeys', () => {
     await out.page.waitForURL(/#\/pages\/login\/login/)
     await out.context.close()
 
-    const { page, context } = await phone(browser)
-    await signIn(page, stack, DEMO_MOBILE)
+    const { page, context } = await phone(env.browser)
+    await signIn(page, env.stack, DEMO_MOBILE)
     await page.getByRole('button', { name: '我的' }).click()
     await page.locator(user).waitFor()
     await expect.poll(() => page.locator(`${user} .uid`).textContent()).toMatch(/^ID：\d+$/)

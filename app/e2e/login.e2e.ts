@@ -1,36 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import fs from 'node:fs'
+import { describe, expect, it } from 'vitest'
 import path from 'node:path'
-import type { Browser } from 'playwright-core'
-import { startStack, launch, phone, signIn, shotDir, type Stack } from './support'
+import { phone, signIn, shotDir, journeyEnv } from './support'
 
-let stack: Stack
-let browser: Browser
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launch()
-  fs.mkdirSync(shotDir, { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.stop()
-})
+const env = journeyEnv()
 
 describe('foundation journeys', () => {
   it('a new user signs in from the 我的 tab and lands back with the token stored', async () => {
-    const { page, context } = await phone(browser)
-    await page.goto(`${stack.base}/h5/`)
+    const { page, context } = await phone(env.browser)
+    await page.goto(`${env.stack.base}/h5/`)
     await page.getByRole('button', { name: '我的' }).click()
     await page.waitForSelector('.page-host[data-page="pages/user/user"]:visible')
-    await page.goto(`${stack.base}/h5/#/pages/login/login`)
+    await page.goto(`${env.stack.base}/h5/#/pages/login/login`)
     await page.getByPlaceholder('请输入手机号').fill('13912345678')
     await page.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText(/\d+s后重新获取/).waitFor()
     await page.screenshot({ path: path.join(shotDir, 'login.png') })
     await context.close()
 
-    const second = await phone(browser)
-    await signIn(second.page, stack, '13912345679')
+    const second = await phone(env.browser)
+    await signIn(second.page, env.stack, '13912345679')
     const token = await second.page.evaluate(() => localStorage.getItem('USERINFO'))
     expect(JSON.parse(token!)).toMatch(/^[A-Za-z0-9_-]{40,}$/)
     expect(await second.page.evaluate(() => localStorage.getItem('donghuaShow'))).toBe('false')
@@ -44,20 +32,20 @@ describe('foundation journeys', () => {
   })
 
   it('the H5 share entry opens the page with all three query values', async () => {
-    const { page, context } = await phone(browser)
-    await page.goto(`${stack.base}/h5/#/?url=/pagesLucky/details?id=3&suit_id=9&share=1`)
+    const { page, context } = await phone(env.browser)
+    await page.goto(`${env.stack.base}/h5/#/?url=/pagesLucky/details?id=3&suit_id=9&share=1`)
     const host = page.locator('.page-host[data-page="pagesLucky/details"]')
     await host.waitFor()
     for (const q of ['id = 3', 'suit_id = 9', 'share = 1']) await expect(host.getByText(q).isVisible()).resolves.toBe(true)
-    // the browser back button leads to the entry page below it
+    // the env.browser back button leads to the entry page below it
     await page.goBack()
     await page.locator('.page-host[data-page="pages/index/index"]').waitFor({ state: 'visible' })
     await context.close()
   })
 
   it('the rule page with IDINFO=2 is titled with the privacy notice', async () => {
-    const { page, context } = await phone(browser)
-    await page.goto(`${stack.base}/h5/#/pages/rule/rule?IDINFO=2`)
+    const { page, context } = await phone(env.browser)
+    await page.goto(`${env.stack.base}/h5/#/pages/rule/rule?IDINFO=2`)
     const title = page.locator('.page-host[data-page="pages/rule/rule"] .nav-title')
     await expect.poll(() => title.textContent()).toContain('隐私')
     const notice = await page.evaluate(async () => (await (await fetch('/api/single', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"id":2}' })).json()).data.title)

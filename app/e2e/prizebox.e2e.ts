@@ -1,30 +1,12 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import fs from 'node:fs'
+import { expect, it } from 'vitest'
 import path from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { startStack, launch, phone, signIn, shotDir, DEMO_MOBILE, type Stack } from './support'
+import type { Page } from 'playwright-core'
+import { phone, signIn, shotDir, DEMO_MOBILE, journeyEnv, host, apiCall } from './support'
 
-let stack: Stack
-let browser: Browser
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launch()
-  fs.mkdirSync(shotDir, { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.stop()
-})
+const env = journeyEnv()
 
-const host = (page: Page, p: string) => page.locator(`.page-host[data-page="${p}"]:visible`)
 
-async function api(page: Page, p: string, body: Record<string, unknown> = {}) {
-  return page.evaluate(async ([p, body]) => {
-    const t = JSON.parse(localStorage.getItem('USERINFO') ?? '""')
-    const res = await fetch(`/api/${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${t}` }, body: JSON.stringify(body) })
-    return res.json()
-  }, [p, body] as const)
-}
+const api = apiCall
 
 // toasts and popups have finished their transitions
 async function still(page: Page) {
@@ -35,9 +17,9 @@ async function still(page: Page) {
 const card = (page: Page, name: string) => host(page, 'pagesUser/box/list').locator('.card', { hasText: name })
 
 it('locks, sells, ships two pieces with freight to a new address and follows the records', async () => {
-  const { page, context } = await phone(browser)
-  await signIn(page, stack, DEMO_MOBILE)
-  await page.goto(`${stack.base}/h5/#/pagesUser/box/list`)
+  const { page, context } = await phone(env.browser)
+  await signIn(page, env.stack, DEMO_MOBILE)
+  await page.goto(`${env.stack.base}/h5/#/pagesUser/box/list`)
   const list = host(page, 'pagesUser/box/list')
   await list.locator('.card').first().waitFor()
   const items: any[] = (await api(page, 'waitList')).data
@@ -132,7 +114,7 @@ it('locks, sells, ships two pieces with freight to a new address and follows the
   await expect(card(page, a.name).count()).resolves.toBe(a.num > 1 ? 1 : 0)
 
   // the order is in the records; a shipped line shows its tracking
-  await page.goto(`${stack.base}/h5/#/pagesUser/box/record`)
+  await page.goto(`${env.stack.base}/h5/#/pagesUser/box/record`)
   const rec = host(page, 'pagesUser/box/record')
   const newest = rec.locator('.card').first()
   await newest.getByText(a.name).waitFor()

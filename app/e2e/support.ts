@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import net from 'node:net'
+import { beforeAll, afterAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 const root = path.resolve(import.meta.dirname, '../..')
@@ -132,3 +133,33 @@ export async function signIn(page: Page, stack: Stack, mobile: string): Promise<
 
 export const DEMO_MOBILE = '13800138000'
 export const shotDir = path.join(root, 'app/e2e/screenshots')
+
+/**
+ * The backend and a browser for one journey file: started before its tests, stopped after.
+ * Read `env.stack` and `env.browser` inside the tests.
+ */
+export function journeyEnv(env: Record<string, string> = {}): { stack: Stack; browser: Browser } {
+  const holder = {} as { stack: Stack; browser: Browser }
+  beforeAll(async () => {
+    holder.stack = await startStack(env)
+    holder.browser = await launch()
+    fs.mkdirSync(shotDir, { recursive: true })
+  })
+  afterAll(async () => {
+    await holder.browser?.close()
+    await holder.stack?.stop()
+  })
+  return holder
+}
+
+/** The page host of a page path, when it is the one on show. */
+export const host = (page: Page, p: string) => page.locator(`.page-host[data-page="${p}"]:visible`)
+
+/** Calls the backend from the page with the signed-in user's token. */
+export function apiCall(page: Page, p: string, body: Record<string, unknown> = {}) {
+  return page.evaluate(async ([p, body]) => {
+    const t = JSON.parse(localStorage.getItem('USERINFO') ?? '""')
+    const res = await fetch(`/api/${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${t}` }, body: JSON.stringify(body) })
+    return res.json()
+  }, [p, body] as const)
+}

@@ -1,38 +1,20 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import fs from 'node:fs'
+import { expect, it } from 'vitest'
 import path from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { startStack, launch, phone, signIn, shotDir, DEMO_MOBILE, type Stack } from './support'
+import type { Page } from 'playwright-core'
+import { phone, signIn, shotDir, DEMO_MOBILE, journeyEnv, host, apiCall } from './support'
 
-let stack: Stack
-let browser: Browser
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launch()
-  fs.mkdirSync(shotDir, { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.stop()
-})
+const env = journeyEnv()
 
-const host = (page: Page, p: string) => page.locator(`.page-host[data-page="${p}"]:visible`)
 
-async function api(page: Page, p: string, body: Record<string, unknown> = {}) {
-  return page.evaluate(async ([p, body]) => {
-    const t = JSON.parse(localStorage.getItem('USERINFO') ?? '""')
-    const res = await fetch(`/api/${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${t}` }, body: JSON.stringify(body) })
-    return res.json()
-  }, [p, body] as const)
-}
+const api = apiCall
 
 // a 2×2 PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')
 
 it('recharges, refunds, edits the profile, redeems a code and signs out', async () => {
-  const { page } = await phone(browser)
-  await signIn(page, stack, DEMO_MOBILE)
-  await page.goto(`${stack.base}/h5/#/pages/user/user`)
+  const { page } = await phone(env.browser)
+  await signIn(page, env.stack, DEMO_MOBILE)
+  await page.goto(`${env.stack.base}/h5/#/pages/user/user`)
   await host(page, 'pages/user/user').getByRole('button', { name: '柚光账户' }).click()
 
   // wallet → recharge 50 through the sandbox Alipay
@@ -108,7 +90,7 @@ it('recharges, refunds, edits the profile, redeems a code and signs out', async 
 
   // a code works once
   await set.getByRole('button', { name: '返回' }).click()
-  await page.goto(`${stack.base}/h5/#/pagesUser/cdkey`)
+  await page.goto(`${env.stack.base}/h5/#/pagesUser/cdkey`)
   const cd = host(page, 'pagesUser/cdkey')
   const before = (await api(page, 'userInfo')).data
   await cd.getByPlaceholder('请输入兑换码').fill('LUMEN2026')
@@ -124,12 +106,12 @@ it('recharges, refunds, edits the profile, redeems a code and signs out', async 
   await expect(cd.getByPlaceholder('请输入兑换码').inputValue()).resolves.toBe('LUMEN2026')
 
   // coupons page for the record
-  await page.goto(`${stack.base}/h5/#/pagesUser/coupon`)
+  await page.goto(`${env.stack.base}/h5/#/pagesUser/coupon`)
   await host(page, 'pagesUser/coupon').getByRole('button', { name: '去使用' }).first().waitFor()
   await page.screenshot({ path: path.join(shotDir, 'wallet-coupon.png') })
 
   // sign out: the store is empty and 我的 shows the signed-out state
-  await page.goto(`${stack.base}/h5/#/pagesUser/set`)
+  await page.goto(`${env.stack.base}/h5/#/pagesUser/set`)
   await host(page, 'pagesUser/set').getByRole('button', { name: '退出登录' }).click()
   await page.getByText('退出成功').waitFor()
   await host(page, 'pages/index/index').waitFor()

@@ -1,30 +1,12 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import fs from 'node:fs'
+import { expect, it } from 'vitest'
 import path from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { startStack, launch, phone, signIn, shotDir, DEMO_MOBILE, type Stack } from './support'
+import type { Page } from 'playwright-core'
+import { phone, signIn, shotDir, DEMO_MOBILE, journeyEnv, host, apiCall } from './support'
 
-let stack: Stack
-let browser: Browser
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launch()
-  fs.mkdirSync(shotDir, { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.stop()
-})
+const env = journeyEnv()
 
-const host = (page: Page, p: string) => page.locator(`.page-host[data-page="${p}"]:visible`)
 
-async function api(page: Page, p: string, body: Record<string, unknown> = {}) {
-  return page.evaluate(async ([p, body]) => {
-    const t = JSON.parse(localStorage.getItem('USERINFO') ?? '""')
-    const res = await fetch(`/api/${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${t}` }, body: JSON.stringify(body) })
-    return res.json()
-  }, [p, body] as const)
-}
+const api = apiCall
 
 // toasts have gone and popups finished their transitions
 async function still(page: Page) {
@@ -35,15 +17,15 @@ async function still(page: Page) {
 const cents = (v: string | number) => Math.round(Number(v) * 100)
 
 it('queues for a box, buys five from the balance, sells them back, then buys one through WeChat Pay', async () => {
-  const { page } = await phone(browser)
-  await signIn(page, stack, DEMO_MOBILE)
+  const { page } = await phone(env.browser)
+  await signIn(page, env.stack, DEMO_MOBILE)
 
   // a queue box of the catalogue, opened from the home page
   // the same first page the home grid asks for
   const boxes: any[] = (await api(page, 'boxList', { page: 1, limit: 10, type: 1, brand_id: '', way: 1 })).data.data
   const queued = boxes.find((b) => Number(b.way) === 1 && Number(b.is_line) === 1)
   expect(queued).toBeTruthy()
-  await page.goto(`${stack.base}/h5/#/pages/index/index`)
+  await page.goto(`${env.stack.base}/h5/#/pages/index/index`)
   const home = host(page, 'pages/index/index')
   const tile = home.locator('.grid').getByRole('button', { name: queued.name }).first()
   await tile.scrollIntoViewIfNeeded()

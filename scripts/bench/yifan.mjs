@@ -42,7 +42,7 @@ const fig = (r) => `${r.requests.average.toFixed(0)} req/s, p99 ${r.latency.p99}
 export default async function ({ root, startStack }) {
   const autocannon = createRequire(path.join(root, 'package.json'))('autocannon')
   const hello = await helloServer(root)
-  const stack = await startStack({ LOG_LEVEL: 'warn' })
+  const stack = await startStack({ LOG_LEVEL: process.env.BENCH_LOG ?? 'warn' })
   try {
     // a box of our own: one suit with a pool that cannot run out in the run, 64 funded users
     const Database = createRequire(path.join(root, 'server/package.json'))('better-sqlite3')
