@@ -5,7 +5,7 @@ import VirtualList from './VirtualList.vue'
 import VirtualGrid from './VirtualGrid.vue'
 
 const items = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, name: `盒${i + 1}` }))
-const slot = { default: ({ item }: { item: { name: string } }) => h('span', { class: 'cell' }, item.name) }
+const slot = { default: ({ item }: { item: unknown }) => h('span', { class: 'cell' }, (item as { name: string }).name) }
 const names = (w: any) => w.findAll('.cell').map((c: any) => c.text())
 
 describe('windowed rendering', () => {
