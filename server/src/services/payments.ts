@@ -5,6 +5,7 @@ import type { OrderRow, UserCouponRow } from '../db/schema'
 import { ApiError } from '../http/errors'
 import { hashToken } from '../http/auth'
 import { moveBalance, moveTickets } from './wallet'
+import { addScore } from '../features/auth/levels'
 import { yuan } from '../lib/money'
 import { fmtTime } from '../lib/time'
 
@@ -114,8 +115,12 @@ function settleInTx(ctx: Ctx, order: OrderRow): boolean {
   const settler = ctx.settlers.get(order.kind)
   if (!settler) throw new Error(`no settlement for order kind ${order.kind}`)
   settler(ctx, { ...order, status: 1 })
+  // growth score: a point per yuan actually paid for draws and goods
+  if (SCORED_KINDS.has(order.kind)) addScore(ctx, order.user_id, Math.floor((order.balance_paid + order.real_price) / 100))
   return true
 }
+
+const SCORED_KINDS = new Set(['box', 'infinite', 'bag', 'collect', 'goods'])
 
 /** Settles a paid order exactly once; a repeated confirmation changes nothing. */
 export function settle(ctx: Ctx, orderNo: string): boolean {

@@ -22,9 +22,8 @@ export function nextScore(level: number): number {
 /** Adds growth score and raises the stored level with it. Call inside the paying transaction. */
 export function addScore(ctx: Ctx, userId: number, points: number): void {
   if (!Number.isSafeInteger(points) || points <= 0) return
-  const { db } = ctx
-  const u = db.get<UserRow>(db.q.selectFrom('users').selectAll().where('id', '=', userId))
-  if (!u) return
-  const score = u.score + points
-  db.run(db.q.updateTable('users').set({ score, level: Math.max(u.level, levelOf(score)) }).where('id', '=', userId))
+  const { sqlite } = ctx.db
+  const u = sqlite.prepare('UPDATE users SET score = score + ? WHERE id = ? RETURNING score, level').get(points, userId) as
+    Pick<UserRow, 'score' | 'level'> | undefined
+  if (u && levelOf(u.score) > u.level) sqlite.prepare('UPDATE users SET level = ? WHERE id = ?').run(levelOf(u.score), userId)
 }
