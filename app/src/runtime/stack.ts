@@ -91,7 +91,11 @@ export const lifecycle = {
     entry.disposers.clear()
   },
   reachBottom(entry: PageEntry) { run(entry, 'reachBottom') },
-  pullDown(entry: PageEntry) { entry.refreshing.value = true; run(entry, 'pullDown') },
+  pullDown(entry: PageEntry) {
+    // a page that does nothing on a pull must not spin forever
+    entry.refreshing.value = entry.hooks.pullDown.length > 0
+    run(entry, 'pullDown')
+  },
   /** True when a page refuses the system back action. */
   refusesBack(entry: PageEntry): boolean { return run(entry, 'backPress').some((r) => r === true) },
 }
