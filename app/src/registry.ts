@@ -1,6 +1,9 @@
 import type { Component } from 'vue'
 // the entry page ships with the first load: one round trip less before the first screen
 import EntryPage from './pages/index/index.vue'
+import { PAGE_PATHS, TAB_PAGES, PULL_DOWN } from './registry-paths'
+
+export { PAGE_PATHS, TAB_PAGES }
 
 // The 64 pages of the app, in registry order; the first is the entry page. A page's file stands
 // at its path (pagesYiFan/details → ./pagesYiFan/details.vue); a path without a file yet shows a
@@ -15,28 +18,6 @@ export interface PageDef {
   pullDownRefresh: boolean
   load: () => Promise<{ default: Component }>
 }
-
-export const TAB_PAGES = ['pages/index/index', 'pages/shop/shop', 'pages/wool/wool', 'pages/user/user']
-const PULL_DOWN = ['pages/index/index', 'pages/wool/wool', 'pages/user/user']
-
-export const PAGE_PATHS = [
-  'pages/index/index', 'pages/shop/shop', 'pages/wool/wool', 'pages/user/user', 'pages/rule/rule', 'pages/login/login',
-  'pagesShop/shopDetails', 'pagesShop/class', 'pagesShop/xilie',
-  'pagesWool/exchange', 'pagesWool/Yexchange', 'pagesWool/freeList', 'pagesWool/drawList', 'pagesWool/free',
-  'pagesWool/draw', 'pagesWool/coupon', 'pagesWool/getRecord', 'pagesWool/inviteRecord',
-  'pagesIndex/hot', 'pagesIndex/search', 'pagesIndex/gather', 'pagesIndex/turntable', 'pagesIndex/coupon',
-  'pagesIndex/zero/list', 'pagesIndex/zero/details', 'pagesIndex/zero/record', 'pagesIndex/zero/drawRecord',
-  'pagesIndex/zero/userList', 'pagesIndex/welfareList', 'pagesIndex/goodsDetails',
-  'pagesYiFan/details', 'pagesYiFan/list',
-  'pagesInfinite/details', 'pagesInfinite/list', 'pagesInfinite/draw',
-  'pagesLucky/details', 'pagesLucky/list', 'pagesLucky/record',
-  'pagesUser/set', 'pagesUser/realnameConfirm', 'pagesUser/helpConfirm', 'pagesUser/avatar', 'pagesUser/destoryAccount',
-  'pagesUser/systomMsg', 'pagesUser/wallet/list', 'pagesUser/wallet/recharge', 'pagesUser/wallet/balanceRecord',
-  'pagesUser/wallet/refundRecord', 'pagesUser/wallet/saleRecord', 'pagesUser/wallet/YexchangeRecord',
-  'pagesUser/box/record', 'pagesUser/box/list', 'pagesUser/box/logistics', 'pagesUser/box/safeBox', 'pagesUser/cdkey',
-  'pagesUser/coupon', 'pagesUser/voucher', 'pagesUser/address/list', 'pagesUser/address/deatils', 'pagesUser/service',
-  'pagesUser/invite', 'pagesUser/myTeam', 'pagesUser/box/deliverPreview', 'pagesUser/webkefuview',
-] as const
 
 const files = import.meta.glob<{ default: Component }>([
   './pages/**/*.vue', '!./pages/index/index.vue', './pagesShop/**/*.vue', './pagesWool/**/*.vue', './pagesIndex/**/*.vue',
