@@ -70,7 +70,6 @@ export function switchTab(url: string): boolean {
   switchTabEntry(r)
   const replace = () => { if (hasHistory()) history.replaceState({ page: top()!.id }, '', hashOf(`/${r.def.path}`)) }
   historyBack(depth - 1, replace)
-  if (depth - 1 <= 0) replace()
   return true
 }
 
@@ -82,6 +81,5 @@ export function relaunch(url: string): boolean {
   relaunchEntry(r)
   const replace = () => { if (hasHistory()) history.replaceState({ page: top()!.id }, '', hashOf(r.def.tab ? `/${r.def.path}` : r.url)) }
   historyBack(depth - 1, replace)
-  if (depth - 1 <= 0) replace()
   return true
 }
