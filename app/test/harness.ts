@@ -5,21 +5,25 @@ import { PAGE } from '../src/runtime/page'
 import { createEntry, lifecycle, nav, type PageEntry } from '../src/runtime/stack'
 import { findPage } from '../src/registry'
 import { config } from '../src/config'
-import type { Envelope } from '@lumen/contract'
+import { pathOf, type EndpointName, type Envelope } from '@lumen/contract'
+import type { Answer as AnswerOf } from '../src/api'
 
-// A scripted backend: answers per catalogue path, every request recorded.
+// A scripted backend: answers per endpoint, typed by the endpoint map; every request recorded.
 
 export interface Recorded { path: string; fields: Record<string, any>; auth: string | null }
-type Answer = Envelope | 'network-error' | 'not-envelope' | ((fields: Record<string, any>) => Envelope | Promise<Envelope> | 'network-error')
+type Scripted<T = unknown> = Envelope<T> | 'network-error' | 'not-envelope' | ((fields: Record<string, any>) => Envelope<T> | Promise<Envelope<T>> | 'network-error')
+type Answer = Scripted<any>
+/** Fixtures may leave out fields; a field the answer does not have is still an error. */
+export type Fixture<T> = T extends (infer E)[] ? Fixture<E>[] : T extends object ? { [K in keyof T]?: Fixture<T[K]> } : T
 
 export interface FakeBackend {
   calls: Recorded[]
-  /** Script an answer for a path (the same answer every time, or a function of the fields). */
-  on(path: string, answer: Answer): FakeBackend
+  /** Script an answer for an endpoint (the same answer every time, or a function of the fields). */
+  on<N extends EndpointName>(name: N, answer: Scripted<Fixture<AnswerOf<N>> | null>): FakeBackend
   /** Answers used once each, in order, before falling back to `on`. */
-  once(path: string, ...answers: Answer[]): FakeBackend
-  callsTo(path: string): Recorded[]
-  last(path: string): Recorded | undefined
+  once<N extends EndpointName>(name: N, ...answers: Scripted<Fixture<AnswerOf<N>> | null>[]): FakeBackend
+  callsTo(name: EndpointName): Recorded[]
+  last(name: EndpointName): Recorded | undefined
   restore(): void
 }
 
@@ -50,10 +54,10 @@ export function fakeBackend(): FakeBackend {
   globalThis.fetch = fake as typeof fetch
   const fb: FakeBackend = {
     calls,
-    on(path, answer) { answers.set(path, answer); return fb },
-    once(path, ...as) { queued.set(path, [...(queued.get(path) ?? []), ...as]); return fb },
-    callsTo: (path) => calls.filter((c) => c.path === path),
-    last: (path) => calls.filter((c) => c.path === path).at(-1),
+    on(name, answer) { answers.set(pathOf(name), answer as Answer); return fb },
+    once(name, ...as) { const p = pathOf(name); queued.set(p, [...(queued.get(p) ?? []), ...(as as Answer[])]); return fb },
+    callsTo: (name) => calls.filter((c) => c.path === pathOf(name)),
+    last: (name) => calls.filter((c) => c.path === pathOf(name)).at(-1),
     restore() { globalThis.fetch = original },
   }
   return fb

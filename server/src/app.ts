@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import { CODE_OK, endpointNames, pathOf, type EndpointName, type Envelope } from '@lumen/contract'
+import { endpoints } from '@lumen/contract/endpoints'
 import { openDb, migrate } from './db'
 import { makeRandom } from './lib/random'
 import type { Settings } from './settings'
@@ -92,6 +93,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     const e = err as { statusCode?: number; code?: string }
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.code === 'FST_REQ_FILE_TOO_LARGE')
       return rep.status(200).send(envelope(0, '提交的内容过大'))
+    if ((err as { validation?: unknown }).validation) return rep.status(200).send(envelope(0, '参数错误'))
     if (e.statusCode && e.statusCode < 500) return rep.status(200).send(envelope(0, '请求无效'))
     req.log.error(err)
     return rep.status(200).send(envelope(0, '服务繁忙，请稍后再试'))

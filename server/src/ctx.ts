@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { EndpointName } from '@lumen/contract'
+import type { Req, Res, TypedName } from '@lumen/contract/endpoints'
 import type { Db } from './db'
 import type { UserRow, OrderRow } from './db/schema'
 import type { Settings } from './settings'
@@ -18,8 +19,9 @@ export interface Ctx {
 
 export type Settler = (ctx: Ctx, order: OrderRow) => void
 
-export interface Call {
-  body: Record<string, unknown>
+export interface Call<B extends object = object> {
+  /** Validated and coerced by the endpoint's schema. */
+  body: B
   /** The signed-in user, or null. */
   user: UserRow | null
   ctx: Ctx
@@ -29,21 +31,30 @@ export interface Call {
 }
 
 /** A handler answers its data (code 1, msg "ok") or a `Reply`; it throws ApiError to refuse. */
-export type Handler = (call: Call) => unknown
+export type Handler = (call: Call<Record<string, unknown>>) => unknown
 
-export class Reply {
-  constructor(readonly data: unknown, readonly msg: string) {}
+/** What a typed endpoint's handler may answer: its data, with a message, or already serialized. */
+export type Answer<T> = T | Reply<T> | RawEnvelope<T>
+export type TypedHandler<N extends TypedName> = (call: Call<Req<N>>) => Answer<Res<N>>
+
+export class Reply<T = unknown> {
+  constructor(readonly data: T, readonly msg: string) {}
 }
-export const reply = (data: unknown, msg: string) => new Reply(data, msg)
+export const reply = <T>(data: T, msg: string) => new Reply<T>(data, msg)
 
 /** A whole success envelope already written as JSON: a hot read sends it without serializing again. */
-export class RawEnvelope {
+export class RawEnvelope<T = unknown> {
+  /** Phantom: ties the text to the answer it holds. */
+  declare readonly of?: T
   constructor(readonly json: string) {}
 }
-export const rawEnvelope = (data: unknown, msg = 'ok') => new RawEnvelope(JSON.stringify({ code: 1, msg, data }))
+export const rawEnvelope = <T>(data: T, msg = 'ok') => new RawEnvelope<T>(JSON.stringify({ code: 1, msg, data }))
+
+/** Handlers by endpoint; a typed endpoint's handler must answer its endpoint's shape. */
+export type Handlers = { [N in TypedName]?: TypedHandler<N> } & { [N in Exclude<EndpointName, TypedName>]?: Handler }
 
 export interface Feature {
-  handlers?: Partial<Record<EndpointName, Handler>>
+  handlers?: Handlers
   settlers?: Record<string, Settler>
   /** Routes outside the API (pages, files), and start-up work. */
   setup?: (app: FastifyInstance, ctx: Ctx) => void | Promise<void>

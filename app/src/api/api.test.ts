@@ -18,12 +18,12 @@ const loadingShown = async () => {
 
 describe('backend client', () => {
   it('posts JSON to APIHOST + path with the bearer token read afresh', async () => {
-    fb = fakeBackend().on('boxDetail', ok({ name: 'x' }))
-    let r = await post(api.index.boxDetail, { box_id: 7 })
+    fb = fakeBackend().on('index.boxDetail', ok({ name: 'x' }))
+    let r = await post('index.boxDetail', { box_id: 7 })
     expect(r).toEqual({ ok: true, envelope: { code: 1, msg: 'ok', data: { name: 'x' } } })
     expect(fb.calls[0]).toEqual({ path: 'boxDetail', fields: { box_id: 7 }, auth: 'Bearer ' })
     storage.set('USERINFO', 'tok-1')
-    r = await post(api.index.boxDetail, {})
+    r = await post('index.boxDetail', {})
     expect(fb.calls[1].auth).toBe('Bearer tok-1')
     expect(config.APIHOST.endsWith('/api/')).toBe(true)
   })
@@ -32,8 +32,8 @@ describe('backend client', () => {
     vi.useFakeTimers()
     relaunch('/pages/index/index')
     storage.set('USERINFO', 'old')
-    fb = fakeBackend().on('userInfo', refuse('登录已过期', 9))
-    const r = await post(api.user.userInfo)
+    fb = fakeBackend().on('user.userInfo', refuse('登录已过期', 9))
+    const r = await post('user.userInfo')
     expect(r).toEqual({ ok: false, envelope: { code: 9, msg: '登录已过期', data: null } })
     expect(storage.get('USERINFO')).toBeUndefined()
     vi.advanceTimersByTime(2000)
@@ -45,9 +45,9 @@ describe('backend client', () => {
     vi.useFakeTimers()
     relaunch('/pages/index/index')
     storage.set('USERINFO', 'old')
-    fb = fakeBackend().on('orderBox', refuse('请先登录', 9))
+    fb = fakeBackend().on('index.orderBox', refuse('请先登录', 9))
     showLoading()
-    const r = await post(api.index.orderBox, {})
+    const r = await post('index.orderBox', {})
     expect(r.ok).toBe(false)
     expect(r.envelope?.code).toBe(9)
     expect(storage.get('USERINFO')).toBeUndefined()
@@ -60,44 +60,44 @@ describe('backend client', () => {
   })
 
   it.each([
-    ['a refusal shows its message', 'sale', '库存不足', true],
-    ['"不用更新" is silent', 'getVersion', '不用更新', false],
-    ['"请先添加提现账号" is silent', 'cash', '请先添加提现账号', false],
-    ['collectNow is silent', 'collectNow', '房间已满', false],
-  ])('%s', async (_n, path, msg, shown) => {
+    ['a refusal shows its message', 'user.sale', '库存不足', true],
+    ['"不用更新" is silent', 'common.edition', '不用更新', false],
+    ['"请先添加提现账号" is silent', 'user.cash', '请先添加提现账号', false],
+    ['collectNow is silent', 'index.collectNow', '房间已满', false],
+  ] as const)('%s', async (_n, path, msg, shown) => {
     fb = fakeBackend().on(path, refuse(msg))
     showLoading()
-    const r = await post(path, {})
+    const r = await post(path, {} as never)
     expect(r).toEqual({ ok: false })
     expect(screenText().includes(msg)).toBe(shown)
     expect(await loadingShown()).toBe(false)
   })
 
   it('a lost connection is silent and hides the loading indicator', async () => {
-    fb = fakeBackend().on('boxList', 'network-error')
+    fb = fakeBackend().on('index.boxList', 'network-error')
     showLoading()
-    const r = await post(api.index.boxList, {})
+    const r = await post('index.boxList', {})
     expect(r.ok).toBe(false)
     expect(r).toHaveProperty('error')
     expect(await loadingShown()).toBe(false)
   })
 
   it('a body that is not an envelope counts as a refusal with a default message', async () => {
-    fb = fakeBackend().on('boxList', 'not-envelope')
-    const r = await post(api.index.boxList, {})
+    fb = fakeBackend().on('index.boxList', 'not-envelope')
+    const r = await post('index.boxList', {})
     expect(r).toEqual({ ok: false })
     expect(screenText()).toContain('网络繁忙，请稍后再试')
   })
 
   it('uploads the picture as the part "image" and direct requests skip the routing', async () => {
     storage.set('USERINFO', 't')
-    fb = fakeBackend().on('upload', ok('http://x/uploads/a.png')).on('bagDrawPrize', refuse('未登录', 9))
+    fb = fakeBackend().on('common.file', ok('http://x/uploads/a.png')).on('index.bagDrawPrize', refuse('未登录', 9))
     const u = await upload(new Blob(['x'], { type: 'image/png' }), 'a.png')
     expect(u.ok && u.envelope.data).toBe('http://x/uploads/a.png')
     expect(fb.calls[0].path).toBe('upload')
     expect(fb.calls[0].fields.image).toBeInstanceOf(Blob)
     expect(fb.calls[0].auth).toBe('Bearer t')
-    const d = await direct('bagDrawPrize', { order_no: '1' })
+    const d = await direct('index.bagDrawPrize', { order_no: '1' })
     expect(d?.code).toBe(9)
     expect(storage.get('USERINFO')).toBe('t')
   })

@@ -1,4 +1,5 @@
-import { api, isEnvelope, CODE_OK, CODE_LOGIN, type Envelope } from '@lumen/contract'
+import { api, pathOf, isEnvelope, CODE_OK, CODE_LOGIN, type EndpointName, type Envelope } from '@lumen/contract'
+import type { Res, SendReq, TypedName } from '@lumen/contract/endpoints'
 import { config } from '../config'
 import { storage, token } from '../runtime/storage'
 import { toast, hideLoading } from '../runtime/device'
@@ -9,6 +10,11 @@ export { api }
 export type Outcome<T = any> =
   | { ok: true; envelope: Envelope<T> }
   | { ok: false; envelope?: Envelope<T>; error?: unknown }
+
+/** The fields an endpoint takes, as the app may send them. */
+export type Fields<N extends EndpointName> = N extends TypedName ? SendReq<N> : Record<string, unknown>
+/** What an endpoint answers in `data`. */
+export type Answer<N extends EndpointName> = N extends TypedName ? Res<N> : any
 
 export const REQUEST_TIMEOUT_MS = 60000
 const QUIET_EXPIRY_PATH = 'userInfo'
@@ -38,7 +44,9 @@ async function send(url: string, init: RequestInit): Promise<{ body: unknown } |
  * Posts one catalogue path. Resolves exactly once, never throws. Every failure is reported to
  * the user here, so pages handle success and undo state only where they must.
  */
-export async function post<T = any>(path: string, fields: Record<string, unknown> = {}): Promise<Outcome<T>> {
+export async function post<N extends EndpointName>(name: N, ...args: {} extends Fields<N> ? [fields?: Fields<N>] : [fields: Fields<N>]): Promise<Outcome<Answer<N>>> {
+  const path = pathOf(name)
+  const fields = args[0] ?? {}
   const r = await send(config.APIHOST + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: authHeader() },
@@ -48,7 +56,7 @@ export async function post<T = any>(path: string, fields: Record<string, unknown
     hideLoading()
     return { ok: false, error: r.error }
   }
-  return route<T>(path, r.body)
+  return route<Answer<N>>(path, r.body)
 }
 
 function route<T>(path: string, body: unknown): Outcome<T> {
@@ -87,12 +95,13 @@ export async function upload(file: Blob, name = 'image.png'): Promise<Outcome<st
 }
 
 /** A request that reads the envelope itself: same header, none of the failure routing. */
-export async function direct<T = any>(path: string, fields: Record<string, unknown> = {}): Promise<Envelope<T> | null> {
-  const r = await send(config.APIHOST + path, {
+export async function direct<N extends EndpointName>(name: N, ...args: {} extends Fields<N> ? [fields?: Fields<N>] : [fields: Fields<N>]): Promise<Envelope<Answer<N>> | null> {
+  const fields = args[0] ?? {}
+  const r = await send(config.APIHOST + pathOf(name), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: authHeader() },
     body: JSON.stringify(fields),
   })
   if ('error' in r || !isEnvelope(r.body)) return null
-  return r.body as Envelope<T>
+  return r.body as Envelope<Answer<N>>
 }

@@ -25,11 +25,11 @@ describe('voucher arithmetic', () => {
 describe('order fields by box type', () => {
   const common = { boxId: 7, suitId: 3, payNum: 5, pay_type: 2, couponId: 0 }
   it.each([
-    [1, {}, 'orderBox', { pay_id: 2, cid: 0, box_id: 7, suit_id: 3, type: 1, num: 5 }],
-    [2, { couponId: 11 }, 'orderBox', { pay_id: 2, cid: 11, box_id: 7, num: 5, suit_id: 0, type: 2 }],
-    [3, { no_key: 0 }, 'orderCollect', { pay_id: 2, cid: 0, collect_id: 7, no_key: 1 }],
-    [4, { order_idarr: [3, 7] }, 'orderBag', { pay_id: 2, cid: 0, bag_id: 7, suit_id: 3, no_keys: '3,7' }],
-    ['1', {}, 'orderBox', { pay_id: 2, cid: 0, box_id: 7, suit_id: 3, type: 1, num: 5 }],
+    [1, {}, 'index.orderBox', { pay_id: 2, cid: 0, box_id: 7, suit_id: 3, type: 1, num: 5 }],
+    [2, { couponId: 11 }, 'index.orderBox', { pay_id: 2, cid: 11, box_id: 7, num: 5, suit_id: 0, type: 2 }],
+    [3, { no_key: 0 }, 'index.orderCollect', { pay_id: 2, cid: 0, collect_id: 7, no_key: 1 }],
+    [4, { order_idarr: [3, 7] }, 'index.orderBag', { pay_id: 2, cid: 0, bag_id: 7, suit_id: 3, no_keys: '3,7' }],
+    ['1', {}, 'index.orderBox', { pay_id: 2, cid: 0, box_id: 7, suit_id: 3, type: 1, num: 5 }],
   ])('box_type %s', (box_type, over, key, fields) => {
     expect(orderRequest({ ...common, box_type, ...over })).toEqual({ key, fields })
   })

@@ -38,17 +38,17 @@ export interface OrderInput {
 }
 
 /** Endpoint key and fields of the order of each box type. */
-export function orderRequest(o: OrderInput): { key: 'orderBox' | 'orderCollect' | 'orderBag'; fields: Record<string, unknown> } {
+export function orderRequest(o: OrderInput): { key: 'index.orderBox' | 'index.orderCollect' | 'index.orderBag'; fields: Record<string, unknown> } {
   const base = { pay_id: o.pay_type, cid: Number(o.couponId) || 0 }
   switch (Number(o.box_type)) {
     case 2:
-      return { key: 'orderBox', fields: { ...base, box_id: o.boxId, num: o.payNum, suit_id: 0, type: 2 } }
+      return { key: 'index.orderBox', fields: { ...base, box_id: o.boxId, num: o.payNum, suit_id: 0, type: 2 } }
     case 3:
       // seats count from 1 on the wire
-      return { key: 'orderCollect', fields: { ...base, collect_id: o.boxId, no_key: Number(o.no_key) + 1 } }
+      return { key: 'index.orderCollect', fields: { ...base, collect_id: o.boxId, no_key: Number(o.no_key) + 1 } }
     case 4:
-      return { key: 'orderBag', fields: { ...base, bag_id: o.boxId, suit_id: o.suitId, no_keys: (o.order_idarr ?? []).join(',') } }
+      return { key: 'index.orderBag', fields: { ...base, bag_id: o.boxId, suit_id: o.suitId, no_keys: (o.order_idarr ?? []).join(',') } }
     default:
-      return { key: 'orderBox', fields: { ...base, box_id: o.boxId, suit_id: o.suitId, type: 1, num: o.payNum } }
+      return { key: 'index.orderBox', fields: { ...base, box_id: o.boxId, suit_id: o.suitId, type: 1, num: o.payNum } }
   }
 }

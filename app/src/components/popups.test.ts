@@ -61,7 +61,7 @@ describe('share sheet', () => {
 
 describe('special prizes', () => {
   it('shows winners and "未发放", one request per 2000 ms', async () => {
-    fb.on('boxSpecial', ok([
+    fb.on('index.boxSpecial', ok([
       { level_name: 'Last赏', name: '最终赏', surplus: 0, avatar: 'http://x/u.png', nickname: '小柚子' },
       { level_name: 'W赏', name: '隐藏款', surplus: 1, avatar: '', nickname: '' },
     ]))
@@ -76,24 +76,24 @@ describe('special prizes', () => {
     vm.open(31)
     await p.settle()
     expect(vm.show).toBe(true)
-    expect(fb.callsTo('boxSpecial')).toHaveLength(1)
+    expect(fb.callsTo('index.boxSpecial')).toHaveLength(1)
     vi.advanceTimersByTime(2000)
     vm.open(31)
     await p.settle()
-    expect(fb.callsTo('boxSpecial')).toHaveLength(2)
+    expect(fb.callsTo('index.boxSpecial')).toHaveLength(2)
   })
 })
 
 describe('coupon picker', () => {
   it('selects at most one, unselects on a second tap, and keeps the tick on reopening', async () => {
-    fb.on('orderCoupon', ok([
+    fb.on('index.orderCoupon', ok([
       { id: 3, amount: '10.00', full_amount: '30.00', expire_time: '2027-01-01 00:00:00', name: 'a' },
       { id: 4, amount: '5.00', full_amount: '20.00', expire_time: '2027-01-02 00:00:00', name: 'b' },
     ]))
     const { p, w, vm } = await mounted(viewCoupon, { box_type: '1', boxId: 5 })
     vm.open('35.00')
     await p.settle()
-    expect(fb.last('orderCoupon')!.fields).toEqual({ amount: '35.00', id: 5, way: '1' })
+    expect(fb.last('index.orderCoupon')!.fields).toEqual({ amount: '35.00', id: 5, way: '1' })
     expect(p.wrapper.text()).toContain('满30.00元减10.00')
     const rows = () => p.wrapper.findAll('.coupon')
     await rows()[1].trigger('click')

@@ -37,7 +37,7 @@ describe('tarbar', () => {
 
 describe('viewRule', () => {
   it('fetches the notice it is opened with, once within 2000 ms, and closes only by its button', async () => {
-    fb = fakeBackend().on('single', (f) => ok({ id: f.id, title: `规则${f.id}`, content: '<p>内容</p>' }))
+    fb = fakeBackend().on('common.single', (f) => ok({ id: f.id, title: `规则${f.id}`, content: '<p>内容</p>' }))
     const w = mount(viewRule, { attachTo: document.body })
     const rule = w.vm as unknown as { open(id: number | string): Promise<void>; close(): void }
     await rule.open('')

@@ -21,7 +21,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   played.length = 0
   vi.stubGlobal('Audio', FakeAudio)
-  fb = fakeBackend().on('drawPrize', ok(cards))
+  fb = fakeBackend().on('index.drawPrize', ok(cards))
 })
 afterEach(() => { fb.restore(); vi.unstubAllGlobals(); vi.useRealTimers() })
 
@@ -37,7 +37,7 @@ describe('fixed-pool reveal', () => {
     expect(vm.animation).toBe(false)
     await p.settle()
     expect(vm.show).toBe(true)
-    expect(fb.last('drawPrize')!.fields).toEqual({ order_no: 'N1' })
+    expect(fb.last('index.drawPrize')!.fields).toEqual({ order_no: 'N1' })
     vi.advanceTimersByTime(3000)
     expect(played).toEqual([])
     expect(p.wrapper.text()).toContain('1/3')
@@ -61,7 +61,7 @@ describe('fixed-pool reveal', () => {
   })
 
   it('opens empty when the prizes are refused, and does nothing without an order', async () => {
-    fb.on('drawPrize', refuse('订单未支付'))
+    fb.on('index.drawPrize', refuse('订单未支付'))
     const { p, vm } = await mountDraw(false)
     vm.open('')
     expect(vm.animation).toBe(false)
@@ -91,10 +91,10 @@ describe('fixed-pool reveal', () => {
     await btn('寄售').trigger('click')
     await p.settle()
     expect(vm.showAsk).toBe(true)
-    fb.on('sale', ok({ amount: '20.50' }, '寄售成功'))
+    fb.on('user.sale', ok({ amount: '20.50' }, '寄售成功'))
     await p.wrapper.find('.van-dialog__confirm').trigger('click')
     await p.settle()
-    expect(fb.last('sale')!.fields).toEqual({ goodsData: JSON.stringify([{ gid: 11, num: 1 }, { gid: 12, num: 2 }, { gid: 13, num: 4 }]) })
+    expect(fb.last('user.sale')!.fields).toEqual({ goodsData: JSON.stringify([{ gid: 11, num: 1 }, { gid: 12, num: 2 }, { gid: 13, num: 4 }]) })
     expect(screenText()).toContain('寄售成功')
     expect(vm.show).toBe(false)
     expect(vm.list).toEqual([])
@@ -110,7 +110,7 @@ describe('fixed-pool reveal', () => {
     await p.wrapper.findAll('button').find((b) => b.text() === '寄售')!.trigger('click')
     await p.settle()
     expect(screenText()).toContain('寄售将获得6.00澄屿币')
-    fb.on('sale', refuse('「立牌」不支持寄售'))
+    fb.on('user.sale', refuse('「立牌」不支持寄售'))
     await p.wrapper.find('.van-dialog__confirm').trigger('click')
     await p.settle()
     expect(vm.show).toBe(true)

@@ -15,13 +15,13 @@ const boxes = [
 ]
 
 describe.each([
-  ['hot', Hot, 'pagesIndex/hot', 'boxHot', 5, ['一番赏', '柚光排队场', '柚光赏']],
-  ['welfare', Welfare, 'pagesIndex/welfareList', 'welfareList', 7, ['福利车', '柚光排队场', '柚光赏']],
+  ['hot', Hot, 'pagesIndex/hot', 'index.boxHot', 5, ['一番赏', '柚光排队场', '柚光赏']],
+  ['welfare', Welfare, 'pagesIndex/welfareList', 'index.welfareList', 7, ['福利车', '柚光排队场', '柚光赏']],
 ] as const)('%s page', (_n, Page, path, endpoint, slot, tags) => {
   it('shows banners and tagged boxes, and widens by 10 at each bottom', async () => {
-    fb = fakeBackend().on('ad', ok([{ image: 'http://x/b.png', url: '' }])).on(endpoint, ok({ data: boxes }))
+    fb = fakeBackend().on('common.ad', ok([{ image: 'http://x/b.png', url: '' }])).on(endpoint, ok({ data: boxes }))
     const p = await mountPage(Page, { path })
-    expect(fb.last('ad')!.fields).toEqual({ type: slot })
+    expect(fb.last('common.ad')!.fields).toEqual({ type: slot })
     expect(p.wrapper.findAll('.tag').map((t) => t.text())).toEqual(tags)
     p.reachBottom(); await p.settle()
     p.reachBottom(); await p.settle()
@@ -33,16 +33,16 @@ describe.each([
 
 describe('goods details', () => {
   it('asks for the prize of the query id and shows its description', async () => {
-    fb = fakeBackend().on('boxGoodsDetail', ok({ id: 9, name: '星河熊熊手办', image: '', price: '1.00', content: '<p>正版授权</p>' }))
+    fb = fakeBackend().on('index.boxGoodsDetail', ok({ id: 9, name: '星河熊熊手办', image: '', price: '1.00', content: '<p>正版授权</p>' }))
     const p = await mountPage(GoodsDetails, { path: 'pagesIndex/goodsDetails', query: { id: '9' } })
-    expect(fb.last('boxGoodsDetail')!.fields).toEqual({ goods_id: '9' })
+    expect(fb.last('index.boxGoodsDetail')!.fields).toEqual({ goods_id: '9' })
     expect(p.wrapper.find('.name').text()).toBe('星河熊熊手办')
     await new Promise((r) => setTimeout(r, 50))
     await p.settle()
     expect(p.wrapper.text()).toContain('正版授权')
   })
   it('keeps an empty page when the prize is refused', async () => {
-    fb = fakeBackend().on('boxGoodsDetail', refuse('商品不存在'))
+    fb = fakeBackend().on('index.boxGoodsDetail', refuse('商品不存在'))
     const p = await mountPage(GoodsDetails, { path: 'pagesIndex/goodsDetails', query: { id: '99' } })
     expect(p.wrapper.find('.name').text()).toBe('')
   })

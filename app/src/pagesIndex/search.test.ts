@@ -13,7 +13,7 @@ const boxes = [
 
 async function open(history?: string[]) {
   if (history) storage.set('glowbox726search', history)
-  fb = fakeBackend().on('boxList', (f) => ok({ data: f.name ? boxes : [...boxes, boxes[0]].map((b, i) => ({ ...b, id: i + 10 })) }))
+  fb = fakeBackend().on('index.boxList', (f) => ok({ data: f.name ? boxes : [...boxes, boxes[0]].map((b, i) => ({ ...b, id: i + 10 })) }))
   const p = await mountPage(Search, { path: 'pagesIndex/search' })
   const input = p.wrapper.find('input[placeholder="搜索..."]')
   const search = async (text: string) => {
@@ -27,7 +27,7 @@ async function open(history?: string[]) {
 describe('search page', () => {
   it('lists the first 50 boxes at load in history mode', async () => {
     const { p } = await open(['旧'])
-    expect(fb.last('boxList')!.fields).toEqual({ page: 1, limit: 50, name: '', type: 1, way: 1 })
+    expect(fb.last('index.boxList')!.fields).toEqual({ page: 1, limit: 50, name: '', type: 1, way: 1 })
     expect(p.wrapper.text()).toContain('搜索历史')
     expect(p.wrapper.findAll('.chip').map((c) => c.text())).toEqual(['旧'])
   })
@@ -38,7 +38,7 @@ describe('search page', () => {
     expect(storage.get('glowbox726search')).toEqual(['B', 'A', 'C', 'D', 'E'])
     await search('C')
     expect(storage.get('glowbox726search')).toEqual(['C', 'B', 'A', 'D', 'E'])
-    expect(fb.last('boxList')!.fields).toEqual({ page: 1, limit: 50, name: 'C', type: 1, way: 1 })
+    expect(fb.last('index.boxList')!.fields).toEqual({ page: 1, limit: 50, name: 'C', type: 1, way: 1 })
     expect(p.wrapper.text()).toContain('为您搜索到以下2个结果...')
     expect(p.wrapper.text()).not.toContain('搜索历史')
     // the kind only: a queued endless draw is plain 柚光赏 here

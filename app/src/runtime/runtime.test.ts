@@ -150,7 +150,7 @@ describe('launch sequence', () => {
     [false, false],
     [true, true],
   ])('donghuaShow %s stays or becomes %s', (stored, expected) => {
-    const fb = fakeBackend().on('getVersion', refuse('不用更新'))
+    const fb = fakeBackend().on('common.edition', refuse('不用更新'))
     if (stored !== undefined) storage.set('donghuaShow', stored)
     onLaunch()
     expect(storage.get('donghuaShow')).toBe(expected)
@@ -158,17 +158,17 @@ describe('launch sequence', () => {
   })
 
   it('asks for updates with the platform code and reports only when asked', async () => {
-    const fb = fakeBackend().on('getVersion', ok({ version: '1.0.0', downloadUrl: '' }))
+    const fb = fakeBackend().on('common.edition', ok({ version: '1.0.0', downloadUrl: '' }))
     const ua = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Linux; Android 13)')
     await getServerNo({ version: '1.0.0' })
-    expect(fb.last('getVersion')!.fields).toEqual({ version: '1.0.0', ptype: 1101 })
+    expect(fb.last('common.edition')!.fields).toEqual({ version: '1.0.0', ptype: 1101 })
     expect(screenText()).not.toContain('暂无新版本')
     ua.mockReturnValue('Mozilla/5.0 (iPhone)')
     await getServerNo({ version: '1.0.0' }, true)
-    expect(fb.last('getVersion')!.fields.ptype).toBe(1102)
+    expect(fb.last('common.edition')!.fields.ptype).toBe(1102)
     expect(screenText()).toContain('暂无新版本')
     const offered: unknown[] = []
-    fb.on('getVersion', ok({ version: '2.0.0', downloadUrl: 'https://x/app.apk' }))
+    fb.on('common.edition', ok({ version: '2.0.0', downloadUrl: 'https://x/app.apk' }))
     await getServerNo({ version: '1.0.0' }, true, (d) => offered.push(d))
     expect(offered).toEqual([{ version: '2.0.0', downloadUrl: 'https://x/app.apk' }])
     ua.mockRestore()

@@ -5,7 +5,7 @@ import { launchTarget, h5EntryTarget } from './url'
 import { top, lifecycle } from './stack'
 import { ENTRY_PAGE, findPage } from '../registry'
 import { parseAddress } from './url'
-import { post, api } from '../api'
+import { post } from '../api'
 import { confirm, openUrl } from './device'
 import { config } from '../config'
 import type { EditionInfo } from '@lumen/contract'
@@ -36,7 +36,7 @@ export async function getServerNo(
   offer: (data: EditionInfo) => void = showUpdate,
 ): Promise<void> {
   const ptype = systemInfo().platform === 'android' ? 1101 : 1102
-  const r = await post<EditionInfo>(api.common.edition, { version: info.version, ptype })
+  const r = await post('common.edition', { version: info.version, ptype })
   if (!r.ok) return
   if (r.envelope.data?.downloadUrl) offer(r.envelope.data)
   else if (report) toast('暂无新版本')

@@ -3,10 +3,10 @@ import { cents } from '../lib/money'
 
 // Field readers for request bodies. Apps send numbers as numbers or as texts, so both are read.
 
-type Body = Record<string, unknown>
+type Body = object
 
 export function int(body: Body, name: string, opt: { min?: number; max?: number; def?: number } = {}): number {
-  const v = body[name]
+  const v = (body as Record<string, unknown>)[name]
   if (v === undefined || v === null || v === '') {
     if (opt.def !== undefined) return opt.def
     throw badInput()
@@ -19,7 +19,7 @@ export function int(body: Body, name: string, opt: { min?: number; max?: number;
 }
 
 export function str(body: Body, name: string, opt: { max?: number; def?: string; trim?: boolean } = {}): string {
-  const v = body[name]
+  const v = (body as Record<string, unknown>)[name]
   if (v === undefined || v === null) {
     if (opt.def !== undefined) return opt.def
     throw badInput()
@@ -32,7 +32,7 @@ export function str(body: Body, name: string, opt: { max?: number; def?: string;
 
 /** A decimal money text → cents. */
 export function money(body: Body, name: string, opt: { def?: number } = {}): number {
-  const v = body[name]
+  const v = (body as Record<string, unknown>)[name]
   if ((v === undefined || v === null || v === '') && opt.def !== undefined) return opt.def
   const c = cents(v)
   if (c === null || c < 0) throw badInput()
@@ -49,7 +49,7 @@ export function paging(body: Body, defLimit = 10, maxLimit = 1000): { page: numb
 
 /** JSON text holding a list, e.g. goodsData. */
 export function jsonList(body: Body, name: string): unknown[] {
-  const v = body[name]
+  const v = (body as Record<string, unknown>)[name]
   let parsed: unknown = v
   if (typeof v === 'string') {
     try { parsed = JSON.parse(v) } catch { throw badInput() }

@@ -9,14 +9,14 @@ afterEach(() => { fb?.restore(); vi.useRealTimers() })
 const box = (id: number, way: number, type = 0, is_line = 0) =>
   ({ id, name: `盒子${id}`, image: `http://x/box-${id}.png`, price: '19.90', way, type, is_line })
 
-function backend(hot: unknown = { data: [box(1, 1, 1), box(2, 2)] }) {
+function backend(hot: any = { data: [box(1, 1, 1), box(2, 2)] }) {
   return fakeBackend()
-    .on('ad', ok([{ image: 'http://x/b1.png', url: '/pagesYiFan/details?id=1' }, { image: 'http://x/b2.png', url: 'https://evil.test/' }]))
-    .on('getConfig', ok({ site_notice: '欢迎光临' }))
-    .on('category', ok([{ id: 1, name: '一番赏' }, { id: 2, name: '美妆' }, { id: 3, name: '数码' }]))
-    .on('brand', ok([{ id: 5, name: '月兔社' }]))
-    .on('boxHot', ok(hot))
-    .on('boxList', ok({ data: [box(1, 1, 1), box(3, 1), box(4, 2)], total: 3 }))
+    .on('common.ad', ok([{ image: 'http://x/b1.png', url: '/pagesYiFan/details?id=1' }, { image: 'http://x/b2.png', url: 'https://evil.test/' }]))
+    .on('common.getConfig', ok({ site_notice: '欢迎光临' }))
+    .on('index.category', ok([{ id: 1, name: '一番赏' }, { id: 2, name: '美妆' }, { id: 3, name: '数码' }]))
+    .on('index.brand', ok([{ id: 5, name: '月兔社' }]))
+    .on('index.boxHot', ok(hot))
+    .on('index.boxList', ok({ data: [box(1, 1, 1), box(3, 1), box(4, 2)], total: 3 }))
 }
 const topUrl = () => nav.stack.at(-1)?.url
 const buttons = (w: any, text: string) => w.findAll('button').filter((b: any) => b.text().replace(/\s+/g, '') === text)
@@ -26,10 +26,10 @@ describe('home page', () => {
     fb = backend()
     const p = await mountPage(Home, { path: 'pages/index/index' })
     expect(fb.calls.slice(0, 5).map((c) => c.path).sort()).toEqual(['ad', 'boxHot', 'brand', 'category', 'getConfig'])
-    expect(fb.last('ad')!.fields).toEqual({ type: 1 })
-    expect(fb.last('getConfig')!.fields).toEqual({ key: 'site_notice' })
-    expect(fb.last('boxHot')!.fields).toEqual({ page: 1, limit: 1000 })
-    expect(fb.last('boxList')!.fields).toEqual({ page: 1, limit: 10, type: 1, brand_id: '', way: 1 })
+    expect(fb.last('common.ad')!.fields).toEqual({ type: 1 })
+    expect(fb.last('common.getConfig')!.fields).toEqual({ key: 'site_notice' })
+    expect(fb.last('index.boxHot')!.fields).toEqual({ page: 1, limit: 1000 })
+    expect(fb.last('index.boxList')!.fields).toEqual({ page: 1, limit: 10, type: 1, brand_id: '', way: 1 })
     expect(p.wrapper.text()).toContain('欢迎光临')
     expect(buttons(p.wrapper, '全部')).toHaveLength(1)
     await p.wrapper.find('[aria-label="关闭"]').trigger('click')
@@ -56,15 +56,15 @@ describe('home page', () => {
   it('reloads category 1 in place and opens the list of id + 1 for others; the first tab stays highlighted', async () => {
     fb = backend()
     const p = await mountPage(Home, { path: 'pages/index/index' })
-    const before = fb.callsTo('boxList').length
+    const before = fb.callsTo('index.boxList').length
     await buttons(p.wrapper, '一番赏')[0].trigger('click')
     await p.settle()
-    expect(fb.callsTo('boxList')).toHaveLength(before + 1)
-    expect(fb.last('boxList')!.fields.type).toBe(1)
+    expect(fb.callsTo('index.boxList')).toHaveLength(before + 1)
+    expect(fb.last('index.boxList')!.fields.type).toBe(1)
     await buttons(p.wrapper, '数码')[0].trigger('click')
     await p.settle()
     expect(topUrl()).toBe('/pagesYiFan/list?type=4')
-    expect(fb.callsTo('boxList')).toHaveLength(before + 1)
+    expect(fb.callsTo('index.boxList')).toHaveLength(before + 1)
     expect(p.wrapper.findAll('.cat').map((c) => c.classes('on'))).toEqual([true, false, false])
   })
 
@@ -73,14 +73,14 @@ describe('home page', () => {
     const p = await mountPage(Home, { path: 'pages/index/index' })
     p.reachBottom(); await p.settle()
     p.reachBottom(); await p.settle()
-    expect(fb.callsTo('boxList').map((c) => c.fields.limit)).toEqual([10, 20, 30])
+    expect(fb.callsTo('index.boxList').map((c) => c.fields.limit)).toEqual([10, 20, 30])
     await buttons(p.wrapper, '月兔社')[0].trigger('click')
     await p.settle()
-    expect(fb.last('boxList')!.fields).toMatchObject({ limit: 10, brand_id: 5 })
+    expect(fb.last('index.boxList')!.fields).toMatchObject({ limit: 10, brand_id: 5 })
     expect(p.wrapper.find('.brand.on').text()).toBe('月兔社')
     await buttons(p.wrapper, '全部')[0].trigger('click')
     await p.settle()
-    expect(fb.last('boxList')!.fields).toMatchObject({ limit: 10, brand_id: '' })
+    expect(fb.last('index.boxList')!.fields).toMatchObject({ limit: 10, brand_id: '' })
   })
 
   it('opens only app pages from banners', async () => {
@@ -95,9 +95,9 @@ describe('home page', () => {
   })
 
   it('leaves the grid empty without categories', async () => {
-    fb = backend().on('category', ok([]))
+    fb = backend().on('index.category', ok([]))
     const p = await mountPage(Home, { path: 'pages/index/index' })
-    expect(fb.callsTo('boxList')).toHaveLength(0)
+    expect(fb.callsTo('index.boxList')).toHaveLength(0)
     expect(p.wrapper.text()).toContain('暂无数据')
   })
 
@@ -105,12 +105,12 @@ describe('home page', () => {
     fb = backend()
     const p = await mountPage(Home, { path: 'pages/index/index' })
     vi.useFakeTimers()
-    fb.on('ad', () => new Promise(() => {})).on('category', () => new Promise(() => {}))
+    fb.on('common.ad', () => new Promise(() => {})).on('index.category', () => new Promise(() => {}))
     p.entry.refreshing.value = true
     p.pullDown()
-    expect(fb.callsTo('boxHot')).toHaveLength(2)
-    expect(fb.callsTo('brand')).toHaveLength(2)
-    expect(fb.callsTo('getConfig')).toHaveLength(2)
+    expect(fb.callsTo('index.boxHot')).toHaveLength(2)
+    expect(fb.callsTo('index.brand')).toHaveLength(2)
+    expect(fb.callsTo('common.getConfig')).toHaveLength(2)
     vi.advanceTimersByTime(1999)
     expect(p.entry.refreshing.value).toBe(true)
     vi.advanceTimersByTime(1)

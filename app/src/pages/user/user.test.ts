@@ -15,7 +15,7 @@ const titles = (w: any) => w.findAll('.svc').map((b: any) => b.text())
 
 describe('user centre', () => {
   it('shows the signed-out defaults and opens the sign-in page from the profile', async () => {
-    fb = fakeBackend().on('userInfo', refuse('请先登录', 9))
+    fb = fakeBackend().on('user.userInfo', refuse('请先登录', 9))
     const p = await mountPage(User, { path: 'pages/user/user' })
     expect(p.wrapper.find('.nickname').text()).toBe('未登录')
     expect(p.wrapper.find('.uid').text()).toBe('ID：')
@@ -31,7 +31,7 @@ describe('user centre', () => {
   })
 
   it('shows the signed-in record; the profile tap does nothing; 客服中心 carries is_open', async () => {
-    fb = fakeBackend().on('userInfo', ok(me()))
+    fb = fakeBackend().on('user.userInfo', ok(me()))
     const p = await mountPage(User, { path: 'pages/user/user' })
     expect(p.wrapper.find('.nickname').text()).toBe('柚子')
     expect(p.wrapper.find('.uid').text()).toBe('ID：8')
@@ -46,31 +46,31 @@ describe('user centre', () => {
   })
 
   it('appends the agent entries once, however often the page shows', async () => {
-    fb = fakeBackend().on('userInfo', ok(me({ is_agent: 1 })))
+    fb = fakeBackend().on('user.userInfo', ok(me({ is_agent: 1 })))
     const p = await mountPage(User, { path: 'pages/user/user' })
     p.hide(); p.show(); await p.settle()
     p.hide(); p.show(); await p.settle()
-    expect(fb.callsTo('userInfo')).toHaveLength(3)
+    expect(fb.callsTo('user.userInfo')).toHaveLength(3)
     expect(titles(p.wrapper)).toEqual(['兑换码', '我的卡券', '抵扣券', '收货地址', '客服中心', '我的团队', '邀请好友'])
   })
 
   it('opens the account rules from the help icon and the wallet from the rest of the card', async () => {
-    fb = fakeBackend().on('userInfo', ok(me())).on('single', ok({ id: 6, title: '账户说明', content: '<p>余额</p>' }))
+    fb = fakeBackend().on('user.userInfo', ok(me())).on('common.single', ok({ id: 6, title: '账户说明', content: '<p>余额</p>' }))
     const p = await mountPage(User, { path: 'pages/user/user' })
     const depth = nav.stack.length
     await p.wrapper.find('[aria-label="账户说明"]').trigger('click')
     await p.settle()
-    expect(fb.last('single')!.fields).toEqual({ id: 6 })
+    expect(fb.last('common.single')!.fields).toEqual({ id: 6 })
     expect(nav.stack.length).toBe(depth)
     await p.wrapper.find('.balance').trigger('click')
     expect(topUrl()).toBe('/pagesUser/wallet/list')
   })
 
   it('opens the level rules from the score', async () => {
-    fb = fakeBackend().on('userInfo', ok(me())).on('single', ok({ id: 23, title: '等级说明', content: '' }))
+    fb = fakeBackend().on('user.userInfo', ok(me())).on('common.single', ok({ id: 23, title: '等级说明', content: '' }))
     const p = await mountPage(User, { path: 'pages/user/user' })
     await p.wrapper.find('.score').trigger('click')
     await p.settle()
-    expect(fb.last('single')!.fields).toEqual({ id: 23 })
+    expect(fb.last('common.single')!.fields).toEqual({ id: 23 })
   })
 })

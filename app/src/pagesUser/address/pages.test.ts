@@ -15,7 +15,7 @@ const btn = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.t
 
 describe('address list', () => {
   it.each([['1', 1], ['', 0]])('tag "%s": a tap on a card sends %i changedz', async (tag, n) => {
-    fb = fakeBackend().on('addressList', ok([home]))
+    fb = fakeBackend().on('user.addressList', ok([home]))
     const p = await mountPage(List, { path: 'pagesUser/address/list', query: tag ? { tag } : {} })
     const got: unknown[] = []
     on('changedz', (x) => got.push(x))
@@ -25,7 +25,7 @@ describe('address list', () => {
   })
 
   it('deletes after the confirmation, and keeps it open when refused', async () => {
-    fb = fakeBackend().on('addressList', ok([home])).once('addressDel', refuse('地址不存在'), ok(null, '删除成功'))
+    fb = fakeBackend().on('user.addressList', ok([home])).once('user.addressDel', refuse('地址不存在'), ok(null, '删除成功'))
     const p = await mountPage(List, { path: 'pagesUser/address/list' })
     await btn(p.wrapper, '删除').trigger('click')
     await p.settle()
@@ -34,12 +34,12 @@ describe('address list', () => {
     confirm(); await p.settle()
     expect(p.wrapper.find('.van-dialog').isVisible()).toBe(true)
     confirm(); await p.settle()
-    expect(fb.callsTo('addressDel').map((c) => c.fields)).toEqual([{ id: 8 }, { id: 8 }])
-    expect(fb.callsTo('addressList')).toHaveLength(2)
+    expect(fb.callsTo('user.addressDel').map((c) => c.fields)).toEqual([{ id: 8 }, { id: 8 }])
+    expect(fb.callsTo('user.addressList')).toHaveLength(2)
   })
 
   it('opens the form with the record to edit', async () => {
-    fb = fakeBackend().on('addressList', ok([home]))
+    fb = fakeBackend().on('user.addressList', ok([home]))
     const p = await mountPage(List, { path: 'pagesUser/address/list' })
     await btn(p.wrapper, '编辑').trigger('click')
     expect(nav.stack.at(-1)!.query.item).toBe(JSON.stringify(home))
@@ -54,7 +54,7 @@ describe('address form', () => {
   }
 
   it('checks the mobile number, sends the form and ignores taps within 2500 ms', async () => {
-    fb = fakeBackend().on('addressHandle', ok(null, '添加成功'))
+    fb = fakeBackend().on('user.addressHandle', ok(null, '添加成功'))
     const p = await mountPage(Form, { path: 'pagesUser/address/deatils' })
     const w = p.wrapper
     expect(w.text()).toContain('新增收货地址')
@@ -68,18 +68,18 @@ describe('address form', () => {
     await field(w, '请填写收货人姓名').setValue('周一航')
     await field(w, '请填写收货人手机号码').setValue('15912345678')
     await btn(w, '保存').trigger('click') // within 2500 ms of the last accepted tap
-    expect(fb.callsTo('addressHandle')).toHaveLength(0)
+    expect(fb.callsTo('user.addressHandle')).toHaveLength(0)
     vi.advanceTimersByTime(2500)
     await btn(w, '保存').trigger('click')
     await p.settle()
-    expect(fb.last('addressHandle')!.fields).toEqual({
+    expect(fb.last('user.addressHandle')!.fields).toEqual({
       username: '周一航', mobile: '15912345678', province: '', city: '', area: '', address: '', id: '', is_default: 0,
     })
     expect(w.text()).not.toContain('删除')
   })
 
   it('fills an edit from the record and opens the picker at its names', async () => {
-    fb = fakeBackend().on('addressDel', ok(null, '删除成功'))
+    fb = fakeBackend().on('user.addressDel', ok(null, '删除成功'))
     const p = await mountPage(Form, { path: 'pagesUser/address/deatils', query: { item: JSON.stringify({ ...home, area: '二七区' }) } })
     const w = p.wrapper
     expect(w.text()).toContain('编辑收货地址')
@@ -87,6 +87,6 @@ describe('address form', () => {
     expect(await pickerAt(w)).toBe('410103')
     await btn(w, '删除').trigger('click')
     await p.settle()
-    expect(fb.last('addressDel')!.fields).toEqual({ id: 8 })
+    expect(fb.last('user.addressDel')!.fields).toEqual({ id: 8 })
   })
 })

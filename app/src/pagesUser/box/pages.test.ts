@@ -21,16 +21,16 @@ const ticks = (w: VueWrapper) => w.findAll('.card .tick')
 describe('prize box list', () => {
   async function open(items = [prize(1), prize(2), prize(3, { is_lock: 1 })], balance = '1') {
     fb = fakeBackend()
-      .on('waitList', ok(items))
-      .on('getConfig', ok({ sale_amount: '100', recover_amount: '10', is_balance: balance }))
-      .on('deliverPreview', (f) => ok({ data: String(f.gid).split(',').map((g) => ({ ...prize(Number(g)), ...items.find((i) => i.gid === Number(g)) })) }))
+      .on('user.waitList', ok(items))
+      .on('common.getConfig', ok({ sale_amount: '100', recover_amount: '10', is_balance: balance }))
+      .on('user.deliverPreview', (f) => ok({ data: String(f.gid).split(',').map((g) => ({ ...prize(Number(g)), ...items.find((i) => i.gid === Number(g)) })) }))
     return mountPage(List, { path: 'pagesUser/box/list' })
   }
 
   it('lists the unlocked prizes, totals the selection and ships it', async () => {
     const p = await open()
     const w = p.wrapper
-    expect(fb.last('getConfig')!.fields).toEqual({ key: 'sale_amount,recover_amount,is_balance' })
+    expect(fb.last('common.getConfig')!.fields).toEqual({ key: 'sale_amount,recover_amount,is_balance' })
     expect(w.findAll('.card .name').map((n) => n.text())).toEqual(['赏品1', '赏品2'])
     expect(w.find('.sum').text()).toBe('已选0个,合计￥0')
     await ticks(w)[1].trigger('click')
@@ -40,7 +40,7 @@ describe('prize box list', () => {
     // back on the list: reloaded, nothing selected
     p.show(); await p.settle()
     expect(w.find('.sum').text()).toBe('已选0个,合计￥0')
-    expect(fb.callsTo('waitList')).toHaveLength(2)
+    expect(fb.callsTo('user.waitList')).toHaveLength(2)
   })
 
   it('hides the kind-specific controls unless is_balance is 1', async () => {
@@ -49,7 +49,7 @@ describe('prize box list', () => {
     expect(p.wrapper.find('.bottom-bar').text()).toBe('寄售发货')
     await btn(p.wrapper, '寄售').trigger('click')
     expect(screenText()).toContain('请选择商品')
-    expect(fb.callsTo('deliverPreview')).toHaveLength(0)
+    expect(fb.callsTo('user.deliverPreview')).toHaveLength(0)
   })
 
   it('sells the edited popup lines after the confirmation and reloads', async () => {
@@ -58,17 +58,17 @@ describe('prize box list', () => {
     await btn(w, '全选').trigger('click')
     await btn(w.find('.bottom-bar') as any, '寄售').trigger('click')
     await p.settle()
-    expect(fb.last('deliverPreview')!.fields).toEqual({ gid: '1,2' })
+    expect(fb.last('user.deliverPreview')!.fields).toEqual({ gid: '1,2' })
     expect(w.find('.pop-title').text()).toBe('寄售订单')
     const minus = w.findAll('[aria-label="减少"]')
     await minus[0].trigger('click')
     await w.findAll('[aria-label="增加"]')[1].trigger('click') // already at num
     await btn(w, '确认寄售').trigger('click')
     expect(screenText()).toContain('寄售将获得12.6余额')
-    fb.on('sale', ok(null, '寄售成功')).on('waitList', ok([]))
+    fb.on('user.sale', ok(null, '寄售成功')).on('user.waitList', ok([]))
     await (document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await p.settle()
-    expect(JSON.parse(fb.last('sale')!.fields.goodsData)).toEqual([{ gid: 1, num: 2 }, { gid: 2, num: 1 }])
+    expect(JSON.parse(fb.last('user.sale')!.fields.goodsData)).toEqual([{ gid: 1, num: 2 }, { gid: 2, num: 1 }])
     expect(screenText()).toContain('寄售成功')
     expect(w.text()).toContain('暂无数据')
   })
@@ -81,7 +81,7 @@ describe('prize box list', () => {
     await p.settle()
     await btn(w, '确认兑换').trigger('click')
     expect(screenText()).toContain('兑换将获得1.25兑换券')
-    fb.on('recover', refuse('兑换暂未开放'))
+    fb.on('user.recover', refuse('兑换暂未开放'))
     await (document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await p.settle()
     expect(w.find('.pop-title').exists()).toBe(true)
@@ -107,7 +107,7 @@ describe('prize box list', () => {
 })
 
 describe('delivery preview', () => {
-  const preview = (address: unknown) => ok({
+  const preview = (address: any) => ok({
     data: [{ gid: 4, name: '手办', image: '', num: 3, is_deliver: 0, sale_price: '1', recover_price: '1' },
       { gid: 5, name: '挂件', image: '', num: 2, is_deliver: 0, sale_price: '1', recover_price: '1' }],
     address, freight: '10.00', freight_num: 5,
@@ -116,8 +116,8 @@ describe('delivery preview', () => {
   let bridge: ReturnType<typeof vi.fn>
   beforeEach(() => { bridge = vi.fn(async () => true); installPayBridge({ pay: bridge as any }) })
 
-  async function open(address: unknown = home) {
-    fb = fakeBackend().on('deliverPreview', preview(address))
+  async function open(address: any = home) {
+    fb = fakeBackend().on('user.deliverPreview', preview(address))
     nav.stack = []
     return mountPage(DeliverPreview, { path: 'pagesUser/box/deliverPreview', query: { ids: '4,5' } })
   }
@@ -125,7 +125,7 @@ describe('delivery preview', () => {
   it('switches the freight text when the pieces fall below freight_num', async () => {
     const p = await open()
     const w = p.wrapper
-    expect(fb.last('deliverPreview')!.fields).toEqual({ gid: '4,5' })
+    expect(fb.last('user.deliverPreview')!.fields).toEqual({ gid: '4,5' })
     expect(w.text()).toContain('满5件，免运费')
     expect(w.text()).toContain('已满足包邮条件 免邮')
     expect(w.text()).not.toContain('选择支付方式')
@@ -141,17 +141,17 @@ describe('delivery preview', () => {
     expect(w.text()).toContain('点击前去添加收货地址~')
     await btn(w, '立即发货').trigger('click')
     expect(screenText()).toContain('请选择收货地址')
-    expect(fb.callsTo('deliver')).toHaveLength(0)
+    expect(fb.callsTo('user.deliver')).toHaveLength(0)
     emit('changedz', {}) // the share sheet's event carries no address
     emit('changedz', { local: { ...home, id: 9, username: '周一航' } })
     await p.settle()
     expect(w.text()).toContain('周一航')
-    fb.on('deliver', ok(null, '发货成功'))
+    fb.on('user.deliver', ok(null, '发货成功'))
     vi.advanceTimersByTime(1000)
     await btn(w, '立即发货').trigger('click')
     await p.settle()
-    expect(fb.last('deliver')!.fields).toEqual({ goodsData: JSON.stringify([{ gid: 4, num: 3 }, { gid: 5, num: 2 }]), address_id: 9 })
-    expect(fb.callsTo('pay')).toHaveLength(0)
+    expect(fb.last('user.deliver')!.fields).toEqual({ goodsData: JSON.stringify([{ gid: 4, num: 3 }, { gid: 5, num: 2 }]), address_id: 9 })
+    expect(fb.callsTo('index.pay')).toHaveLength(0)
   })
 
   it('pays the freight order with the chosen way, once per second of taps', async () => {
@@ -160,12 +160,12 @@ describe('delivery preview', () => {
     await w.find('.van-stepper__minus').trigger('click')
     vi.advanceTimersByTime(250); await p.settle()
     await btn(w, '支付宝支付').trigger('click')
-    fb.on('deliver', ok({ order_no: 'F1' }, '请支付运费')).on('pay', ok({ pay_token: 't' }))
+    fb.on('user.deliver', ok({ order_no: 'F1' }, '请支付运费')).on('index.pay', ok({ pay_token: 't' }))
     await btn(w, '立即发货').trigger('click')
     await btn(w, '立即发货').trigger('click')
     await p.settle()
-    expect(fb.callsTo('deliver')).toHaveLength(1)
-    expect(fb.last('pay')!.fields).toEqual({ order_no: 'F1', pay_id: 3 })
+    expect(fb.callsTo('user.deliver')).toHaveLength(1)
+    expect(fb.last('index.pay')!.fields).toEqual({ order_no: 'F1', pay_id: 3 })
     expect(bridge).toHaveBeenCalledWith('alipay', { pay_token: 't' })
     expect(screenText()).toContain('支付成功')
     bridge.mockResolvedValueOnce(false)
@@ -183,7 +183,7 @@ describe('delivery records', () => {
   })
 
   it('shows the actions of each state, pages by number and reloads after a cancel', async () => {
-    fb = fakeBackend().on('deliverList', (f) => ok({ data: f.page === 1 ? [
+    fb = fakeBackend().on('user.deliverList', (f) => ok({ data: f.page === 1 ? [
       order(1, 1, [{}]),
       order(2, 2, [{ express_number: 'SF9', state: 2, remark: '加固' }, { state: 7 }]),
     ] : [] }))
@@ -197,18 +197,18 @@ describe('delivery records', () => {
     expect(c2.findAll('button').map((b) => b.text())).toEqual(['', '查看物流', '收货'])
     p.reachBottom(); await p.settle()
     p.reachBottom(); await p.settle()
-    expect(fb.callsTo('deliverList').map((c) => c.fields)).toEqual([{ page: 1, state: 0 }, { page: 2, state: 0 }, { page: 3, state: 0 }])
-    fb.on('deliverCancel', ok(null, '取消成功'))
+    expect(fb.callsTo('user.deliverList').map((c) => c.fields)).toEqual([{ page: 1, state: 0 }, { page: 2, state: 0 }, { page: 3, state: 0 }])
+    fb.on('user.deliverCancel', ok(null, '取消成功'))
     await btn(p.wrapper, '取消发货').trigger('click')
     await p.settle()
-    expect(fb.last('deliverCancel')!.fields).toEqual({ id: 1 })
-    expect(fb.callsTo('deliverList').at(-1)!.fields).toEqual({ page: 1, state: 0 })
+    expect(fb.last('user.deliverCancel')!.fields).toEqual({ id: 1 })
+    expect(fb.callsTo('user.deliverList').at(-1)!.fields).toEqual({ page: 1, state: 0 })
     // a tab starts again at page 1 with its state; an empty first page shows the placeholder
     p.reachBottom(); await p.settle()
-    fb.on('deliverList', ok({ data: [] }))
+    fb.on('user.deliverList', ok({ data: [] }))
     await p.wrapper.findAll('.van-tab').find((t) => t.text() === '已完成')!.trigger('click')
     await p.settle()
-    expect(fb.last('deliverList')!.fields).toEqual({ page: 1, state: 3 })
+    expect(fb.last('user.deliverList')!.fields).toEqual({ page: 1, state: 3 })
     expect(p.wrapper.text()).toContain('暂无数据')
   })
 })

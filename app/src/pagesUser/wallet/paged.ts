@@ -1,14 +1,14 @@
 import { ref, type Ref } from 'vue'
 import { post } from '@/api'
 import { showLoading, hideLoading } from '@/runtime'
-import type { Paged } from '@lumen/contract'
+import type { EndpointName } from '@lumen/contract'
 
 /**
  * Page-number paging: page 1 at load (with the loading indicator), then page + 1 at each
  * reach-bottom, appended. The end of the list is not detected: an empty page changes nothing.
  */
 export function pagedList<T>(
-  request: (page: number) => { path: string; fields: Record<string, unknown> },
+  request: (page: number) => { path: EndpointName; fields: Record<string, unknown> },
   opts: { loadingOnMore?: boolean } = {},
 ) {
   const page = ref(1)
@@ -19,7 +19,7 @@ export function pagedList<T>(
     page.value = 1
     const { path, fields } = request(1)
     showLoading('加载中...')
-    const r = await post<Paged<T>>(path, fields)
+    const r = await post(path, fields as never)
     if (!r.ok) return
     hideLoading()
     const rows = r.envelope.data?.data ?? []
@@ -31,7 +31,7 @@ export function pagedList<T>(
     page.value += 1
     const { path, fields } = request(page.value)
     if (opts.loadingOnMore) showLoading('加载中...')
-    const r = await post<Paged<T>>(path, fields)
+    const r = await post(path, fields as never)
     if (!r.ok) return
     if (opts.loadingOnMore) hideLoading()
     list.value = [...list.value, ...(r.envelope.data?.data ?? [])]

@@ -1,7 +1,6 @@
-import { api } from '@lumen/contract'
 
 /** The balance records: the first page from one endpoint, the later pages from the other. */
-export const balanceEndpoint = (page: number): string => (page <= 1 ? api.user.dealList : api.user.balanceList)
+export const balanceEndpoint = (page: number): 'user.dealList' | 'user.balanceList' => (page <= 1 ? 'user.dealList' : 'user.balanceList')
 
 export function refundStatus(status: unknown): string {
   const s = Number(status)

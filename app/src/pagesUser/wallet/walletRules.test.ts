@@ -21,7 +21,7 @@ describe('recharge', () => {
 })
 
 describe('records', () => {
-  it.each([[1, 'dealList'], [2, 'balanceList'], [7, 'balanceList']])('page %i of the balance records comes from %s', (page, path) => {
+  it.each([[1, 'user.dealList'], [2, 'user.balanceList'], [7, 'user.balanceList']])('page %i of the balance records comes from %s', (page, path) => {
     expect(balanceEndpoint(page)).toBe(path)
   })
   it.each([

@@ -1,0 +1,24 @@
+import type { EndpointName } from '../catalogue'
+import type { EndpointDef, ReqOf, ResOf } from './def'
+import { catalogEndpoints } from './catalog'
+import { prizeBoxEndpoints } from './prizeBox'
+
+// The wire of every served endpoint, by name. One line per area.
+export const endpoints = {
+  ...catalogEndpoints,
+  ...prizeBoxEndpoints,
+} satisfies { [N in EndpointName]?: EndpointDef }
+
+export type Endpoints = typeof endpoints
+/** Endpoints whose request and answer are known. */
+export type TypedName = keyof Endpoints
+/** The request as the server sees it after coercion. */
+export type Req<N extends TypedName> = ReqOf<Endpoints[N]>
+export type Res<N extends TypedName> = ResOf<Endpoints[N]>
+
+/** The request as the app may send it: numbers also as numeric texts, "" for an absent number. */
+export type Loose<T> = { [K in keyof T]: T[K] extends number ? number | string : T[K] extends number | undefined ? number | string | undefined : T[K] }
+export type SendReq<N extends TypedName> = Loose<Req<N>>
+
+export { endpoint, type EndpointDef } from './def'
+export * as F from './fields'
