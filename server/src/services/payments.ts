@@ -8,6 +8,7 @@ import { moveBalance, moveTickets } from './wallet'
 import { addScore } from '../features/auth/levels'
 import { yuan } from '../lib/money'
 import { fmtTime } from '../lib/time'
+import { recordOrderKey } from '../http/idempotency'
 
 export const PAY_BALANCE = 1
 export const PAY_WECHAT = 2
@@ -69,6 +70,8 @@ export function placeOrder(ctx: Ctx, o: PlaceOrder): OrderRow {
   if (![PAY_BALANCE, PAY_WECHAT, PAY_ALIPAY].includes(o.payWay)) throw new ApiError('请选择支付方式')
   if (!Number.isSafeInteger(o.total) || o.total < 0) throw new ApiError('订单金额错误')
   const orderNo = newOrderNo(ctx)
+  // a retried purchase (same Idempotency-Key) stops here instead of buying twice
+  recordOrderKey(ctx, o.userId, orderNo)
 
   let couponAmount = 0
   if (o.couponId) {
