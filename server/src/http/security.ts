@@ -31,10 +31,10 @@ export function protocolOf(req: FastifyRequest): 'http' | 'https' {
 /** Origins that may send state-changing requests besides the request's own. */
 export function trustedOrigins(settings: Settings): Set<string> {
   const out = new Set<string>()
-  for (const u of [settings.siteRoot, ...settings.allowedOrigins]) {
-    const o = u && originOf(u)
-    if (o) out.add(o)
-  }
+  const site = settings.siteRoot && originOf(settings.siteRoot)
+  if (site) out.add(site)
+  // as written: an app shell's origin ("capacitor://localhost") has no URL origin of its own
+  for (const o of settings.allowedOrigins) if (o !== 'null') out.add(originOf(o) ?? o.replace(/\/+$/, ''))
   return out
 }
 
