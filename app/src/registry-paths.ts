@@ -1,4 +1,4 @@
-// The 64 page paths in registry order (the first is the entry page) and their flags; plain data
+// The page paths in registry order (the first is the entry page) and their flags; plain data
 // so tools outside the app can read it too.
 
 export const TAB_PAGES: string[] = ['pages/index/index', 'pages/shop/shop', 'pages/wool/wool', 'pages/user/user']
