@@ -13,6 +13,7 @@ import { ApiError } from './http/errors'
 import { userOfHeader } from './http/auth'
 import { clientErrorHandler, protocolOf, registerSecurity } from './http/security'
 import { KEY_HEADER, keyOf, once } from './http/idempotency'
+import { collectOrderGames, orderDispatcher } from './services/orders'
 
 export interface BuildOptions {
   now?: () => number
@@ -88,6 +89,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       byPath.set(p, { name, fn })
     }
     for (const [kind, s] of Object.entries(f.settlers ?? {})) ctx.settlers.set(kind, s)
+  }
+  for (const [name, games] of collectOrderGames(features.map((f) => f.orders))) {
+    const p = pathOf(name)
+    const had = byPath.get(p)
+    if (had) throw new Error(`two handlers for path ${p}: ${had.name} and the order games of ${name}`)
+    byPath.set(p, { name, fn: orderDispatcher(games) })
   }
   const known = new Set(endpointNames.map(pathOf))
 
