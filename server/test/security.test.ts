@@ -7,6 +7,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { makeApp, type TestApp } from './helpers'
 import type { Settings } from '../src/settings'
+import { setConfig } from '../src/services/config'
+import { addPrize } from '../src/services/prizes'
 
 let t: TestApp | undefined
 afterEach(async () => { await t?.close(); t = undefined })
@@ -289,6 +291,29 @@ describe('purchase keys', () => {
     expect(count(a, "SELECT COUNT(*) AS n FROM orders WHERE kind = 'recharge'")).toBe(2)
   })
 
+  it.each([
+    ['with freight to pay', 1, '请支付运费'],
+    ['shipped free', 3, '发货成功'],
+  ])('keys a delivery %s: one delivery, one freight order', async (_n, num, msg) => {
+    const a = await start()
+    a.ctx.db.tx(() => setConfig(a.ctx, { freight: '10', freight_num: '3', is_balance: '1' }))
+    const u = a.user()
+    const goodsId = Number(a.ctx.db.run(a.ctx.db.q.insertInto('goods').values({
+      name: '手办', image: 'demo/g.png', images: '[]', content: '', price: 5000, cost_price: 3000, sale_price: 1250,
+      recover_price: 1250, is_sale: 1, stock: 0, is_shop: 0,
+    })).lastInsertRowid)
+    const gid = a.ctx.db.tx(() => addPrize(a.ctx, u.id, goodsId, 5, 0))
+    await order(a, u.token, { id: '', username: '林小柚', mobile: '13800138000', province: '河南省', city: '郑州市', area: '金水区', address: '花园路88号', is_default: 1 }, undefined, 'addressHandle')
+    const addressId = (a.ctx.db.sqlite.prepare('SELECT id FROM addresses WHERE user_id = ?').get(u.id) as { id: number }).id
+    const body = { goodsData: JSON.stringify([{ gid, num }]), address_id: addressId }
+    const answers = await Promise.all([1, 2].map(() => order(a, u.token, body, 'deliver-key-1', 'deliver')))
+    expect(answers[0]).toMatchObject({ code: 1, msg })
+    expect(answers[1]).toEqual(answers[0])
+    expect(count(a, 'SELECT COUNT(*) AS n FROM deliveries WHERE user_id = ?', u.id)).toBe(1)
+    expect(count(a, "SELECT COUNT(*) AS n FROM orders WHERE kind = 'freight'")).toBe(num < 3 ? 1 : 0)
+    expect(count(a, 'SELECT num AS n FROM user_prizes WHERE id = ?', gid)).toBe(5 - num)
+  })
+
   it('retries a refused try, refuses a key reused elsewhere or malformed', async () => {
     const a = await start()
     const { boxId, suitId } = box(a)
@@ -322,10 +347,10 @@ describe('oversized requests on a real connection', () => {
     await a.app.listen({ port: 0, host: '127.0.0.1' })
     return { a, port: (a.app.server.address() as AddressInfo).port }
   }
-  function request(port: number, headers: Record<string, string>, body: Buffer, chunked = false): Promise<{ status: number; body: string }> {
+  function request(port: number, headers: Record<string, string>, body: Buffer, chunked = false, to = '/api/userInfo'): Promise<{ status: number; body: string }> {
     return new Promise((resolve, reject) => {
       const framing = chunked ? {} : { 'content-length': body.length }
-      const req = http.request({ port, host: '127.0.0.1', method: 'POST', path: '/api/userInfo', headers: { ...headers, ...framing } }, (res) => {
+      const req = http.request({ port, host: '127.0.0.1', method: 'POST', path: to, headers: { ...headers, ...framing } }, (res) => {
         let text = ''
         res.setEncoding('utf8')
         res.on('data', (c) => (text += c))
@@ -352,5 +377,16 @@ describe('oversized requests on a real connection', () => {
     const r = await request(port, json, big, chunked)
     expect(r.status).toBe(413)
     expect(JSON.parse(r.body)).toEqual({ code: 0, msg: '提交的内容过大', data: null })
+  })
+
+  it('answers a picture over the limit, reading the upload to its end', async () => {
+    const { a, port } = await listen()
+    const b = 'lumenboundary'
+    const body = Buffer.concat([
+      Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="image"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(6 * 1024 * 1024, 1), Buffer.from(`\r\n--${b}--\r\n`),
+    ])
+    const r = await request(port, { 'content-type': `multipart/form-data; boundary=${b}`, authorization: `Bearer ${a.user().token}` }, body, true, '/api/upload')
+    expect(JSON.parse(r.body)).toEqual({ code: 0, msg: '图片不能超过5MB', data: null })
   })
 })

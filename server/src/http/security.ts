@@ -128,7 +128,7 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
     : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', envelopeText('请求超时')] : [400, 'Bad Request', BAD_REQUEST]
   if (socket.writable) {
     const len = Buffer.byteLength(body)
-    socket.end(`HTTP/1.1 ${status} ${label}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${len}\r\nConnection: close\r\n\r\n${body}`)
+    socket.end(`HTTP/1.1 ${status} ${label}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${len}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`)
   }
   // keep reading what is still on its way, for a moment, then let go
   socket.on('data', () => undefined)
