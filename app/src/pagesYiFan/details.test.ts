@@ -108,7 +108,7 @@ describe('fixed-pool details', () => {
     await tap(p.wrapper, '确定')
     await p.settle()
     expect(fb.callsTo('user.userInfo')).toHaveLength(1)
-    expect(fb.last('index.orderCoupon')!.fields).toEqual({ amount: '199.00', id: '5', way: '1' })
+    expect(fb.last('index.orderCoupon')!.fields).toEqual({ amount: '199.00', id: '5', way: 1 })
     expect(screenText()).toContain('订单原价')
   })
 

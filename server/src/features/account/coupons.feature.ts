@@ -8,8 +8,7 @@ import { couponsByState, grantCoupon } from './coupons'
 import type { GiftCodeRow } from '../wallet/tables'
 import '../wallet/tables'
 
-/** 5000 → "50", 550 → "5.5". */
-const plain = (c: number) => String(Number(yuan(c)))
+const plain = (c: number) => yuan(c, { plain: true })
 
 export default defineFeature({
   handlers: {

@@ -2,6 +2,7 @@ import { CompiledQuery } from 'kysely'
 import type {
   BoxDetail, BoxPrizeItem, DrawRecord, OrderAnswer, OrderCoupon, PrizeCard, QueueState, SpecialPrizeRow,
 } from '@lumen/contract'
+import { GAME, scopeOfGame } from '@lumen/contract'
 import { defineFeature, rawEnvelope, reply, type Call } from '../../ctx'
 import type { OrderRow, SuitRow } from '../../db/schema'
 import { needUser } from '../../http/auth'
@@ -188,7 +189,7 @@ export default defineFeature({
           checkTurn(ctx, box, suit.id, user.id)
           return withBox(box, () => placeOrder(ctx, {
             userId: user.id, kind: 'box', refId: box.id, suitId: suit.id, num, total: box.price * num,
-            couponId, scope: 1, useTickets: user.ticket > 0, payWay,
+            couponId, scope: scopeOfGame(GAME.yifan), useTickets: user.ticket > 0, payWay,
             info: `购买「${box.name}」第${suit.number}套×${num}`,
           }))
         }
@@ -197,7 +198,7 @@ export default defineFeature({
         if (!drawable(levelsOf(ctx, box.id)).length) throw new ApiError('该盒子暂未开放')
         return placeOrder(ctx, {
           userId: user.id, kind: 'infinite', refId: box.id, num, total: box.price * num,
-          couponId, scope: 2, useTickets: user.ticket > 0, payWay, info: `购买「${box.name}」×${num}`,
+          couponId, scope: scopeOfGame(GAME.infinite), useTickets: user.ticket > 0, payWay, info: `购买「${box.name}」×${num}`,
         })
       })
       return { order_no: order.order_no, real_price: yuan(order.real_price) }
