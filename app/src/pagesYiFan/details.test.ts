@@ -1,3 +1,4 @@
+import type { QueueState } from '@lumen/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeBackend, mountPage, ok, screenText, type FakeBackend } from '../../test/harness'
@@ -18,7 +19,7 @@ let fb: FakeBackend
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { fb.restore(); vi.useRealTimers() })
 
-function backend(queue: unknown, box = detail()) {
+function backend(queue: Partial<QueueState>, box = detail()) {
   fb = fakeBackend()
     .on('common.single', ok({ id: 24, title: '购买须知', content: '<p>理性消费</p>' }))
     .on('index.boxDetail', ok(box))

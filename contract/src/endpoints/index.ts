@@ -1,11 +1,17 @@
 import type { EndpointName } from '../catalogue'
 import type { EndpointDef, ReqOf, ResOf } from './def'
 import { catalogEndpoints } from './catalog'
+import { commonEndpoints } from './common'
+import { fixedPoolEndpoints } from './fixedPool'
+import { walletEndpoints } from './wallet'
 import { prizeBoxEndpoints } from './prizeBox'
 
 // The wire of every served endpoint, by name. One line per area.
 export const endpoints = {
+  ...commonEndpoints,
   ...catalogEndpoints,
+  ...fixedPoolEndpoints,
+  ...walletEndpoints,
   ...prizeBoxEndpoints,
 } satisfies { [N in EndpointName]?: EndpointDef }
 

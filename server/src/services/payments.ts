@@ -8,7 +8,7 @@ import { moveBalance, moveTickets } from './wallet'
 import { addScore } from '../features/auth/levels'
 import { yuan } from '../lib/money'
 import { fmtTime } from '../lib/time'
-import { PAY, PAY_WAYS, VOUCHER_CENTS, needsProvider, providerOf } from '@lumen/contract'
+import { PAY, PAY_WAYS, VOUCHER_CENTS, needsProvider, providerOf, type SandboxPayData } from '@lumen/contract'
 
 export const PAY_BALANCE = PAY.balance
 export const PAY_WECHAT = PAY.wechat
@@ -153,13 +153,7 @@ export function expireOrders(ctx: Ctx): number {
   })
 }
 
-export interface ProviderPayData {
-  provider: 'wxpay' | 'alipay'
-  order_no: string
-  amount: string
-  subject: string
-  pay_token: string
-}
+export type ProviderPayData = SandboxPayData
 
 /**
  * The answer of the pay endpoint for a provider payment. The sandbox cashier settles the
