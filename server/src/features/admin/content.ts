@@ -40,13 +40,14 @@ function dayStart(ms: number) {
 }
 
 export const contentOps: Ops = {
+  // sales: what settled orders of goods and draws were worth after coupons (vouchers count as paid)
   'overview': { role: 'operator', fn: (c) => {
     const db = c.ctx.db
     const today = dayStart(c.ctx.now())
     const days = Array.from({ length: 7 }, (_, i) => today - (6 - i) * DAY)
     const range = (from: number, to: number) => ({
       sales: db.get<{ s: number }>(raw(
-        "SELECT COALESCE(SUM(balance_paid + real_price), 0) AS s FROM orders WHERE status = 1 AND kind <> 'recharge' AND paid_at >= ? AND paid_at < ?", [from, to]))!.s,
+        "SELECT COALESCE(SUM(total - coupon_amount), 0) AS s FROM orders WHERE status = 1 AND kind NOT IN ('recharge', 'freight') AND paid_at >= ? AND paid_at < ?", [from, to]))!.s,
       draws: db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM draws WHERE created_at >= ? AND created_at < ?', [from, to]))!.n,
       users: db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM users WHERE created_at >= ? AND created_at < ?', [from, to]))!.n,
     })
