@@ -50,6 +50,10 @@ it('draws five from an endless box with the film, turns every card and consigns 
   await expect(records.locator('.diff').first().textContent()).resolves.toMatch(/^x\d+发$/)
   await still(page)
   await page.screenshot({ path: path.join(shotDir, 'infinite-records.png') })
+  // the end of the list asks for ten more
+  const widened = page.waitForRequest((r) => r.url().endsWith('/api/infinitePrize') && JSON.parse(r.postData() || '{}').limit === 30)
+  await records.locator('.list').evaluate((el) => { el.scrollTop = el.scrollHeight })
+  await widened
   await records.getByRole('button', { name: '关闭' }).click()
   await records.waitFor({ state: 'hidden' })
 
