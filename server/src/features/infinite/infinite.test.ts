@@ -161,3 +161,21 @@ describe('presence', () => {
     expect((await t.post('infinitePeopleList', { box_id: boxId })).data).toEqual({ num: 0, people: [] })
   })
 })
+
+describe('demo data', () => {
+  it('gives every endless box the four levels with prizes, chances adding up to 100 %, and wins by other players', async () => {
+    const { seedDemo } = await import('../../db/seed')
+    await seedDemo(t.ctx)
+    const boxes = (await t.post('infiniteList', { page: 1, limit: 200 })).data.data as { id: number }[]
+    expect(boxes.length).toBeGreaterThanOrEqual(16)
+    for (const b of boxes) {
+      const levels = (await t.post('infiniteLevel', { id: b.id })).data as { level: string; ratio: number; goods: unknown[] }[]
+      expect(levels.map((l) => l.level)).toEqual(['ZZ', 'OH', 'CS', 'RM'])
+      expect(levels.reduce((s, l) => s + l.ratio * 100, 0)).toBe(10000)
+      expect(levels.every((l) => l.goods.length > 0)).toBe(true)
+      const wins = (await t.post('infinitePrize', { id: b.id, level: 'RM', page: 1, limit: 20 })).data.data as { nickname: string }[]
+      expect(wins.length).toBeGreaterThan(0)
+      expect(wins.some((w) => w.nickname !== '柚光小站长')).toBe(true)
+    }
+  })
+})
