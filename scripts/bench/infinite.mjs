@@ -46,6 +46,7 @@ function figures(times) {
     dropped += Math.max(0, Math.round(dt / FRAME) - 1)
   }
   const span = times.at(-1) - times[0]
+  if (process.env.BENCH_DEBUG) console.log('  long frames at', times.map((t, i) => [Math.round(t - times[0]), i ? Math.round(t - times[i - 1]) : 0]).filter(([, d]) => d > 20))
   return { frames: times.length - 1, expected: Math.round(span / FRAME), dropped, worst, fps: ((times.length - 1) * 1000) / span }
 }
 
