@@ -137,7 +137,7 @@ describe('endless-draw box page', () => {
     expect(vm.couponInfo).toEqual({})
     expect(vm.payNum).toBe(10)
     expect(screenText()).toContain('订单原价')
-    expect(fb.last('index.orderCoupon')!.fields).toMatchObject({ amount: '99.00', way: '2', id: '26' })
+    expect(fb.last('index.orderCoupon')!.fields).toMatchObject({ amount: '99.00', way: 2, id: '26' })
     p.wrapper.findComponent({ name: 'viewPay' }).vm.$emit('orderBox', 'NO123')
     await p.settle()
     expect(nav.stack.at(-1)!.url).toBe('/pagesInfinite/draw?order_no=NO123&num=10')

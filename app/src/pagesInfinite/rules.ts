@@ -1,5 +1,5 @@
 import type { InfiniteLevel, PrizeCard } from '@lumen/contract'
-import { fmt, mul, sum } from '@/lib/money'
+import { mul, sum, yuan } from '@/lib/money'
 import { keepTab } from '@/components/levels'
 
 // Rules of the endless-draw pages: the box page's showcase and buttons, the draw page's cards.
@@ -14,8 +14,8 @@ export const nextSlide = (i: number, n: number): number => (n > 0 ? (i + 1) % n 
 /** The three buy buttons, left to right: tens and fives with two decimals, one draw as sent. */
 export function buyButtons(price: string | number): { label: string; n: 10 | 5 | 1; amount: string }[] {
   return [
-    { label: '十连抽', n: 10, amount: fmt(mul(price, 10)) },
-    { label: '五连抽', n: 5, amount: fmt(mul(price, 5)) },
+    { label: '十连抽', n: 10, amount: yuan(mul(price, 10)) },
+    { label: '五连抽', n: 5, amount: yuan(mul(price, 5)) },
     { label: '一连抽', n: 1, amount: String(price ?? '') },
   ]
 }
@@ -92,7 +92,7 @@ function rowsFor(count: number): number[] {
 }
 
 /** The balance offered for the ticked cards, with two decimals. */
-export const saleTotal = (cards: Card[]): string => fmt(sum(cards.filter((c) => c.checked).map((c) => c.sale_price)))
+export const saleTotal = (cards: Card[]): string => yuan(sum(cards.filter((c) => c.checked).map((c) => c.sale_price)))
 
 /** One record per ticked card. */
 export const pickedGoods = (cards: Card[]): { gid: number; num: number }[] =>
