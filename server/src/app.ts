@@ -122,7 +122,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // after the reset above, or its multipart parser would be dropped with the others
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } })
 
-  await registerSecurity(app, settings, { uploadPath: `/api/${pathOf('common.file')}` })
+  // the app's picture upload and the console's
+  await registerSecurity(app, settings, { uploadPaths: [`/api/${pathOf('common.file')}`, '/admin/api/upload'] })
 
   app.setErrorHandler((err, req, rep) => {
     if (err instanceof ApiError) return rep.status(200).send(envelope(err.code, err.message, err.data))

@@ -27,6 +27,11 @@ export interface Settings {
   imageOrigins: string[]
   /** Text-message budgets: per client address and for the whole service. */
   sms: { perClientMinute: number; perClientDay: number; perMinute: number; perDay: number }
+  /** Built operator console to serve under /admin/. */
+  adminDist: string
+  /** First staff account, created at start when both are set; never built in. */
+  adminUser: string
+  adminPassword: string
 }
 
 const list = (v: string | undefined): string[] => (v ?? '').split(',').map((s) => s.trim()).filter(Boolean)
@@ -60,6 +65,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perMinute: num(env.SMS_PER_MINUTE, 120),
       perDay: num(env.SMS_PER_DAY, 10000),
     },
+    adminDist: env.ADMIN_DIST ?? path.join(root, 'admin/dist'),
+    adminUser: env.ADMIN_USER ?? '',
+    adminPassword: env.ADMIN_PASSWORD ?? '',
   }
 }
 

@@ -9,6 +9,7 @@ import { makeApp, type TestApp } from './helpers'
 import type { Settings } from '../src/settings'
 import { setConfig } from '../src/services/config'
 import { addPrize } from '../src/services/prizes'
+import { hashPassword } from '../src/features/admin/staff'
 
 let t: TestApp | undefined
 afterEach(async () => { await t?.close(); t = undefined })
@@ -107,14 +108,14 @@ describe('what a request must be', () => {
   })
 })
 
-function uploadRaw(a: TestApp, data: Buffer, token: string, filename: string, type: string) {
+function uploadRaw(a: TestApp, data: Buffer, token: string, filename: string, type: string, url = '/api/upload') {
   const b = 'lumenboundary'
   const payload = Buffer.concat([
     Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="image"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
     data, Buffer.from(`\r\n--${b}--\r\n`),
   ])
   return a.app.inject({
-    method: 'POST', url: '/api/upload', payload,
+    method: 'POST', url, payload,
     headers: { 'content-type': `multipart/form-data; boundary=${b}`, authorization: `Bearer ${token}` },
   }).then((r) => r.json())
 }
@@ -148,6 +149,20 @@ describe('uploads', () => {
     expect(meta).toMatchObject({ format: 'jpeg', width: 64, height: 48 })
     expect([meta.exif, meta.xmp, meta.iptc, meta.icc]).toEqual([undefined, undefined, undefined, undefined])
     expect(file.toString('latin1')).not.toMatch(/PhoneX|someone|Exif/)
+  })
+
+  it('treats the console\'s uploads the same: multipart accepted there, pictures re-encoded, HTML refused', async () => {
+    const a = await start({ adminUser: '', adminPassword: '' })
+    a.ctx.db.sqlite.prepare('INSERT INTO staff (username, password_hash, role, created_at) VALUES (?, ?, ?, ?)')
+      .run('op1', await hashPassword('Lumen-admin-2026'), 'operator', a.clock.now)
+    const login = await a.app.inject({ method: 'POST', url: '/admin/api/login', headers: json, payload: { username: 'op1', password: 'Lumen-admin-2026' } })
+    const token = login.json().data.token
+    const sent = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#f00' } }).jpeg().withExif({ IFD0: { Model: 'PhoneX' } }).toBuffer()
+    const r = await uploadRaw(a, sent, token, 'goods.jpg', 'image/jpeg', '/admin/api/upload')
+    expect(r).toMatchObject({ code: 1 })
+    expect(storedFile(a, r.data.url).toString('latin1')).not.toContain('PhoneX')
+    expect(await uploadRaw(a, Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from(HTML)]), token, 'a.png', 'image/png', '/admin/api/upload'))
+      .toMatchObject({ code: 0 })
   })
 
   it('drops bytes hidden behind a real picture', async () => {

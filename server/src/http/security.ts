@@ -48,8 +48,8 @@ function inlineStyleHashes(appDist: string): string[] {
 }
 
 export interface Guard {
-  /** Path of the one endpoint that takes multipart (the picture upload). */
-  uploadPath: string
+  /** Paths of the picture uploads, the only requests that may be multipart. */
+  uploadPaths: string[]
 }
 
 export async function registerSecurity(app: FastifyInstance, settings: Settings, guard: Guard): Promise<void> {
@@ -109,7 +109,7 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings,
     const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
     const pathOnly = req.url.split('?')[0]
     if (type === 'application/json') return
-    if (type === 'multipart/form-data' && pathOnly === guard.uploadPath) return
+    if (type === 'multipart/form-data' && guard.uploadPaths.includes(pathOnly)) return
     return rep.status(415).type('application/json; charset=utf-8').send(envelopeText('请求格式错误，仅支持JSON'))
   })
 }
