@@ -44,7 +44,8 @@ export const backClosesPopups = {
   install(app: App) {
     app.mixin({
       created(this: PopupLike) {
-        if (this.$options.name !== 'van-popup') return
+        // a popup that must run to its end (the draw animation) says so with data-keep-on-back
+        if (this.$options.name !== 'van-popup' || this.$attrs['data-keep-on-back'] !== undefined) return
         // the nearest page host's entry; popups teleported to the body still belong to their page
         const page = ((this.$ as unknown as { provides: Record<symbol, PageEntry | undefined> }).provides[PAGE as symbol]) ?? top()
         const sync = (shown: boolean | undefined) => {
