@@ -2,11 +2,15 @@ import type { EndpointName } from '../catalogue'
 import type { EndpointDef, ReqOf, ResOf } from './def'
 import { catalogEndpoints } from './catalog'
 import { prizeBoxEndpoints } from './prizeBox'
+import { givingEndpoints } from './giving'
+import { infiniteEndpoints } from './infinite'
 
 // The wire of every served endpoint, by name. One line per area.
 export const endpoints = {
   ...catalogEndpoints,
   ...prizeBoxEndpoints,
+  ...givingEndpoints,
+  ...infiniteEndpoints,
 } satisfies { [N in EndpointName]?: EndpointDef }
 
 export type Endpoints = typeof endpoints
