@@ -33,9 +33,9 @@ function box(): { boxId: number; suitId: number } {
   return { boxId, suitId }
 }
 
-function coupon(userId: number): number {
+function coupon(userId: number, scope = 1): number {
   return Number(t.ctx.db.run(t.ctx.db.q.insertInto('user_coupons').values({
-    user_id: userId, name: '满40减5', amount: 500, full_amount: 4000, scope: 1, source: '', status: 0, used_order: '',
+    user_id: userId, name: '满40减5', amount: 500, full_amount: 4000, scope, source: '', status: 0, used_order: '',
     expire_at: t.clock.now + 86400_000, created_at: t.clock.now,
   })).lastInsertRowid)
 }
@@ -48,6 +48,19 @@ const kinds: [string, (u: { id: number; token: string }) => Promise<Placed>][] =
     const { boxId, suitId } = box()
     const cid = coupon(u.id)
     const o = await t.post('orderBox', { box_id: boxId, suit_id: suitId, type: 1, num: 1, pay_id: 2, cid }, u.token)
+    expect(o).toMatchObject({ code: 1, data: { real_price: '15.00' } })
+    return { orderNo: o.data.order_no, couponId: cid }
+  }],
+  ['endless draws', async (u) => {
+    const { db } = t.ctx
+    const boxId = Number(db.run(db.q.insertInto('boxes').values({
+      name: '过期测试柚光赏', image: 'demo/b.png', price: 5000, way: 2, type: 0, brand_id: null, is_line: 0, line_seconds: 0,
+      is_hot: 0, is_welfare: 0, tag: '', sort: 0, status: 1, created_at: 0,
+    })).lastInsertRowid)
+    const level = Number(db.run(db.q.insertInto('infinite_levels').values({ box_id: boxId, name: '普通', level: 'RM', ratio: 10000, sort: 1 })).lastInsertRowid)
+    db.run(db.q.insertInto('infinite_level_goods').values({ level_id: level, goods_id: goods('无限手办'), sort: 0 }))
+    const cid = coupon(u.id, 2)
+    const o = await t.post('orderBox', { box_id: boxId, suit_id: 0, type: 2, num: 1, pay_id: 2, cid }, u.token)
     expect(o).toMatchObject({ code: 1, data: { real_price: '15.00' } })
     return { orderNo: o.data.order_no, couponId: cid }
   }],
