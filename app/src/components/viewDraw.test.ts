@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeBackend, mountPage, ok, refuse, screenText, type FakeBackend } from '../../test/harness'
 import viewDraw from './viewDraw.vue'
+import { closeTopLayer } from '../runtime/layers'
 
 // a recording stand-in for the audio element
 const played: { src: string; rate: number }[] = []
@@ -41,6 +42,20 @@ describe('fixed-pool reveal', () => {
     vi.advanceTimersByTime(3000)
     expect(played).toEqual([])
     expect(p.wrapper.text()).toContain('1/3')
+  })
+
+  it('the system back leaves the animation running, then closes the result like its button', async () => {
+    const { p, vm } = await mountDraw(false)
+    vm.open('N1')
+    await p.settle()
+    expect(closeTopLayer(p.entry)).toBe(false) // only the animation is up: it runs to its end
+    vi.advanceTimersByTime(2500)
+    await p.settle()
+    expect(vm.show).toBe(true)
+    expect(closeTopLayer(p.entry)).toBe(true)
+    await p.settle()
+    expect(vm.show).toBe(false)
+    expect(vm.list).toEqual([]) // its close ran: the cards are gone
   })
 
   it('without it: sound at 1.2× after 100 ms, the result after 2500 ms', async () => {
