@@ -3,12 +3,16 @@ import type { EndpointDef, ReqOf, ResOf } from './def'
 import { catalogEndpoints } from './catalog'
 import { prizeBoxEndpoints } from './prizeBox'
 import { luckyBagEndpoints } from './luckyBag'
+import { givingEndpoints } from './giving'
+import { infiniteEndpoints } from './infinite'
 
 // The wire of every served endpoint, by name. One line per area.
 export const endpoints = {
   ...catalogEndpoints,
   ...prizeBoxEndpoints,
   ...luckyBagEndpoints,
+  ...givingEndpoints,
+  ...infiniteEndpoints,
 } satisfies { [N in EndpointName]?: EndpointDef }
 
 export type Endpoints = typeof endpoints

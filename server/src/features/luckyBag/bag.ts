@@ -141,9 +141,12 @@ function openKeys(ctx: Ctx, where: string, args: number[]) {
  * else got first are refunded to the balance. "现开" bags open the keys now, others open the
  * whole suit when its last key is sold.
  */
-export function settleBag(ctx: Ctx, order: OrderRow): void {
+export interface BagGiven { bag: BagRow }
+
+export function settleBag(ctx: Ctx, order: OrderRow, given?: BagGiven): void {
   const { db } = ctx
-  const bag = db.get<BagRow>(raw('SELECT * FROM bags WHERE id = ?', [order.ref_id]))
+  // a balance order hands over the bag its placing read; a paid-later one reads it again
+  const bag = given?.bag.id === order.ref_id ? given.bag : db.get<BagRow>(raw('SELECT * FROM bags WHERE id = ?', [order.ref_id]))
   if (!bag) throw new Error(`bag ${order.ref_id} of order ${order.order_no} is gone`)
   const keys = keysOfOrder(order)
   const now = ctx.now()

@@ -1,9 +1,9 @@
 import { CompiledQuery } from 'kysely'
-import type { BagDetail, BagGoods, BagPrizeCard, BagRecord, BagSummary, OrderAnswer, QueueState } from '@lumen/contract'
+import type { BagDetail, BagGoods, BagPrizeCard, BagRecord, BagSummary, QueueState } from '@lumen/contract'
 import { defineFeature, reply, type Call } from '../../ctx'
-import type { OrderRow } from '../../db/schema'
+import type { OrderRow, UserRow } from '../../db/schema'
 import { needUser } from '../../http/auth'
-import { paging } from '../../http/input'
+import { int, paging, str } from '../../http/input'
 import { ApiError } from '../../http/errors'
 import { yuan } from '../../lib/money'
 import { fmtTime } from '../../lib/time'
@@ -11,7 +11,7 @@ import { abs } from '../../lib/url'
 import { placeOrder } from '../../services/payments'
 import { PRESET_AVATARS } from '../auth/users'
 import {
-  advanceQueue, bagById, checkTurn, joinQueue, keysLeft, keysOfOrder, queueView, settleBag, suitOfBag,
+  advanceQueue, bagById, checkTurn, joinQueue, keysLeft, keysOfOrder, queueView, settleBag, suitOfBag, type BagGiven,
 } from './bag'
 import type { BagRow, BagSuitRow } from './tables'
 
@@ -90,12 +90,12 @@ export default defineFeature({
       }
     },
 
-    'index.bagDetail': (call) => bagDetail(call, bagOf(call, call.body.bag_id), call.body.suit_id ?? 0),
+    'index.bagDetail': (call) => bagDetail(call, bagOf(call, int(call.body, 'bag_id', { min: 1 })), int(call.body, 'suit_id', { min: 0, def: 0 })),
 
     'index.bagSuit': (call) => {
-      const bag = bagOf(call, call.body.bag_id)
-      const suit = suitOf(call, bag, call.body.suit_id)
-      const type = call.body.type ?? 2
+      const bag = bagOf(call, int(call.body, 'bag_id', { min: 1 }))
+      const suit = suitOf(call, bag, int(call.body, 'suit_id', { min: 1 }))
+      const type = int(call.body, 'type', { min: 1, max: 2, def: 2 })
       const next = type === 1
         ? call.ctx.db.get<{ id: number }>(raw(
           'SELECT id FROM bag_suits WHERE bag_id = ? AND (number < ? OR (number = ? AND id < ?)) ORDER BY number DESC, id DESC LIMIT 1',
@@ -108,7 +108,7 @@ export default defineFeature({
     },
 
     'index.bagLine': (call): QueueState => {
-      const suit = call.ctx.db.get<BagSuitRow>(raw('SELECT * FROM bag_suits WHERE id = ?', [call.body.suit_id]))
+      const suit = call.ctx.db.get<BagSuitRow>(raw('SELECT * FROM bag_suits WHERE id = ?', [int(call.body, 'suit_id', { min: 1 })]))
       if (!suit) throw new ApiError('该套不存在')
       const bag = bagOf(call, suit.bag_id)
       if (!bag.is_line) return { is_in_line: 0, line_num: 0, line_expire_time: 0, after_line_num: 0 }
@@ -118,53 +118,27 @@ export default defineFeature({
 
     'index.bagJoin': (call) => {
       const user = needUser(call)
-      const bag = bagOf(call, call.body.bag_id)
-      const suit = suitOf(call, bag, call.body.suit_id)
+      const bag = bagOf(call, int(call.body, 'bag_id', { min: 1 }))
+      const suit = suitOf(call, bag, int(call.body, 'suit_id', { min: 1 }))
       if (!bag.is_line) throw new ApiError('该福袋无需排队，可直接购买')
       call.ctx.db.tx(() => {
         if (keysLeft(call.ctx, suit.id) === 0) throw new ApiError('本套已售罄，请选择其他套')
-        joinQueue(call.ctx, bag, suit.id, user.id, (call.body.is_change ?? 1) === 1)
+        joinQueue(call.ctx, bag, suit.id, user.id, int(call.body, 'is_change', { def: 1 }) === 1)
       })
       return reply(null, '排队成功')
     },
 
     'index.bagKey': (call) => {
-      const bag = bagOf(call, call.body.bag_id)
-      const suit = suitOf(call, bag, call.body.suit_id)
+      const bag = bagOf(call, int(call.body, 'bag_id', { min: 1 }))
+      const suit = suitOf(call, bag, int(call.body, 'suit_id', { min: 1 }))
       const rows = call.ctx.db.all<{ no_key: number }>(raw(
         'SELECT no_key FROM bag_keys WHERE suit_id = ? AND order_id IS NULL ORDER BY no_key', [suit.id]))
       return { no_key: rows.map((r) => r.no_key) }
     },
 
-    'index.orderBag': (call): OrderAnswer => {
-      const { ctx, body } = call
-      const user = needUser(call)
-      const keys = parseKeys(body.no_keys)
-      const order = ctx.db.tx(() => {
-        const bag = bagOf(call, body.bag_id)
-        const suit = suitOf(call, bag, body.suit_id)
-        const marks = keys.map(() => '?').join(',')
-        const rows = ctx.db.all<{ no_key: number; order_id: number | null }>(raw(
-          `SELECT no_key, order_id FROM bag_keys WHERE suit_id = ? AND no_key IN (${marks})`, [suit.id, ...keys]))
-        const byNo = new Map(rows.map((r) => [r.no_key, r]))
-        for (const k of keys) {
-          const r = byNo.get(k)
-          if (!r) throw new ApiError(`${k}号不存在`)
-          if (r.order_id !== null) throw new ApiError(`${k}号已售，请重新选择`)
-        }
-        checkTurn(ctx, bag, suit.id, user.id)
-        return placeOrder(ctx, {
-          userId: user.id, kind: 'bag', refId: bag.id, suitId: suit.id, num: keys.length, total: bag.price * keys.length,
-          couponId: body.cid ?? 0, scope: 4, useTickets: user.ticket > 0, payWay: body.pay_id ?? 1,
-          info: `购买「${bag.name}」第${suit.number}套×${keys.length}`, extra: { keys },
-        })
-      })
-      return { order_no: order.order_no, real_price: yuan(order.real_price) }
-    },
-
     'index.bagPrize': (call) => {
-      const bag = bagOf(call, call.body.bag_id)
-      const suitId = call.body.suit_id ?? 0
+      const bag = bagOf(call, int(call.body, 'bag_id', { min: 1 }))
+      const suitId = int(call.body, 'suit_id', { min: 0, def: 0 })
       const { page, limit, offset } = paging(call.body, 20, 200)
       const where = suitId ? 's.bag_id = ? AND k.suit_id = ?' : 's.bag_id = ?'
       const args = suitId ? [bag.id, suitId] : [bag.id]
@@ -185,7 +159,7 @@ export default defineFeature({
     'index.bagDrawPrize': (call): BagPrizeCard[] => {
       const { db } = call.ctx
       const user = needUser(call)
-      const order = db.get<OrderRow>(raw("SELECT * FROM orders WHERE order_no = ? AND user_id = ? AND kind = 'bag'", [call.body.order_no, user.id]))
+      const order = db.get<OrderRow>(raw("SELECT * FROM orders WHERE order_no = ? AND user_id = ? AND kind = 'bag'", [str(call.body, 'order_no', { max: 64 }), user.id]))
       if (!order) throw new ApiError('订单不存在')
       if (order.status !== 1) throw new ApiError(order.status === 0 ? '订单未支付' : '订单已取消')
       const keys = db.all<{ opened_at: number | null }>(raw('SELECT opened_at FROM bag_keys WHERE order_id = ?', [order.id]))
@@ -208,4 +182,29 @@ export default defineFeature({
     },
   },
   settlers: { bag: settleBag },
+  orders: { 'index.orderBag': { 1: { place: placeBag } } },
 })
+
+/** A lucky-bag purchase: the chosen keys of a suit, each still for sale, at the buyer's turn on queue bags. */
+function placeBag(call: Call, user: UserRow): OrderRow {
+  const { ctx, body } = call
+  const keys = parseKeys(str(body, 'no_keys', { max: 4000, def: '' }))
+  const bag = bagOf(call, int(body, 'bag_id', { min: 1 }))
+  const suit = suitOf(call, bag, int(body, 'suit_id', { min: 1 }))
+  const marks = keys.map(() => '?').join(',')
+  const rows = ctx.db.all<{ no_key: number; order_id: number | null }>(raw(
+    `SELECT no_key, order_id FROM bag_keys WHERE suit_id = ? AND no_key IN (${marks})`, [suit.id, ...keys]))
+  const byNo = new Map(rows.map((r) => [r.no_key, r]))
+  for (const k of keys) {
+    const r = byNo.get(k)
+    if (!r) throw new ApiError(`${k}号不存在`)
+    if (r.order_id !== null) throw new ApiError(`${k}号已售，请重新选择`)
+  }
+  checkTurn(ctx, bag, suit.id, user.id)
+  const given: BagGiven = { bag }
+  return placeOrder(ctx, {
+    userId: user.id, kind: 'bag', refId: bag.id, suitId: suit.id, num: keys.length, total: bag.price * keys.length,
+    couponId: int(body, 'cid', { min: 0, def: 0 }), scope: 4, useTickets: user.ticket > 0, payWay: int(body, 'pay_id', { def: 1 }),
+    info: `购买「${bag.name}」第${suit.number}套×${keys.length}`, extra: { keys }, given,
+  })
+}

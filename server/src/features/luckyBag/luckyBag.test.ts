@@ -60,6 +60,19 @@ describe('lucky-bag details', () => {
     expect(await t.post('bagDetail', { bag_id: 999 })).toMatchObject({ code: 0, msg: '福袋不存在' })
   })
 
+  it('reads ids and numbers sent as texts, as the app sends them from a page address', async () => {
+    const f = bag({ isLine: 1 })
+    const u = t.user({ balance: 100000 })
+    const [b, s1, s2] = [String(f.bagId), String(f.suitIds[0]), String(f.suitIds[1])]
+    expect((await t.post('bagDetail', { bag_id: b, suit_id: s2 })).data.bag.suit_id).toBe(f.suitIds[1])
+    expect((await t.post('bagSuit', { bag_id: b, suit_id: s2, type: '1' })).data).toEqual({ suit_id: f.suitIds[0] })
+    expect(await t.post('bagJoin', { bag_id: b, suit_id: s1, is_change: '1' }, u.token)).toMatchObject({ code: 1 })
+    expect((await t.post('bagLine', { suit_id: s1 }, u.token)).data).toMatchObject({ is_in_line: 1, line_num: 0 })
+    const o = await t.post('orderBag', { bag_id: b, suit_id: s1, no_keys: '2,1', pay_id: '1', cid: '' }, u.token)
+    expect(o).toMatchObject({ code: 1, data: { real_price: '0.00' } })
+    expect((await t.post('bagKey', { bag_id: b, suit_id: s1 })).data.no_key).not.toContain(2)
+  })
+
   it('fixes every key\'s prize when the suit is made: one key per prize unit', () => {
     const f = bag({ counts: [1, 3, 6], suits: 1 })
     const rows = db().prepare(
