@@ -178,6 +178,12 @@ describe('lucky-bag reveal', () => {
     expect(p.wrapper.find('.draw-result .card .num').exists()).toBe(false)
     expect(p.wrapper.find('.draw-result .card .level').exists()).toBe(false)
     expect(screenText()).not.toContain('本套售罄后开奖')
+    // nothing on it to sell
+    vm.quickSale()
+    vm.sale()
+    await p.settle()
+    expect(vm.showAsk).toBe(false)
+    expect(screenText()).toContain('请选择商品')
   })
 
   it('reads its own answer: any other refusal, a lapsed login too, is only a toast', async () => {
