@@ -1,7 +1,8 @@
 // The lucky-number picker's reel spin on a slow phone (4x CPU slowdown): frames drawn and dropped
 // over the 3100 ms spin, counted from the page's own animation frames, with the reels' positions
-// read on each frame to confirm they moved. Prints figures; asserts nothing.
-const RUNS = 5
+// read on each frame to confirm they moved. The window starts 250 ms after the press as the page saw it.
+// Prints figures; asserts nothing.
+const RUNS = 7
 const FRAME = 1000 / 60
 const details = '.page-host[data-page="pagesLucky/details"]'
 
@@ -10,10 +11,16 @@ const record = (ms) => new Promise((resolve) => {
   const frames = []
   const col = document.querySelector('.view-lottery .reel .column')
   const t0 = performance.now()
+  let pressed = null
+  // tasks of 50 ms and more on the page's thread meanwhile: what the page itself costs
+  const long = []
+  const obs = new PerformanceObserver((l) => { for (const e of l.getEntries()) long.push([e.startTime, e.duration]) })
+  obs.observe({ type: 'longtask' })
+  document.querySelector('.view-lottery .go')?.addEventListener('click', () => { pressed ??= performance.now() }, { once: true })
   const step = (t) => {
     frames.push([t, col ? new DOMMatrixReadOnly(getComputedStyle(col).transform).m42 : 0])
     if (t - t0 < ms) requestAnimationFrame(step)
-    else resolve(frames)
+    else { obs.disconnect(); resolve({ frames, pressed, long }) }
   }
   requestAnimationFrame(step)
 })
@@ -49,20 +56,21 @@ export default async function ({ startStack, launch, phone }) {
     const rows = []
     for (let i = 0; i < RUNS; i++) {
       // the press shrinks the button for 250 ms, then the reels spin for 3100 ms
-      const rec = page.evaluate(record, 3600)
+      const rec = page.evaluate(record, 3800)
       await go.click()
-      const frames = await rec
-      const start = frames[0][0] + 250
-      rows.push(figures(frames, start, start + 3100))
+      const { frames, pressed, long } = await rec
+      const start = pressed + 250
+      const tasks = long.filter(([t, d]) => t + d >= start && t <= start + 3100)
+      rows.push({ ...figures(frames, start, start + 3100), tasks: tasks.length, taskMs: tasks.reduce((x, [, d]) => Math.max(x, d), 0) })
       await page.waitForTimeout(400)
     }
-    const idle = figures(await page.evaluate(record, 3100), 0, Infinity)
+    const idle = figures((await page.evaluate(record, 3100)).frames, 0, Infinity)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await context.close()
 
     const med = (k) => rows.map((r) => r[k]).sort((a, b) => a - b)[Math.floor(rows.length / 2)]
     console.log(`lucky-number picker, reel spin at 4x CPU slowdown (${RUNS} spins of 3100 ms, 9 reels of 50 cells)`)
-    rows.forEach((r, i) => console.log(`  spin ${i + 1}: ${r.frames} frames of ${r.expected} expected at 60 fps, dropped ${r.dropped}, longest gap ${r.worst.toFixed(1)} ms at ${Math.round(r.worstAt)} ms, reel positions seen ${r.moved}`))
+    rows.forEach((r, i) => console.log(`  spin ${i + 1}: ${r.frames} frames of ${r.expected} expected at 60 fps, dropped ${r.dropped}, longest gap ${r.worst.toFixed(1)} ms at ${Math.round(r.worstAt)} ms, reel positions seen ${r.moved}, long tasks ${r.tasks}${r.tasks ? ` (longest ${Math.round(r.taskMs)} ms)` : ''}`))
     console.log(`  median: dropped ${med('dropped')} frames, ${med('frames')} of ${med('expected')} drawn, longest gap ${med('worst').toFixed(1)} ms`)
     console.log(`  idle page for comparison: ${idle.frames} frames of ${idle.expected}, dropped ${idle.dropped}`)
   } finally {
