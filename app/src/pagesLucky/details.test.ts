@@ -166,7 +166,7 @@ describe('lucky-bag details', () => {
     expect(lifecycle.refusesBack(p.entry)).toBe(false)
     await tap(p.wrapper, '立即购买')
     await p.settle()
-    expect(fb.last('index.orderCoupon')!.fields).toEqual({ amount: '39.80', id: '3', way: '4' })
+    expect(fb.last('index.orderCoupon')!.fields).toEqual({ amount: '39.80', id: '3', way: 4 })
     await tap(p.wrapper, '确定支付')
     await p.settle()
     expect(fb.last('index.orderBag')!.fields).toEqual({ pay_id: 1, cid: 0, bag_id: '3', suit_id: 41, no_keys: '7,3' })
