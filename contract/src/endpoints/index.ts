@@ -5,6 +5,7 @@ import { commonEndpoints } from './common'
 import { fixedPoolEndpoints } from './fixedPool'
 import { walletEndpoints } from './wallet'
 import { prizeBoxEndpoints } from './prizeBox'
+import { luckyBagEndpoints } from './luckyBag'
 import { givingEndpoints } from './giving'
 import { infiniteEndpoints } from './infinite'
 
@@ -15,6 +16,7 @@ export const endpoints = {
   ...fixedPoolEndpoints,
   ...walletEndpoints,
   ...prizeBoxEndpoints,
+  ...luckyBagEndpoints,
   ...givingEndpoints,
   ...infiniteEndpoints,
 } satisfies { [N in EndpointName]?: EndpointDef }
