@@ -36,7 +36,9 @@ describe('foundation journeys', () => {
     await page.goto(`${env.stack.base}/h5/#/?url=/pagesLucky/details?id=3&suit_id=9&share=1`)
     const host = page.locator('.page-host[data-page="pagesLucky/details"]')
     await host.waitFor()
-    for (const q of ['id = 3', 'suit_id = 9', 'share = 1']) await expect(host.getByText(q).isVisible()).resolves.toBe(true)
+    // the page is a real one now (no placeholder listing its query): the address it stands at carries all three
+    expect(await page.evaluate(() => location.hash)).toBe('#/pagesLucky/details?id=3&suit_id=9&share=1')
+    await expect(host.isVisible()).resolves.toBe(true)
     // the env.browser back button leads to the entry page below it
     await page.goBack()
     await page.locator('.page-host[data-page="pages/index/index"]').waitFor({ state: 'visible' })
