@@ -3,12 +3,14 @@ import type { EndpointDef, ReqOf, ResOf } from './def'
 import { catalogEndpoints } from './catalog'
 import { prizeBoxEndpoints } from './prizeBox'
 import { promotionEndpoints } from './promotions'
+import { infiniteEndpoints } from './infinite'
 
 // The wire of every served endpoint, by name. One line per area.
 export const endpoints = {
   ...catalogEndpoints,
   ...prizeBoxEndpoints,
   ...promotionEndpoints,
+  ...infiniteEndpoints,
 } satisfies { [N in EndpointName]?: EndpointDef }
 
 export type Endpoints = typeof endpoints
