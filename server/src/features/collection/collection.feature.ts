@@ -1,7 +1,8 @@
 import { CompiledQuery } from 'kysely'
-import type { CollectLevel, CollectSeat, OrderAnswer } from '@lumen/contract'
+import type { CollectLevel, CollectSeat } from '@lumen/contract'
+import type { Req } from '@lumen/contract/endpoints'
+import type { OrderRow, UserRow } from '../../db/schema'
 import { defineFeature, type Call } from '../../ctx'
-import { needUser } from '../../http/auth'
 import { ApiError } from '../../http/errors'
 import { paging } from '../../http/input'
 import { yuan } from '../../lib/money'
@@ -35,6 +36,33 @@ function seats(call: Call, room: RoomRow): CollectSeat[] {
     id: s.id, uid: s.user_id, avatar: abs(call, s.avatar || PRESET_AVATARS[0]), nickname: s.nickname,
     suit_id: s.seat_no, is_prize: s.is_prize, level: 1,
   }))
+}
+
+/** A seat bought: the order of `prize_num` draws, placed in the shared order commit. */
+function placeCollect(call: Call<Record<string, unknown>>, user: UserRow): OrderRow {
+  const { ctx } = call
+  const body = call.body as Req<'index.orderCollect'>
+  runningRoom(ctx)
+  const room = roomById(call, body.collect_id)
+  if (room.state !== 1) throw new ApiError(room.state === 2 ? '该场次已结束' : '该场次未开始')
+  // a seat whose order was cancelled is free again
+  ctx.db.run(raw('DELETE FROM collect_seats WHERE room_id = ? AND order_id IN (SELECT id FROM orders WHERE status = 2)', [room.id]))
+  const taken = new Set(takenSeats(ctx, room.id).map((s) => s.seat_no))
+  if (taken.size >= room.people_num) throw new ApiError('该场次已满员')
+  let seat = Number(body.no_key) || 0
+  if (room.way === 2 || !seat) {
+    seat = 1
+    while (taken.has(seat)) seat++
+  }
+  if (seat < 1 || seat > room.people_num) throw new ApiError('座位不存在')
+  if (taken.has(seat)) throw new ApiError('该车位已被占')
+  const o = placeOrder(ctx, {
+    userId: user.id, kind: 'collect', refId: room.id, suitId: seat, num: room.prize_num, total: room.price * room.prize_num,
+    couponId: body.cid ?? 0, scope: SCOPE, useTickets: user.ticket > 0, payWay: body.pay_id ?? 1,
+    info: `集合赏「${room.title}」${seat}号位×${room.prize_num}`, extra: { seat },
+  })
+  holdSeat(ctx, o)
+  return o
 }
 
 export default defineFeature({
@@ -79,37 +107,7 @@ export default defineFeature({
     'index.collectGoods': (call) => levels(call, roomById(call, call.body.collect_id)),
 
     'index.collectPastView': (call) => seats(call, roomById(call, call.body.collect_id)),
-
-    'index.orderCollect': (call): OrderAnswer => {
-      const { ctx, body } = call
-      const user = needUser(call)
-      const order = ctx.db.tx(() => {
-        runningRoom(ctx)
-        const room = roomById(call, body.collect_id)
-        if (room.state !== 1) throw new ApiError(room.state === 2 ? '该场次已结束' : '该场次未开始')
-        // a seat whose order was cancelled is free again
-        ctx.db.run(raw(
-          'DELETE FROM collect_seats WHERE room_id = ? AND order_id IN (SELECT id FROM orders WHERE status = 2)', [room.id]))
-        const taken = new Set(takenSeats(ctx, room.id).map((s) => s.seat_no))
-        if (taken.size >= room.people_num) throw new ApiError('该场次已满员')
-        let seat = Number(body.no_key) || 0
-        if (room.way === 2 || !seat) {
-          seat = 1
-          while (taken.has(seat)) seat++
-        }
-        if (seat < 1 || seat > room.people_num) throw new ApiError('座位不存在')
-        if (taken.has(seat)) throw new ApiError('该车位已被占')
-        const o = placeOrder(ctx, {
-          userId: user.id, kind: 'collect', refId: room.id, suitId: seat, num: room.prize_num, total: room.price * room.prize_num,
-          couponId: body.cid ?? 0, scope: SCOPE, useTickets: user.ticket > 0, payWay: body.pay_id ?? 1,
-          info: `集合赏「${room.title}」${seat}号位×${room.prize_num}`,
-          extra: { seat },
-        })
-        holdSeat(ctx, o)
-        return { o }
-      })
-      return { order_no: order.o.order_no, real_price: yuan(order.o.real_price) }
-    },
   },
+  orders: { 'index.orderCollect': { 3: { place: placeCollect } } },
   settlers: { collect: settleCollect },
 })
