@@ -5,6 +5,7 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 
 const FRAME = 1000 / 60
+const RUNS = 3
 
 const recorder = () => {
   const m = (window.__frames = { on: false, t: [] })
@@ -21,7 +22,10 @@ function figures(ts) {
     if (gap > FRAME * 1.5) dropped += Math.round(gap / FRAME) - 1
   }
   const span = ts.length > 1 ? ts.at(-1) - ts[0] : 0
-  return { frames: ts.length, dropped, fps: span ? ((ts.length - 1) * 1000) / span : 0, worst }
+  // where the long gaps fall, in ms from the first frame
+  const gaps = []
+  for (let i = 1; i < ts.length; i++) if (ts[i] - ts[i - 1] > FRAME * 1.5) gaps.push(`${Math.round(ts[i - 1] - ts[0])}+${Math.round(ts[i] - ts[i - 1])}`)
+  return { frames: ts.length, dropped, fps: span ? ((ts.length - 1) * 1000) / span : 0, worst, gaps }
 }
 
 async function measure(page, start, until) {
@@ -32,7 +36,7 @@ async function measure(page, start, until) {
   return figures(await page.evaluate(() => window.__frames.t))
 }
 
-const show = (name, f) => console.log(`${name}: ${f.frames} frames, ${f.dropped} dropped, ${f.fps.toFixed(1)} fps, worst gap ${f.worst.toFixed(1)} ms`)
+const show = (name, f) => console.log(`${name}: ${f.frames} frames, ${f.dropped} dropped, ${f.fps.toFixed(1)} fps, worst gap ${f.worst.toFixed(1)} ms${f.gaps.length ? `; gaps at ${f.gaps.join(', ')} ms` : ''}`)
 
 export default async function ({ root, chromium, startStack, launch, phone }) {
   if (!chromium) { console.log('Chromium not found: wheel figures skipped'); return }
@@ -45,6 +49,7 @@ export default async function ({ root, chromium, startStack, launch, phone }) {
     await page.addInitScript(recorder)
     const cdp = await context.newCDPSession(page)
 
+    for (let run = 1; run <= RUNS; run++) {
     await page.goto(`${stack.base}/h5/#/pagesIndex/turntable`)
     await page.reload()
     const wheel = page.locator('.page-host[data-page="pagesIndex/turntable"]:visible')
@@ -54,7 +59,7 @@ export default async function ({ root, chromium, startStack, launch, phone }) {
     const spin = await measure(page,
       () => wheel.getByRole('button', { name: '抽一次' }).click(),
       () => page.locator('.result-pop:visible').getByText(/中奖了!|未中奖/).waitFor({ timeout: 20000 }))
-    show('wheel spin (single draw, 4 s)', spin)
+    show(`run ${run} wheel spin (single draw, 4 s)`, spin)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
     await page.goto(`${stack.base}/h5/#/pagesIndex/gather`)
@@ -72,7 +77,9 @@ export default async function ({ root, chromium, startStack, launch, phone }) {
         await page.locator('.result-pop:visible').getByRole('button', { name: '去盒柜' }).waitFor({ timeout: 20000 })
         await page.waitForTimeout(600)
       })
-    show('collection reveal (flash 1.7 s, then the cards)', reveal)
+    show(`run ${run} collection reveal (flash 1.7 s, then the cards)`, reveal)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    }
     await context.close()
   } finally {
     await browser.close()

@@ -34,7 +34,7 @@ describe('collection rooms', () => {
     expect(won).toHaveLength(3)
     for (const a of answers.filter((a) => a.code !== 1)) expect(['该车位已被占', '该场次已满员', '该场次已结束']).toContain(a.msg)
 
-    const seats = t.ctx.db.all<{ seat_no: number; is_prize: number }>(t.ctx.db.q.selectFrom('collect_seats' as never).selectAll() as never)
+    const seats = t.ctx.db.all(t.ctx.db.q.selectFrom('collect_seats').select(['seat_no', 'is_prize']))
     expect(seats.map((s) => s.seat_no).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     expect(seats.filter((s) => s.is_prize === 1)).toHaveLength(1)
     // every paid seat drew prize_num pieces; the extra prize went to one occupant
