@@ -1,15 +1,23 @@
 import type { EndpointName } from '../catalogue'
 import type { EndpointDef, ReqOf, ResOf } from './def'
 import { catalogEndpoints } from './catalog'
+import { commonEndpoints } from './common'
+import { fixedPoolEndpoints } from './fixedPool'
+import { walletEndpoints } from './wallet'
 import { prizeBoxEndpoints } from './prizeBox'
 import { promotionEndpoints } from './promotions'
+import { givingEndpoints } from './giving'
 import { infiniteEndpoints } from './infinite'
 
 // The wire of every served endpoint, by name. One line per area.
 export const endpoints = {
+  ...commonEndpoints,
   ...catalogEndpoints,
+  ...fixedPoolEndpoints,
+  ...walletEndpoints,
   ...prizeBoxEndpoints,
   ...promotionEndpoints,
+  ...givingEndpoints,
   ...infiniteEndpoints,
 } satisfies { [N in EndpointName]?: EndpointDef }
 
