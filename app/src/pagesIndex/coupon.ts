@@ -1,9 +1,8 @@
-import type { GroupMembers, GroupState } from '@lumen/contract'
+import { COUPON_LABELS, type GroupMembers, type GroupState } from '@lumen/contract'
 
 // Rules of the coupon centre.
 
-const LABELS: Record<number, string> = { 1: '全场通用', 2: '一番赏通用', 3: '无限赏通用', 4: '集合赏通用', 5: '福袋通用' }
-export const couponLabel = (type: number | string) => LABELS[Number(type)] ?? ''
+export const couponLabel = (type: number | string) => COUPON_LABELS[Number(type)] ?? ''
 
 export const hasGroup = (g: GroupState) => !!g.group?.group_id
 

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeBackend, mountPage, ok, screenText, type FakeBackend } from '../../../test/harness'
 import { emit } from '@/runtime'
+import type { ZeroDetail } from '@lumen/contract'
 import Details from './details.vue'
 
-const detail = (over: Record<string, unknown> = {}) => ({
+const detail = (over: Partial<ZeroDetail> = {}): ZeroDetail => ({
   id: 3, name: '0元抽·小熊', image: 'http://x/a.png', state: 1, is_join: 0, lucky: 0, content: '<p>奖品</p>', status: 0, is_eject: 0,
   open_time: '2026-12-30 20:00:00', ...over,
 })

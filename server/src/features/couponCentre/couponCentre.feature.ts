@@ -8,7 +8,8 @@ import { yuan } from '../../lib/money'
 import { fmtDate } from '../../lib/time'
 import { abs } from '../../lib/url'
 import { PRESET_AVATARS } from '../auth/users'
-import { couponType, grantCoupon } from '../account/coupons'
+import { couponTypeOf } from '@lumen/contract'
+import { grantCoupon } from '../account/coupons'
 
 const raw = CompiledQuery.raw
 const DAY = 86400_000
@@ -44,7 +45,7 @@ export default defineFeature({
       const expire = fmtDate(call.ctx.now())
       return {
         coupon: daily(call.ctx).map((c) => ({
-          amount: yuan(c.amount), full_amount: yuan(c.full_amount), type: couponType(c.scope),
+          amount: yuan(c.amount), full_amount: yuan(c.full_amount), type: couponTypeOf(c.scope),
           expire_time: fmtDate(call.ctx.now() + c.days * DAY) || expire,
         })),
         is_draw: claimedToday(call.ctx, user.id) ? 1 : 0,
