@@ -84,7 +84,7 @@ function steps() {
 export function makePromos() {
   png(`${A}zero-head.png`, banner(750, 420, 61, '#6348F5', '#FF8FB8', '0元抽', '报名免费 · 助力加幸运值'), { budget: 120000 });
   png(`${A}draw-record-head.png`, banner(750, 300, 62, '#FF9C5C', '#FFC93C', '中奖名单', '恭喜以下幸运儿'), { budget: 100000 });
-  png(`${A}wheel-bg.png`, banner(750, 1624, 63, '#4A2FE0', '#B9A8FF', '', ''), { budget: 200000 });
+  png(`${A}wheel-bg.png`, banner(750, 1624, 63, '#4A2FE0', '#B9A8FF', '', ''), { budget: 90000 });
   png(`${A}wheel-head.png`, banner(750, 240, 64, 'rgba(0,0,0,0)', 'rgba(0,0,0,0)', '幸运大转盘', '每日登录送1次'), { budget: 100000 });
   png(`${A}gather-bg.png`, banner(750, 520, 65, '#2E1B9E', '#6348F5', '集合赏', '满员开奖 · 至少1人得大奖'), { budget: 140000 });
   png(`${A}coupon-head.png`, banner(750, 420, 66, '#FF6F61', '#FFB65C', '领劵中心', '天天领券 · 组团更划算'), { budget: 120000 });

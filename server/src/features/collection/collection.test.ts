@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from '../../../test/helpers'
+import { settle } from '../../services/payments'
 
 let t: TestApp
 afterEach(() => t?.close())
@@ -67,6 +68,16 @@ describe('collection rooms', () => {
     expect((await buy(t, b.token, r.id, 0)).code).toBe(1)
     now = await t.post('collectNow', {}, a.token)
     expect(now.data.user.map((s: { suit_id: number; uid: number }) => [s.suit_id, s.uid])).toEqual([[1, a.id], [2, b.id]])
+
+    // a provider-paid seat draws when its payment settles, exactly once
+    const c = t.user()
+    const held = await t.post('orderCollect', { collect_id: r.id, pay_id: 2 }, c.token)
+    const drawsOf = () => t.ctx.db.sqlite.prepare('SELECT COUNT(*) AS n FROM draws d JOIN orders o ON o.id = d.order_id WHERE o.order_no = ?').get(held.data.order_no)
+    expect(drawsOf()).toEqual({ n: 0 })
+    expect([settle(t.ctx, held.data.order_no), settle(t.ctx, held.data.order_no)]).toEqual([true, false])
+    expect(drawsOf()).toEqual({ n: 3 })
+    now = await t.post('collectNow', {}, a.token)
+    expect(now.data.user.map((s: { suit_id: number; uid: number }) => [s.suit_id, s.uid])).toEqual([[1, a.id], [2, b.id], [3, c.id]])
   })
 
   it.each([
