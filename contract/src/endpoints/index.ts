@@ -6,6 +6,7 @@ import { fixedPoolEndpoints } from './fixedPool'
 import { walletEndpoints } from './wallet'
 import { prizeBoxEndpoints } from './prizeBox'
 import { luckyBagEndpoints } from './luckyBag'
+import { promotionEndpoints } from './promotions'
 import { givingEndpoints } from './giving'
 import { infiniteEndpoints } from './infinite'
 
@@ -17,6 +18,7 @@ export const endpoints = {
   ...walletEndpoints,
   ...prizeBoxEndpoints,
   ...luckyBagEndpoints,
+  ...promotionEndpoints,
   ...givingEndpoints,
   ...infiniteEndpoints,
 } satisfies { [N in EndpointName]?: EndpointDef }
