@@ -70,26 +70,27 @@ export function seed(ctx: Ctx): void {
   freeOrder(boxIds[2], 25, 15, 5, friends.slice(0, 3), now - 2 * DAY, { status: 1 })
   addPrize(ctx, DEMO_USER, g(25).id, 1)
 
-  // raffles: [name, goods, price (cents), stage, demo numbers [way, won, paid]]
+  // raffles: [edition, goods, price (cents), stage, demo numbers [way, won, paid]]
   const COLLECT = { start: -2 * DAY, draw: DAY + HOUR + 61_000, open: 2 * DAY, end: 4 * DAY }
   const WAIT = { start: -5 * DAY, draw: -HOUR, open: DAY, end: 3 * DAY }
   const OPEN = { start: -6 * DAY, draw: -3 * DAY, open: -DAY, end: 2 * DAY }
   const ENDED = { start: -12 * DAY, draw: -10 * DAY, open: -9 * DAY, end: -7 * DAY }
   type Mine = [way: number, won: number, paid: number][]
   const RAFFLES: [string, number, number, typeof COLLECT, Mine][] = [
-    ['大娃 星河熊熊 1:1 限定款', 40, 59900, COLLECT, []],
-    ['大娃 晚风喵喵 典藏版', 41, 49900, COLLECT, [[0, 2, 0], [1, 2, 0]]],
-    ['大娃 森林守望者 400%', 42, 89900, OPEN, [[0, 1, 0], [1, 0, 0]]],
-    ['大娃 月光兔兔 1000%', 43, 129900, OPEN, [[0, 0, 0], [1, 1, 0]]],
-    ['大娃 海盐泡泡 典藏版', 44, 39900, OPEN, [[2, 1, 0]]],
-    ['大娃 糖果骑士 限定款', 45, 45900, OPEN, [[0, 0, 0], [2, 1, 1]]],
-    ['大娃 彩虹独角兽 400%', 46, 69900, OPEN, [[0, 1, 1]]],
-    ['大娃 樱花狐狸 1:1', 47, 99900, OPEN, [[1, 1, 1], [2, 0, 0]]],
-    ['大娃 星际旅人 典藏版', 48, 79900, OPEN, [[0, 0, 0], [1, 0, 0], [2, 0, 0]]],
-    ['大娃 冰川企鹅 限定款', 49, 35900, ENDED, [[0, 0, 0]]],
-    ['大娃 夜航鲸鱼 400%', 50, 55900, WAIT, [[0, 2, 0]]],
+    ['1:1 限定款', 40, 59900, COLLECT, []],
+    ['典藏版', 41, 49900, COLLECT, [[0, 2, 0], [1, 2, 0]]],
+    ['400%', 42, 89900, OPEN, [[0, 1, 0], [1, 0, 0]]],
+    ['1000%', 43, 129900, OPEN, [[0, 0, 0], [1, 1, 0]]],
+    ['典藏版', 44, 39900, OPEN, [[2, 1, 0]]],
+    ['限定款', 45, 45900, OPEN, [[0, 0, 0], [2, 1, 1]]],
+    ['400%', 46, 69900, OPEN, [[0, 1, 1]]],
+    ['1:1', 47, 99900, OPEN, [[1, 1, 1], [2, 0, 0]]],
+    ['典藏版', 48, 79900, OPEN, [[0, 0, 0], [1, 0, 0], [2, 0, 0]]],
+    ['限定款', 49, 35900, ENDED, [[0, 0, 0]]],
+    ['400%', 50, 55900, WAIT, [[0, 2, 0]]],
   ]
-  RAFFLES.forEach(([name, k, price, t, mine], i) => {
+  RAFFLES.forEach(([edition, k, price, t, mine], i) => {
+    const name = `大娃 ${g(k).name} ${edition}`
     const drawn = t === OPEN || t === ENDED ? 1 : 0
     const rid = Number(db.run(db.q.insertInto('raffles').values({
       name, image: g(k).image, goods_id: g(k).id, price,
