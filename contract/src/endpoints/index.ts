@@ -2,12 +2,16 @@ import type { EndpointName } from '../catalogue'
 import type { EndpointDef, ReqOf, ResOf } from './def'
 import { catalogEndpoints } from './catalog'
 import { prizeBoxEndpoints } from './prizeBox'
+import { givingEndpoints } from './giving'
+import { infiniteEndpoints } from './infinite'
 import { promotionsEndpoints } from './promotions'
 
 // The wire of every served endpoint, by name. One line per area.
 export const endpoints = {
   ...catalogEndpoints,
   ...prizeBoxEndpoints,
+  ...givingEndpoints,
+  ...infiniteEndpoints,
   ...promotionsEndpoints,
 } satisfies { [N in EndpointName]?: EndpointDef }
 
