@@ -93,8 +93,8 @@ describe('free draws with friends\' help', () => {
 })
 
 describe('goods raffles', () => {
-  function raffle(winNum = 1) {
-    const now = t.clock.now
+  function raffle(winNum = 1, shift = 0) {
+    const now = t.clock.now + shift
     const gid = goods('大娃')
     const id = Number(t.ctx.db.run(t.ctx.db.q.insertInto('raffles').values({
       name: '大娃抽选', image: 'demo/r.png', goods_id: gid, price: 59900, content: '', rule_mes: '',
@@ -164,6 +164,16 @@ describe('goods raffles', () => {
     t.clock.advance(3 * DAY + 1)
     const ln = (await detail(late.id, u.token)).draw_type_0
     expect((await t.post('boxdrawPaymoney', { log_id: ln.id, pay_id: 1 }, u.token)).msg).toBe('付款时间已过')
+  })
+
+  it('features a running free draw and the raffle still collecting; none when there is none', async () => {
+    expect((await t.post('boxfreeindex')).data).toEqual({ free: null, draw: null })
+    raffle(1, -DAY - HOUR)
+    const collecting = raffle()
+    const box = freeBox()
+    const { data } = await t.post('boxfreeindex')
+    expect([data.free.id, data.draw.id]).toEqual([box.id, collecting.id])
+    expect(data.free).toMatchObject({ start_date: '2026.12.21', end_date: '2027.01.01', image: expect.stringMatching(/^http.*\/demo\/box\.png$/) })
   })
 
   it('refuses numbers outside collection and once all are given out', async () => {
