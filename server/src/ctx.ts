@@ -41,7 +41,7 @@ export type Handler = (call: Call<Record<string, unknown>>) => unknown
 
 /** What a typed endpoint's handler may answer: its data, with a message, or already serialized. */
 export type Answer<T> = T | Reply<T> | RawEnvelope<T>
-export type TypedHandler<N extends TypedName> = (call: Call<Req<N>>) => Answer<Res<N>>
+export type TypedHandler<N extends TypedName> = (call: Call<Req<N>>) => Answer<Res<N>> | Promise<Answer<Res<N>>>
 
 export class Reply<T = unknown> {
   constructor(readonly data: T, readonly msg: string) {}

@@ -1,3 +1,4 @@
+import type { QueueState } from '@lumen/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeBackend, mountPage, ok, screenText, type FakeBackend } from '../../test/harness'
@@ -18,7 +19,7 @@ let fb: FakeBackend
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { fb.restore(); vi.useRealTimers() })
 
-function backend(queue: unknown, box = detail()) {
+function backend(queue: Partial<QueueState>, box = detail()) {
   fb = fakeBackend()
     .on('common.single', ok({ id: 24, title: '购买须知', content: '<p>理性消费</p>' }))
     .on('index.boxDetail', ok(box))
@@ -108,7 +109,7 @@ describe('fixed-pool details', () => {
     await tap(p.wrapper, '确定')
     await p.settle()
     expect(fb.callsTo('user.userInfo')).toHaveLength(1)
-    expect(fb.last('index.orderCoupon')!.fields).toEqual({ amount: '199.00', id: '5', way: '1' })
+    expect(fb.last('index.orderCoupon')!.fields).toEqual({ amount: '199.00', id: '5', way: 1 })
     expect(screenText()).toContain('订单原价')
   })
 

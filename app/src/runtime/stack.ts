@@ -54,6 +54,17 @@ let active: PageEntry | null = null
 /** The page whose hooks are running right now. */
 export const activeEntry = () => active
 
+/** Runs `fn` as work of `entry`: page calls inside it belong to that page. */
+export function asPage<T>(entry: PageEntry, fn: () => T): T {
+  const prev = active
+  active = entry
+  try {
+    return fn()
+  } finally {
+    active = prev
+  }
+}
+
 function run(entry: PageEntry, name: keyof PageEntry['hooks'], ...args: unknown[]): unknown[] {
   const prev = active
   active = entry

@@ -1,6 +1,9 @@
 import type { EndpointName } from '../catalogue'
 import type { EndpointDef, ReqOf, ResOf } from './def'
 import { catalogEndpoints } from './catalog'
+import { commonEndpoints } from './common'
+import { fixedPoolEndpoints } from './fixedPool'
+import { walletEndpoints } from './wallet'
 import { prizeBoxEndpoints } from './prizeBox'
 import { givingEndpoints } from './giving'
 import { infiniteEndpoints } from './infinite'
@@ -8,7 +11,10 @@ import { promotionsEndpoints } from './promotions'
 
 // The wire of every served endpoint, by name. One line per area.
 export const endpoints = {
+  ...commonEndpoints,
   ...catalogEndpoints,
+  ...fixedPoolEndpoints,
+  ...walletEndpoints,
   ...prizeBoxEndpoints,
   ...givingEndpoints,
   ...infiniteEndpoints,

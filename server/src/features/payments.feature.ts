@@ -1,6 +1,7 @@
+import { PAY } from '@lumen/contract'
 import { defineFeature } from '../ctx'
 import { needUser } from '../http/auth'
-import { int, str } from '../http/input'
+import { str } from '../http/input'
 import { ApiError } from '../http/errors'
 import { confirmSandbox, providerPayment } from '../services/payments'
 
@@ -9,9 +10,9 @@ export default defineFeature({
   handlers: {
     'index.pay': (call) => {
       const user = needUser(call)
-      const orderNo = str(call.body, 'order_no', { max: 64 })
+      const orderNo = call.body.order_no.trim()
       if (!orderNo) throw new ApiError('订单不存在')
-      return providerPayment(call.ctx, user.id, orderNo, int(call.body, 'pay_id', { def: 2 }))
+      return providerPayment(call.ctx, user.id, orderNo, call.body.pay_id ?? PAY.wechat)
     },
   },
   setup(app, ctx) {

@@ -17,7 +17,7 @@ describe('order dispatcher', () => {
   })
 
   it('asks for sign-in before anything else', async () => {
-    expect(await t.post('orderBox', { type: 9 })).toMatchObject({ code: 9 })
+    expect(await t.post('orderBox', { type: 9, box_id: 1, num: 1 })).toMatchObject({ code: 9 })
   })
 
   it('sends an order without type to the lowest game of the endpoint', async () => {

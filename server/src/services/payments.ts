@@ -8,10 +8,11 @@ import { moveBalance, moveTickets } from './wallet'
 import { addScore } from '../features/auth/levels'
 import { yuan } from '../lib/money'
 import { fmtTime } from '../lib/time'
+import { PAY, PAY_WAYS, VOUCHER_CENTS, needsProvider, providerOf, type SandboxPayData } from '@lumen/contract'
 
-export const PAY_BALANCE = 1
-export const PAY_WECHAT = 2
-export const PAY_ALIPAY = 3
+export const PAY_BALANCE = PAY.balance
+export const PAY_WECHAT = PAY.wechat
+export const PAY_ALIPAY = PAY.alipay
 
 /** Unpaid orders give their coupon and vouchers back after this long. */
 export const ORDER_TTL_MS = 15 * 60_000
@@ -68,7 +69,7 @@ export function usableCoupons(ctx: Ctx, userId: number, total: number, scope: nu
 export function placeOrder(ctx: Ctx, o: PlaceOrder): OrderRow {
   const { db } = ctx
   const now = ctx.now()
-  if (![PAY_BALANCE, PAY_WECHAT, PAY_ALIPAY].includes(o.payWay)) throw new ApiError('请选择支付方式')
+  if (!(PAY_WAYS as readonly number[]).includes(o.payWay)) throw new ApiError('请选择支付方式')
   if (!Number.isSafeInteger(o.total) || o.total < 0) throw new ApiError('订单金额错误')
   const orderNo = newOrderNo(ctx)
 
@@ -82,10 +83,10 @@ export function placeOrder(ctx: Ctx, o: PlaceOrder): OrderRow {
   let ticketNum = 0
   if (o.useTickets) {
     const held = db.get<{ ticket: number }>(CompiledQuery.raw('SELECT ticket FROM users WHERE id = ?', [o.userId]))?.ticket ?? 0
-    ticketNum = Math.min(held, Math.floor((o.total - couponAmount) / 1000))
+    ticketNum = Math.min(held, Math.floor((o.total - couponAmount) / VOUCHER_CENTS))
     if (ticketNum > 0) moveTickets(ctx, o.userId, -ticketNum, 'order', `订单抵扣${ticketNum}张`, orderNo)
   }
-  const due = o.total - couponAmount - ticketNum * 1000
+  const due = o.total - couponAmount - ticketNum * VOUCHER_CENTS
   let balancePaid = 0
   if (o.payWay === PAY_BALANCE && due > 0) {
     moveBalance(ctx, o.userId, -due, 'purchase', o.info, orderNo)
@@ -154,13 +155,7 @@ export function expireOrders(ctx: Ctx): number {
   })
 }
 
-export interface ProviderPayData {
-  provider: 'wxpay' | 'alipay'
-  order_no: string
-  amount: string
-  subject: string
-  pay_token: string
-}
+export type ProviderPayData = SandboxPayData
 
 /**
  * The answer of the pay endpoint for a provider payment. The sandbox cashier settles the
@@ -179,11 +174,11 @@ export function providerPayment(ctx: Ctx, userId: number, orderNo: string, payWa
       settleInTx(ctx, order)
       return { paid: 1 as const }
     }
-    if (payWay !== PAY_WECHAT && payWay !== PAY_ALIPAY) throw new ApiError('请选择支付方式')
+    if (!needsProvider(payWay)) throw new ApiError('请选择支付方式')
     const token = randomBytes(24).toString('base64url')
     db.run(db.q.updateTable('orders').set({ pay_token_hash: hashToken(token), pay_way: payWay }).where('id', '=', order.id))
     return {
-      provider: payWay === PAY_ALIPAY ? 'alipay' : 'wxpay',
+      provider: providerOf(payWay)!,
       order_no: order.order_no,
       amount: yuan(order.real_price),
       subject: String(JSON.parse(order.extra).info ?? '订单支付'),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeBackend, mountPage, ok, refuse, screenText, type FakeBackend } from '../../../test/harness'
-import { on } from '@/runtime'
+import { subscribe as on } from '@/runtime/events'
 import { nav } from '@/runtime/stack'
 import List from './list.vue'
 import Form from './deatils.vue'

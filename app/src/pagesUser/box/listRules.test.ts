@@ -1,6 +1,7 @@
+import { yuan } from '@lumen/contract'
 import { describe, expect, it } from 'vitest'
 import {
-  minus, plainAmount, plus, popupFigures, tenthOf, toggleAll, toggleGs, toggleItem, toggleJs, totals,
+  minus, plus, popupFigures, tenthOf, toggleAll, toggleGs, toggleItem, toggleJs, totals,
   type BoxItem, type Markers, type OrderLine,
 } from './listRules'
 
@@ -80,7 +81,7 @@ describe('order popup', () => {
   ])('kind %i: count and goodsData', (kind, lines, count, text) => {
     const r = popupFigures(lines, kind)
     expect(r.count).toBe(count)
-    expect(plainAmount(r.count)).toBe(text)
+    expect(yuan(r.count, { plain: true })).toBe(text)
     expect(r.goodsData).toEqual(lines.map((l) => ({ gid: l.gid, num: l.buyCount })))
   })
 

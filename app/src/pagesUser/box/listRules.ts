@@ -1,4 +1,4 @@
-import { fmt, mul, toCents, type MoneyInput } from '@/lib/money'
+import { yuan, mul, toCents, type MoneyInput } from '@/lib/money'
 import type { GoodsLine, PreviewLine, PrizeItem } from '@lumen/contract'
 
 // Selection and order-popup rules of the prize box. Prices are compared and summed in cents.
@@ -88,11 +88,6 @@ export function popupFigures(lines: readonly OrderLine[], kind: number): { count
     goodsData.push({ gid: l.gid, num: l.buyCount })
   }
   return { count, goodsData }
-}
-
-/** 1250 → "12.5", 3000 → "30". */
-export function plainAmount(cents: number): string {
-  return fmt(cents).replace(/\.?0+$/, '')
 }
 
 /** A tenth of an amount, exact: 1250 cents → "1.25", 1255 → "1.255". */

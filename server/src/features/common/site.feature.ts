@@ -31,7 +31,7 @@ export const PTYPES = [1101, 1102]
 export default defineFeature({
   handlers: {
     'common.single': (call): Notice => {
-      const id = int(call.body, 'id', { min: 1, max: 1_000_000 })
+      const { id } = call.body
       const { db } = call.ctx
       const n = db.get<NoticeRow>(db.q.selectFrom('notices').selectAll().where('id', '=', id))
       if (!n) throw new ApiError('内容不存在')
@@ -39,13 +39,13 @@ export default defineFeature({
     },
 
     'common.getConfig': (call): Record<string, string> => {
-      const names = [...new Set(str(call.body, 'key', { def: '', max: 2000 }).split(',').map((k) => k.trim()).filter(Boolean))]
+      const names = [...new Set((call.body.key ?? '').split(',').map((k) => k.trim()).filter(Boolean))]
       if (names.length > MAX_KEYS || names.some((k) => !KEY_NAME.test(k))) throw badInput()
       return getConfig(call.ctx, names)
     },
 
     'common.ad': (call): Banner[] => {
-      const slot = int(call.body, 'type', { min: 0, max: 1000 })
+      const slot = call.body.type
       const { db } = call.ctx
       const rows = db.all<BannerRow>(
         db.q.selectFrom('banners').selectAll().where('slot', '=', slot).orderBy('sort', 'desc').orderBy('id', 'asc'),

@@ -2,6 +2,7 @@ import { CompiledQuery } from 'kysely'
 import type {
   BoxDetail, BoxPrizeItem, DrawRecord, OrderCoupon, PrizeCard, QueueState, SpecialPrizeRow,
 } from '@lumen/contract'
+import { GAME, scopeOfGame } from '@lumen/contract'
 import { defineFeature, rawEnvelope, reply, type Call } from '../../ctx'
 import type { OrderRow, SuitRow, UserRow } from '../../db/schema'
 import { needUser } from '../../http/auth'
@@ -75,16 +76,16 @@ function boxDetail(call: Call, boxId: number, askSuit: number): BoxDetail {
 export default defineFeature({
   handlers: {
     'index.boxDetail': (call) => {
-      const boxId = int(call.body, 'box_id', { min: 1 })
-      const askSuit = int(call.body, 'suit_id', { min: 0, def: 0 })
+      const boxId = call.body.box_id
+      const askSuit = call.body.suit_id ?? 0
       // every visitor of a box asks the same; one answer, written once, serves them until anything changes
       return memo(call.ctx, `boxDetail:${call.site}:${boxId}:${askSuit}`, () => rawEnvelope(boxDetail(call, boxId, askSuit)))
     },
 
     'index.boxSuit': (call) => {
-      const box = fixedBox(call, int(call.body, 'box_id', { min: 1 }))
-      const suit = suitOf(call, box.id, int(call.body, 'suit_id', { min: 1 }))
-      const type = int(call.body, 'type', { min: 1, max: 2 })
+      const box = fixedBox(call, call.body.box_id)
+      const suit = suitOf(call, box.id, call.body.suit_id)
+      const type = call.body.type
       const next = type === 1
         ? call.ctx.db.get<{ id: number }>(raw(
           'SELECT id FROM suits WHERE box_id = ? AND (number < ? OR (number = ? AND id < ?)) ORDER BY number DESC, id DESC LIMIT 1',
@@ -97,8 +98,8 @@ export default defineFeature({
     },
 
     'index.boxPrize': (call) => {
-      const box = fixedBox(call, int(call.body, 'box_id', { min: 1 }))
-      const suitId = int(call.body, 'suit_id', { min: 0, def: 0 })
+      const box = fixedBox(call, call.body.box_id)
+      const suitId = call.body.suit_id ?? 0
       const { page, limit, offset } = paging(call.body, 20, 200)
       const where = suitId ? 'd.box_id = ? AND d.suit_id = ?' : 'd.box_id = ?'
       const args = suitId ? [box.id, suitId] : [box.id]
@@ -115,7 +116,7 @@ export default defineFeature({
     },
 
     'index.boxSpecial': (call): SpecialPrizeRow[] => {
-      const suitId = int(call.body, 'suit_id', { min: 1 })
+      const suitId = call.body.suit_id
       const rows = call.ctx.db.all<{ goods_id: number; level_name: string; name: string; surplus: number; avatar: string | null; nickname: string | null }>(raw(
         `SELECT sg.goods_id, sg.level_name, g.name, sg.surplus,
            (SELECT u.avatar FROM draws d JOIN users u ON u.id = d.user_id
@@ -131,8 +132,8 @@ export default defineFeature({
     },
 
     'index.boxLine': (call): QueueState => {
-      const box = fixedBox(call, int(call.body, 'box_id', { min: 1 }))
-      const suitId = int(call.body, 'suit_id', { min: 1 })
+      const box = fixedBox(call, call.body.box_id)
+      const suitId = call.body.suit_id
       if (!box.is_line) return { is_in_line: 0, line_num: 0, line_expire_time: 0, after_line_num: 0 }
       suitOf(call, box.id, suitId)
       // visitors who are not signed in see the queue length; polling must not send them to login
@@ -141,9 +142,9 @@ export default defineFeature({
 
     'index.boxJoin': (call) => {
       const user = needUser(call)
-      const box = fixedBox(call, int(call.body, 'box_id', { min: 1 }))
-      const suitId = int(call.body, 'suit_id', { min: 1 })
-      const isChange = int(call.body, 'is_change', { def: 1 }) === 1
+      const box = fixedBox(call, call.body.box_id)
+      const suitId = call.body.suit_id
+      const isChange = (call.body.is_change ?? 1) === 1
       if (!box.is_line) throw new ApiError('该盒子无需排队，可直接购买')
       suitOf(call, box.id, suitId)
       call.ctx.db.tx(() => {
@@ -156,7 +157,7 @@ export default defineFeature({
     'index.orderCoupon': (call): OrderCoupon[] => {
       const user = needUser(call)
       const total = money(call.body, 'amount', { def: 0 })
-      const scope = int(call.body, 'way', { min: 0, max: 5, def: 0 })
+      const scope = call.body.way ?? 0
       return usableCoupons(call.ctx, user.id, total, scope).map((c) => ({
         id: c.id, name: c.name, amount: yuan(c.amount), full_amount: yuan(c.full_amount), expire_time: fmtTime(c.expire_at),
       }))
@@ -207,7 +208,7 @@ function placeFixed(call: Call, user: UserRow): OrderRow {
   const given: FixedGiven = { box }
   return placeOrder(ctx, {
     userId: user.id, kind: 'box', refId: box.id, suitId: suit.id, num, total: box.price * num,
-    couponId: int(body, 'cid', { min: 0, def: 0 }), scope: 1, useTickets: user.ticket > 0,
+    couponId: int(body, 'cid', { min: 0, def: 0 }), scope: scopeOfGame(GAME.yifan), useTickets: user.ticket > 0,
     payWay: int(body, 'pay_id', { def: 1 }), info: `购买「${box.name}」第${suit.number}套×${num}`, given,
   })
 }

@@ -1,5 +1,6 @@
 import { CompiledQuery } from 'kysely'
 import type { InfiniteBox, InfiniteLevel, InfinitePeople, InfiniteWin } from '@lumen/contract'
+import { GAME, scopeOfGame } from '@lumen/contract'
 import { defineFeature, type Call } from '../../ctx'
 import type { BoxRow, OrderRow, UserRow } from '../../db/schema'
 import { ApiError } from '../../http/errors'
@@ -131,7 +132,7 @@ function placeInfinite(call: Call, user: UserRow): OrderRow {
   const given: InfiniteGiven = { levels }
   return placeOrder(ctx, {
     userId: user.id, kind: 'infinite', refId: box.id, num, total: box.price * num,
-    couponId: int(body, 'cid', { min: 0, def: 0 }), scope: 2, useTickets: user.ticket > 0,
+    couponId: int(body, 'cid', { min: 0, def: 0 }), scope: scopeOfGame(GAME.infinite), useTickets: user.ticket > 0,
     payWay: int(body, 'pay_id', { def: 1 }), info: `购买「${box.name}」×${num}`, given,
   })
 }

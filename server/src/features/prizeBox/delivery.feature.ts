@@ -4,6 +4,7 @@ import { int, str, paging } from '../../http/input'
 import { ApiError } from '../../http/errors'
 import { abs } from '../../lib/url'
 import { yuan } from '../../lib/money'
+import { VOUCHER_CENTS } from '@lumen/contract'
 import { fmtTime } from '../../lib/time'
 import { newOrderNo, placeOrder, PAY_WECHAT } from '../../services/payments'
 import type { DeliverPreview, DeliveryOrder, TrackEvent } from '@lumen/contract'
@@ -158,7 +159,7 @@ export default defineFeature({
       const d = db.get<DeliveryRow>(db.q.selectFrom('deliveries').selectAll().where('id', '=', order.ref_id))
       if (!d || d.state !== D_UNPAID || d.user_id !== order.user_id) throw new Error(`freight order ${order.order_no} has no open delivery`)
       db.run(db.q.updateTable('deliveries')
-        .set({ state: D_WAITING, freight_paid: order.total - order.coupon_amount - order.ticket_num * 1000, updated_at: ctx.now() })
+        .set({ state: D_WAITING, freight_paid: order.total - order.coupon_amount - order.ticket_num * VOUCHER_CENTS, updated_at: ctx.now() })
         .where('id', '=', d.id))
     },
   },
