@@ -1,5 +1,5 @@
 import type { RaffleDetail, RaffleNumber } from '@lumen/contract'
-import { fmt, sum, trimZeros, type MoneyInput } from '../lib/money'
+import { sum, yuan, type MoneyInput } from '../lib/money'
 
 // Rules of the promotions pages, as plain functions.
 
@@ -88,7 +88,7 @@ export function selection(list: Selectable[]): { order_idarr: number[]; amount: 
   const picked = list.filter((g) => g.status)
   return {
     order_idarr: picked.map((g) => g.id),
-    amount: Number(trimZeros(fmt(sum(picked.map((g) => g.price))))),
+    amount: Number(yuan(sum(picked.map((g) => g.price)), { plain: true })),
     allStatus: list.length > 0 && picked.length === list.length,
   }
 }
