@@ -48,7 +48,7 @@ export function seed(ctx: Ctx): void {
   const boxIds = FREE.map(([name, pic, items, need, each], i) => {
     const id = Number(db.run(db.q.insertInto('free_boxes').values({
       name, image: g(pic).image, rule_mes: FREE_RULE, start_at: now - (3 + i) * DAY, end_at: now + (20 + i * 5) * DAY,
-      assist_num: need, assist_each: each, order_hours: 72, user_limit: 1, sort: 100 - i, status: 1,
+      assist_num: need, assist_each: each, order_hours: 168, user_limit: 1, sort: 100 - i, status: 1,
     })).lastInsertRowid)
     items.forEach((k, j) => db.run(db.q.insertInto('free_box_goods').values({ box_id: id, goods_id: g(k).id, weight: j === 0 ? 1 : 4, sort: j })))
     return id
@@ -59,7 +59,7 @@ export function seed(ctx: Ctx): void {
     const nowNum = Math.min(need, helpers.length * each)
     const id = Number(db.run(db.q.insertInto('free_orders').values({
       order_no: newOrderNo(ctx), box_id: box, user_id: DEMO_USER, free_goods_id: fgOf(box, k), goods_id: g(k).id,
-      assist_num: need, assist_each: each, now_num: nowNum, status: 0, end_at: at + 72 * HOUR, created_at: at, done_at: null, ...over,
+      assist_num: need, assist_each: each, now_num: nowNum, status: 0, end_at: at + 168 * HOUR, created_at: at, done_at: null, ...over,
     })).lastInsertRowid)
     helpers.forEach((u, i) => db.run(db.q.insertInto('free_assists').values({ order_id: id, user_id: u, num: each, created_at: at + (i + 1) * 37 * 60_000 })))
     return id
@@ -71,9 +71,10 @@ export function seed(ctx: Ctx): void {
   addPrize(ctx, DEMO_USER, g(25).id, 1)
 
   // raffles: [edition, goods, price (cents), stage, demo numbers [way, won, paid]]
-  const COLLECT = { start: -2 * DAY, draw: DAY + HOUR + 61_000, open: 2 * DAY, end: 4 * DAY }
-  const WAIT = { start: -5 * DAY, draw: -HOUR, open: DAY, end: 3 * DAY }
-  const OPEN = { start: -6 * DAY, draw: -3 * DAY, open: -DAY, end: 2 * DAY }
+  // stages are set from the seeding time: the demo keeps them for about five days
+  const COLLECT = { start: -2 * DAY, draw: 6 * DAY + HOUR + 61_000, open: 7 * DAY, end: 9 * DAY }
+  const WAIT = { start: -5 * DAY, draw: -HOUR, open: 5 * DAY, end: 8 * DAY }
+  const OPEN = { start: -6 * DAY, draw: -3 * DAY, open: -DAY, end: 5 * DAY }
   const ENDED = { start: -12 * DAY, draw: -10 * DAY, open: -9 * DAY, end: -7 * DAY }
   type Mine = [way: number, won: number, paid: number][]
   const RAFFLES: [string, number, number, typeof COLLECT, Mine][] = [
