@@ -9,6 +9,7 @@ import { luckyBagEndpoints } from './luckyBag'
 import { promotionEndpoints } from './promotions'
 import { givingEndpoints } from './giving'
 import { infiniteEndpoints } from './infinite'
+import { promotionsEndpoints } from './wool'
 
 // The wire of every served endpoint, by name. One line per area.
 export const endpoints = {
@@ -21,6 +22,7 @@ export const endpoints = {
   ...promotionEndpoints,
   ...givingEndpoints,
   ...infiniteEndpoints,
+  ...promotionsEndpoints,
 } satisfies { [N in EndpointName]?: EndpointDef }
 
 export type Endpoints = typeof endpoints

@@ -163,3 +163,56 @@ export interface Tables {
 export type ZeroRaffleRow = Selectable<ZeroRaffleTable>
 export type CollectRoomRow = Selectable<CollectRoomTable>
 export type CollectSeatRow = Selectable<CollectSeatTable>
+// Promotions: free draws, goods raffles, voucher exchange, the new-user pack.
+export interface FreeBoxTable {
+  id: Generated<number>; name: string; image: string; rule_mes: string; start_at: number; end_at: number
+  assist_num: number; assist_each: number; order_hours: number; user_limit: number; sort: number; status: number
+}
+export interface FreeBoxGoodsTable { id: Generated<number>; box_id: number; goods_id: number; weight: number; sort: number }
+export interface FreeOrderTable {
+  id: Generated<number>; order_no: string; box_id: number; user_id: number; free_goods_id: number; goods_id: number
+  assist_num: number; assist_each: number; now_num: number; status: number; end_at: number; created_at: number
+  done_at: number | null
+}
+export interface FreeAssistTable { id: Generated<number>; order_id: number; user_id: number; num: number; created_at: number }
+export interface RaffleTable {
+  id: Generated<number>; name: string; image: string; goods_id: number; price: number; content: string; rule_mes: string
+  start_at: number; end_draw_at: number; open_at: number; end_at: number; all_num: number; win_num: number
+  drawn: number; sort: number; status: number
+}
+export interface RaffleNumberTable {
+  id: Generated<number>; raffle_id: number; user_id: number; way: number; num: string; status: number; is_pay: number
+  order_no: string; created_at: number
+}
+export interface ExchangeGoodsTable { id: Generated<number>; goods_id: number; price: number; sales: number; sort: number; status: number }
+export interface ExchangeRecordTable {
+  id: Generated<number>; order_no: string; user_id: number; exchange_id: number; goods_id: number; name: string
+  image: string; num: number; price: number; created_at: number
+}
+export interface NewUserCouponTable {
+  id: Generated<number>; name: string; amount: number; full_amount: number; scope: number; days: number; sort: number
+}
+export interface NewUserClaimTable { user_id: number; created_at: number }
+
+// merged into Tables above
+export interface Tables {
+  free_boxes: FreeBoxTable
+  free_box_goods: FreeBoxGoodsTable
+  free_orders: FreeOrderTable
+  free_assists: FreeAssistTable
+  raffles: RaffleTable
+  raffle_numbers: RaffleNumberTable
+  exchange_goods: ExchangeGoodsTable
+  exchange_records: ExchangeRecordTable
+  new_user_coupons: NewUserCouponTable
+  new_user_claims: NewUserClaimTable
+}
+export type FreeBoxRow = Selectable<FreeBoxTable>
+export type FreeBoxGoodsRow = Selectable<FreeBoxGoodsTable>
+export type FreeOrderRow = Selectable<FreeOrderTable>
+export type FreeAssistRow = Selectable<FreeAssistTable>
+export type RaffleRow = Selectable<RaffleTable>
+export type RaffleNumberRow = Selectable<RaffleNumberTable>
+export type ExchangeGoodsRow = Selectable<ExchangeGoodsTable>
+export type ExchangeRecordRow = Selectable<ExchangeRecordTable>
+export type NewUserCouponRow = Selectable<NewUserCouponTable>
