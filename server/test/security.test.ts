@@ -293,6 +293,10 @@ describe('purchase keys', () => {
     const again = await order(a, u.token, body, 'intent-bbbbbbbb')
     expect(again.data.order_no).not.toBe(x.data.order_no)
     expect(count(a, 'SELECT balance AS n FROM users WHERE id = ?', u.id)).toBe(6000)
+    // what is kept reveals neither the key nor the answer
+    const kept = JSON.stringify(a.ctx.db.sqlite.prepare('SELECT * FROM request_keys').all())
+    expect(kept).not.toMatch(/intent-aaaaaaaa|intent-bbbbbbbb/)
+    expect(kept).not.toContain('real_price')
   })
 
   it('keys recharge orders the same way, per user', async () => {
