@@ -52,6 +52,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     now: opts.now ?? Date.now,
     log: { info: (o, m) => app.log.info(o, m), warn: (o, m) => app.log.warn(o, m) },
     settlers: new Map(),
+    releasers: new Map(),
   }
   app.addHook('onClose', async () => db.close())
 
@@ -65,6 +66,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       byPath.set(p, { name, fn })
     }
     for (const [kind, s] of Object.entries(f.settlers ?? {})) ctx.settlers.set(kind, s)
+    for (const [kind, s] of Object.entries(f.releasers ?? {})) ctx.releasers.set(kind, s)
   }
   const known = new Set(endpointNames.map(pathOf))
 

@@ -15,6 +15,8 @@ export interface Ctx {
   log: { info(obj: unknown, msg?: string): void; warn(obj: unknown, msg?: string): void }
   /** Settlement per order kind; runs inside the settling transaction. */
   settlers: Map<string, Settler>
+  /** Per order kind: gives back what an unpaid order held beyond money (stock); runs in the cancelling transaction. */
+  releasers: Map<string, Settler>
 }
 
 export type Settler = (ctx: Ctx, order: OrderRow) => void
@@ -56,6 +58,7 @@ export type Handlers = { [N in TypedName]?: TypedHandler<N> } & { [N in Exclude<
 export interface Feature {
   handlers?: Handlers
   settlers?: Record<string, Settler>
+  releasers?: Record<string, Settler>
   /** Routes outside the API (pages, files), and start-up work. */
   setup?: (app: FastifyInstance, ctx: Ctx) => void | Promise<void>
 }

@@ -2,11 +2,13 @@ import type { EndpointName } from '../catalogue'
 import type { EndpointDef, ReqOf, ResOf } from './def'
 import { catalogEndpoints } from './catalog'
 import { prizeBoxEndpoints } from './prizeBox'
+import { shopEndpoints } from './shop'
 
 // The wire of every served endpoint, by name. One line per area.
 export const endpoints = {
   ...catalogEndpoints,
   ...prizeBoxEndpoints,
+  ...shopEndpoints,
 } satisfies { [N in EndpointName]?: EndpointDef }
 
 export type Endpoints = typeof endpoints

@@ -139,6 +139,7 @@ export function cancelUnpaid(ctx: Ctx, order: OrderRow): boolean {
   if (order.coupon_id) db.run(db.q.updateTable('user_coupons').set({ status: 0, used_order: '' }).where('id', '=', order.coupon_id))
   if (order.ticket_num) moveTickets(ctx, order.user_id, order.ticket_num, 'order_cancel', `订单取消退回${order.ticket_num}张`, order.order_no)
   if (order.balance_paid) moveBalance(ctx, order.user_id, order.balance_paid, 'order_cancel', '订单取消退款', order.order_no)
+  ctx.releasers.get(order.kind)?.(ctx, order)
   return true
 }
 
