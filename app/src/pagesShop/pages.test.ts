@@ -73,8 +73,8 @@ describe('category and series pages', () => {
     await p.wrapper.find('[aria-label="萌宠星球"]').trigger('click')
     expect(nav.stack.at(-1)!.url).toBe('/pagesShop/xilie?series_id=7')
     await p.wrapper.findAll('[role="tab"]')[1].trigger('click')
-    await new Promise((r) => setTimeout(r, 30)); await p.settle()
-    expect(p.wrapper.text()).toContain('分类资料')
+    // the sanitiser loads on first use
+    await vi.waitFor(() => expect(p.wrapper.text()).toContain('分类资料'))
     expect(p.wrapper.find('[aria-label="萌宠星球"]').exists()).toBe(false)
     expect(fb.calls).toHaveLength(2)
   })
