@@ -69,5 +69,7 @@ export interface SandboxPayData {
   provider: 'wxpay' | 'alipay'
   order_no: string
   amount: string
-  cashier: string
+  subject: string
+  /** Confirms the sandbox cashier (web bridge). */
+  pay_token: string
 }

@@ -4,13 +4,21 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import { CODE_OK, endpointNames, pathOf, type EndpointName, type Envelope } from '@lumen/contract'
-import { endpoints } from '@lumen/contract/endpoints'
+import { endpoints, type EndpointDef } from '@lumen/contract/endpoints'
 import { openDb, migrate } from './db'
 import { makeRandom } from './lib/random'
 import type { Settings } from './settings'
 import { RawEnvelope, Reply, type Ctx, type Feature, type Handler } from './ctx'
 import { ApiError } from './http/errors'
 import { userOfHeader } from './http/auth'
+import { collectOrderGames, orderDispatcher } from './services/orders'
+
+/** Fields of an endpoint that hold numbers (money included). */
+function numericFields(def: EndpointDef): string[] {
+  const props = (def.req as { properties?: Record<string, { type?: unknown; anyOf?: { type?: unknown }[] }> }).properties ?? {}
+  const numeric = (t: unknown) => t === 'integer' || t === 'number'
+  return Object.entries(props).filter(([, s]) => numeric(s.type) || (s.anyOf ?? []).some((a) => numeric(a.type))).map(([k]) => k)
+}
 
 export interface BuildOptions {
   now?: () => number
@@ -41,6 +49,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: 1024 * 1024,
+    // numeric texts become numbers; a list is never taken for one of its items
+    ajv: { customOptions: { coerceTypes: true } },
     // the app's bodies are small JSON records; anything else is refused below
   })
   const db = openDb(settings.dbFile)
@@ -52,7 +62,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     now: opts.now ?? Date.now,
     log: { info: (o, m) => app.log.info(o, m), warn: (o, m) => app.log.warn(o, m) },
     settlers: new Map(),
-    releasers: new Map(),
   }
   app.addHook('onClose', async () => db.close())
 
@@ -66,7 +75,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       byPath.set(p, { name, fn })
     }
     for (const [kind, s] of Object.entries(f.settlers ?? {})) ctx.settlers.set(kind, s)
-    for (const [kind, s] of Object.entries(f.releasers ?? {})) ctx.releasers.set(kind, s)
+  }
+  for (const [name, games] of collectOrderGames(features.map((f) => f.orders))) {
+    const p = pathOf(name)
+    const had = byPath.get(p)
+    if (had) throw new Error(`two handlers for path ${p}: ${had.name} and the order games of ${name}`)
+    byPath.set(p, { name, fn: orderDispatcher(games) })
   }
   const known = new Set(endpointNames.map(pathOf))
 
@@ -105,24 +119,39 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     return rep.status(404).type('text/plain; charset=utf-8').send('页面不存在')
   })
 
+  // One route per served endpoint, its body checked by the endpoint's schema.
+  const defs = endpoints as Partial<Record<EndpointName, EndpointDef>>
+  for (const [p, route] of byPath) {
+    const def = defs[route.name]
+    const absent = def ? numericFields(def) : []
+    app.post(`/api/${p}`, {
+      schema: def ? { body: def.req } : undefined,
+      preValidation: async (req, rep) => {
+        if (req.isMultipart()) { req.body = {}; return }
+        const body = req.body
+        if (body === undefined || body === null) { req.body = {}; return }
+        if (typeof body !== 'object' || Array.isArray(body)) return rep.send(envelope(0, '请求格式错误'))
+        // "" and null stand for a number not given
+        const b = body as Record<string, unknown>
+        for (const k of absent) if (b[k] === '' || b[k] === null) delete b[k]
+      },
+    }, async (req, rep) => {
+      const out = await route.fn({
+        body: req.body as Record<string, unknown>,
+        user: userOfHeader(ctx, req.headers.authorization),
+        ctx,
+        req,
+        site: siteOf(settings, req),
+      })
+      if (out instanceof Reply) return envelope(CODE_OK, out.msg, out.data ?? null)
+      if (out instanceof RawEnvelope) return rep.type('application/json; charset=utf-8').send(out.json)
+      return envelope(CODE_OK, 'ok', out ?? null)
+    })
+  }
   app.post('/api/*', async (req, rep) => {
     const p = (req.params as { '*': string })['*'].split('?')[0]
-    const route = byPath.get(p)
-    if (!route && !known.has(p)) return rep.status(404).send(envelope(0, '接口不存在'))
-    const body = req.isMultipart() ? {} : req.body
-    if (body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body)))
-      return envelope(0, '请求格式错误')
-    if (!route) return envelope(0, '该功能暂未开放')
-    const out = await route.fn({
-      body: (body ?? {}) as Record<string, unknown>,
-      user: userOfHeader(ctx, req.headers.authorization),
-      ctx,
-      req,
-      site: siteOf(settings, req),
-    })
-    if (out instanceof Reply) return envelope(CODE_OK, out.msg, out.data ?? null)
-    if (out instanceof RawEnvelope) return rep.type('application/json; charset=utf-8').send(out.json)
-    return envelope(CODE_OK, 'ok', out ?? null)
+    if (!known.has(p)) return rep.status(404).send(envelope(0, '接口不存在'))
+    return envelope(0, '该功能暂未开放')
   })
 
   // Files: the built app, preset avatars, demo pictures, uploads.

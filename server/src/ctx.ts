@@ -5,6 +5,7 @@ import type { Db } from './db'
 import type { UserRow, OrderRow } from './db/schema'
 import type { Settings } from './settings'
 import type { Random } from './lib/random'
+import type { OrderGames } from './services/orders'
 
 /** What every handler can reach. `now` and `random` are injectable so tests are reproducible. */
 export interface Ctx {
@@ -15,11 +16,14 @@ export interface Ctx {
   log: { info(obj: unknown, msg?: string): void; warn(obj: unknown, msg?: string): void }
   /** Settlement per order kind; runs inside the settling transaction. */
   settlers: Map<string, Settler>
-  /** Per order kind: gives back what an unpaid order held beyond money (stock); runs in the cancelling transaction. */
-  releasers: Map<string, Settler>
 }
 
-export type Settler = (ctx: Ctx, order: OrderRow) => void
+/**
+ * Settles a paid order of its kind inside the settling transaction. `given` is what the order's
+ * placing already read and handed on (`PlaceOrder.given`); it is absent when a later payment
+ * settles the order, so a settler reads afresh whatever is missing.
+ */
+export type Settler<G = any> = (ctx: Ctx, order: OrderRow, given?: G) => void
 
 export interface Call<B extends object = object> {
   /** Validated and coerced by the endpoint's schema. */
@@ -37,7 +41,7 @@ export type Handler = (call: Call<Record<string, unknown>>) => unknown
 
 /** What a typed endpoint's handler may answer: its data, with a message, or already serialized. */
 export type Answer<T> = T | Reply<T> | RawEnvelope<T>
-export type TypedHandler<N extends TypedName> = (call: Call<Req<N>>) => Answer<Res<N>>
+export type TypedHandler<N extends TypedName> = (call: Call<Req<N>>) => Answer<Res<N>> | Promise<Answer<Res<N>>>
 
 export class Reply<T = unknown> {
   constructor(readonly data: T, readonly msg: string) {}
@@ -58,7 +62,8 @@ export type Handlers = { [N in TypedName]?: TypedHandler<N> } & { [N in Exclude<
 export interface Feature {
   handlers?: Handlers
   settlers?: Record<string, Settler>
-  releasers?: Record<string, Settler>
+  /** The draw games this feature sells through the shared order endpoints. */
+  orders?: OrderGames
   /** Routes outside the API (pages, files), and start-up work. */
   setup?: (app: FastifyInstance, ctx: Ctx) => void | Promise<void>
 }

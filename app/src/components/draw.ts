@@ -1,4 +1,4 @@
-import { fmt, toCents, type MoneyInput } from '@/lib/money'
+import { yuan, toCents, type MoneyInput } from '@/lib/money'
 
 // The sell-back selection of a reveal: what goes to `user.sale` and the credit it brings.
 
@@ -19,5 +19,5 @@ export function saleSelection(list: Card[], value: 'sale_price' | 'cost_price') 
     ids.push({ gid: c.gid, num })
     cents += toCents(c[value]) * num
   }
-  return { ids, count: fmt(cents) }
+  return { ids, count: yuan(cents) }
 }

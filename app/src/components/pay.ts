@@ -1,9 +1,10 @@
-import { fmt, mul, toCents, type MoneyInput } from '@/lib/money'
+import { GAME, VOUCHER_CENTS, type BoxType } from '@lumen/contract'
+import { yuan, mul, toCents, type MoneyInput } from '@/lib/money'
+
+export { VOUCHER_CENTS, type BoxType }
 
 // Estimates of the payment sheet and the order it sends. What is charged is the server's answer.
 
-/** One voucher covers 10 yuan. */
-export const VOUCHER_CENTS = 1000
 
 /**
  * Vouchers that apply: as many as whole tens remain after the coupon, at most those held.
@@ -19,12 +20,10 @@ export function vouchersFor(totalCents: number, couponAmount: MoneyInput, held: 
 
 /** The estimate after "总共合计：", never below 0.00. */
 export function estimate(totalCents: number, couponAmount: MoneyInput, vouchers: number): string {
-  return fmt(Math.max(0, totalCents - toCents(couponAmount) - vouchers * VOUCHER_CENTS))
+  return yuan(Math.max(0, totalCents - toCents(couponAmount) - vouchers * VOUCHER_CENTS))
 }
 
-export const orderTotal = (price: MoneyInput, n: MoneyInput): string => fmt(mul(price, Number(n) || 0))
-
-export type BoxType = 1 | 2 | 3 | 4
+export const orderTotal = (price: MoneyInput, n: MoneyInput): string => yuan(mul(price, Number(n) || 0))
 
 export interface OrderInput {
   box_type: string | number
@@ -41,12 +40,12 @@ export interface OrderInput {
 export function orderRequest(o: OrderInput): { key: 'index.orderBox' | 'index.orderCollect' | 'index.orderBag'; fields: Record<string, unknown> } {
   const base = { pay_id: o.pay_type, cid: Number(o.couponId) || 0 }
   switch (Number(o.box_type)) {
-    case 2:
+    case GAME.infinite:
       return { key: 'index.orderBox', fields: { ...base, box_id: o.boxId, num: o.payNum, suit_id: 0, type: 2 } }
-    case 3:
+    case GAME.collect:
       // seats count from 1 on the wire
       return { key: 'index.orderCollect', fields: { ...base, collect_id: o.boxId, no_key: Number(o.no_key) + 1 } }
-    case 4:
+    case GAME.lucky:
       return { key: 'index.orderBag', fields: { ...base, bag_id: o.boxId, suit_id: o.suitId, no_keys: (o.order_idarr ?? []).join(',') } }
     default:
       return { key: 'index.orderBox', fields: { ...base, box_id: o.boxId, suit_id: o.suitId, type: 1, num: o.payNum } }

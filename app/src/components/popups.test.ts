@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeBackend, mountPage, ok, type FakeBackend } from '../../test/harness'
-import { installShareBridge, on } from '@/runtime'
+import { installShareBridge } from '@/runtime'
+import { subscribe as on } from '@/runtime/events'
 import viewShare from './viewShare.vue'
 import viewSpecial from './viewSpecial.vue'
 import viewCoupon from './viewCoupon.vue'

@@ -1,5 +1,11 @@
 // Prices arrive as decimal texts. Amounts are worked in integer cents so "0.1" + "0.2" shows 0.30.
 
+import { yuan } from '@lumen/contract'
+
+export { yuan }
+/** @deprecated the same formatter as `yuan`; kept for callers not yet moved. */
+export const fmt = (cents: number): string => yuan(cents)
+
 export type MoneyInput = string | number | null | undefined
 
 /** "20.5" → 2050; anything unreadable → 0. */
@@ -14,12 +20,6 @@ export function toCents(v: MoneyInput): number {
   return m[1] ? -c : c
 }
 
-/** 2050 → "20.50". */
-export function fmt(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const c = Math.abs(Math.round(cents))
-  return `${sign}${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
-}
 
 /** price × n, as cents. */
 export const mul = (price: MoneyInput, n: number): number => toCents(price) * Math.round(n)
@@ -27,7 +27,3 @@ export const mul = (price: MoneyInput, n: number): number => toCents(price) * Ma
 /** Sum of money texts, as cents. */
 export const sum = (values: MoneyInput[]): number => values.reduce<number>((a, v) => a + toCents(v), 0)
 
-/** "5.00" → "5", "5.50" → "5.5": an amount without trailing zeros. */
-export function trimZeros(v: MoneyInput): string {
-  return fmt(toCents(v)).replace(/\.?0+$/, '')
-}

@@ -138,7 +138,7 @@ describe('goods page', () => {
   ])('%s sends pay_id %i to both calls and opens %s', async (way, id, provider, paid, text) => {
     const p = await open()
     bridge.mockResolvedValue(paid)
-    fb.on('shop.orderGoods', ok({ order_no: 'G2', real_price: '59.90' })).on('index.pay', ok({ provider, order_no: 'G2', amount: '59.90', pay_token: 't' }))
+    fb.on('shop.orderGoods', ok({ order_no: 'G2', real_price: '59.90' })).on('index.pay', ok({ provider: provider as 'wxpay' | 'alipay', order_no: 'G2', amount: '59.90', pay_token: 't' }))
     await sheet(p); await tick(p)
     await p.wrapper.find(`[aria-label="${way}"]`).trigger('click')
     await btn(p, '结算')!.trigger('click'); await p.settle()

@@ -1,10 +1,10 @@
-import { trimZeros, type MoneyInput } from '@/lib/money'
+import { COUPON_LABELS, COUPON_STATE, yuan } from '@lumen/contract'
+import { toCents, type MoneyInput } from '@/lib/money'
 
 /** "5.00" → "5", "5.50" → "5.5". */
-export const couponAmount = (v: MoneyInput): string => trimZeros(v)
+export const couponAmount = (v: MoneyInput): string => yuan(toCents(v), { plain: true })
 
-const SCOPES: Record<number, string> = { 1: '全场通用', 2: '一番赏通用', 3: '无限赏通用', 4: '集合赏通用', 5: '福袋通用' }
-export const scopeLabel = (type: unknown): string => SCOPES[Number(type)] ?? ''
+export const scopeLabel = (type: unknown): string => COUPON_LABELS[Number(type)] ?? ''
 
 export type CouponTarget = { kind: 'push'; url: string } | { kind: 'tab'; url: string }
 
@@ -20,7 +20,7 @@ export function couponTarget(type: unknown): CouponTarget {
 }
 
 export const COUPON_TABS = [
-  { state: 1, name: '待使用' },
-  { state: 2, name: '已使用' },
-  { state: 3, name: '已过期' },
+  { state: COUPON_STATE.unused, name: '待使用' },
+  { state: COUPON_STATE.used, name: '已使用' },
+  { state: COUPON_STATE.expired, name: '已过期' },
 ] as const

@@ -1,3 +1,4 @@
+import type { QueueState } from '@lumen/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeBackend, mountPage, ok, screenText, type FakeBackend } from '../../test/harness'
@@ -18,7 +19,7 @@ let fb: FakeBackend
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { fb.restore(); vi.useRealTimers() })
 
-function backend(queue: unknown, box = detail()) {
+function backend(queue: Partial<QueueState>, box = detail()) {
   fb = fakeBackend()
     .on('common.single', ok({ id: 24, title: '购买须知', content: '<p>理性消费</p>' }))
     .on('index.boxDetail', ok(box))
@@ -108,7 +109,7 @@ describe('fixed-pool details', () => {
     await tap(p.wrapper, '确定')
     await p.settle()
     expect(fb.callsTo('user.userInfo')).toHaveLength(1)
-    expect(fb.last('index.orderCoupon')!.fields).toEqual({ amount: '199.00', id: '5', way: '1' })
+    expect(fb.last('index.orderCoupon')!.fields).toEqual({ amount: '199.00', id: '5', way: 1 })
     expect(screenText()).toContain('订单原价')
   })
 
@@ -132,5 +133,33 @@ describe('fixed-pool details', () => {
     expect(fb.last('index.boxPrize')!.fields.limit).toBe(30)
     await tap(p.wrapper, '跳过动画')
     expect(localStorage.getItem('donghuaShow')).toBe('true')
+  })
+
+  it('a box without a queue shows no queue texts', async () => {
+    backend(line(0, 0), detail({ is_line: 0 }))
+    const p = await open()
+    const text = p.wrapper.text()
+    expect(text).not.toContain('排队')
+    expect(text).toContain('抽单张')
+  })
+
+  it('updates the counts behind the reveal only when its cards are shown', async () => {
+    backend(line(0, 0), detail({ is_line: 0 }))
+    fb.on('index.orderBox', ok({ order_no: 'N9', real_price: '0.00' }))
+      .on('index.drawPrize', ok([{ gid: 1, goods_id: 1, name: '大手办', image: 'http://x/a.png', level_name: 'A赏', num: 1, sale_price: '1.00', is_special: 0 }]))
+    const p = await open()
+    await tap(p.wrapper, '抽单张')
+    await p.settle()
+    const before = fb.callsTo('index.boxDetail').length
+    await tap(p.wrapper, '确定支付')
+    await p.settle()
+    expect(fb.callsTo('index.drawPrize')).toHaveLength(1)
+    vi.advanceTimersByTime(2499)
+    await p.settle()
+    expect(fb.callsTo('index.boxDetail')).toHaveLength(before)
+    vi.advanceTimersByTime(1)
+    await p.settle()
+    expect(screenText()).toContain('大手办')
+    expect(fb.callsTo('index.boxDetail')).toHaveLength(before + 1)
   })
 })

@@ -1,7 +1,7 @@
 export { push, back, switchTab, relaunch } from './navigation'
 export {
   onLoad, onShow, onHide, onUnload, onReachBottom, onPullDownRefresh, stopPullDownRefresh, onBackPress,
-  after, every, on, usePage,
+  after, every, on, usePage, usePageScope, type PageScope,
 } from './page'
 export { storage, token, type StorageKey } from './storage'
 export { emit } from './events'

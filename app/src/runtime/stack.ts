@@ -1,6 +1,7 @@
 import { shallowRef, ref, markRaw, type Component, type Ref, type ShallowRef } from 'vue'
 import { findPage, type PageDef } from '../registry'
 import { parseAddress } from './url'
+import { notePopped } from './login'
 
 export type Hook = (...args: any[]) => unknown
 
@@ -53,6 +54,17 @@ export function ensureLoaded(entry: PageEntry): void {
 let active: PageEntry | null = null
 /** The page whose hooks are running right now. */
 export const activeEntry = () => active
+
+/** Runs `fn` as work of `entry`: page calls inside it belong to that page. */
+export function asPage<T>(entry: PageEntry, fn: () => T): T {
+  const prev = active
+  active = entry
+  try {
+    return fn()
+  } finally {
+    active = prev
+  }
+}
 
 function run(entry: PageEntry, name: keyof PageEntry['hooks'], ...args: unknown[]): unknown[] {
   const prev = active
@@ -145,6 +157,7 @@ export function popEntries(delta: number): number {
     else lifecycle.unload(e)
   }
   const t = top()
+  notePopped(gone, t)
   if (t) lifecycle.show(t)
   return n
 }

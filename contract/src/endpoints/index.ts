@@ -1,14 +1,24 @@
 import type { EndpointName } from '../catalogue'
 import type { EndpointDef, ReqOf, ResOf } from './def'
 import { catalogEndpoints } from './catalog'
+import { commonEndpoints } from './common'
+import { fixedPoolEndpoints } from './fixedPool'
+import { walletEndpoints } from './wallet'
 import { prizeBoxEndpoints } from './prizeBox'
+import { givingEndpoints } from './giving'
+import { infiniteEndpoints } from './infinite'
 import { shopEndpoints } from './shop'
 import { realnameEndpoints } from './realname'
 
 // The wire of every served endpoint, by name. One line per area.
 export const endpoints = {
+  ...commonEndpoints,
   ...catalogEndpoints,
+  ...fixedPoolEndpoints,
+  ...walletEndpoints,
   ...prizeBoxEndpoints,
+  ...givingEndpoints,
+  ...infiniteEndpoints,
   ...shopEndpoints,
   ...realnameEndpoints,
 } satisfies { [N in EndpointName]?: EndpointDef }

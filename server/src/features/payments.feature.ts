@@ -1,20 +1,36 @@
+import { PAY } from '@lumen/contract'
 import { defineFeature } from '../ctx'
 import { needUser } from '../http/auth'
-import { int, str } from '../http/input'
+import { str } from '../http/input'
 import { ApiError } from '../http/errors'
-import { confirmSandbox, providerPayment } from '../services/payments'
+import { confirmSandbox, expireOrders, providerPayment } from '../services/payments'
+
+/** How often unpaid orders are looked at for expiry, off the request path. */
+export const EXPIRY_SWEEP_MS = 30_000
 
 // `index.pay` and `user.pay` share one path: any unpaid order of the caller, any kind.
 export default defineFeature({
   handlers: {
     'index.pay': (call) => {
       const user = needUser(call)
-      const orderNo = str(call.body, 'order_no', { max: 64 })
+      const orderNo = call.body.order_no.trim()
       if (!orderNo) throw new ApiError('订单不存在')
-      return providerPayment(call.ctx, user.id, orderNo, int(call.body, 'pay_id', { def: 2 }))
+      return providerPayment(call.ctx, user.id, orderNo, call.body.pay_id ?? PAY.wechat)
     },
   },
   setup(app, ctx) {
+    const sweep = () => {
+      try {
+        const n = expireOrders(ctx)
+        if (n) ctx.log.info({ expired: n }, 'unpaid orders expired')
+      } catch (err) {
+        ctx.log.warn({ err }, 'order expiry failed')
+      }
+    }
+    const timer = setInterval(sweep, EXPIRY_SWEEP_MS)
+    timer.unref()
+    app.addHook('onReady', async () => sweep())
+    app.addHook('onClose', async () => clearInterval(timer))
     // The sandbox provider: the web payment bridge posts here when the user confirms its cashier.
     app.post('/sandbox/confirm', async (req) => {
       const body = (req.body ?? {}) as Record<string, unknown>

@@ -30,7 +30,29 @@ describe('envelopes for bad input', () => {
   })
 
   it('says so for a catalogue entry nobody serves yet', async () => {
-    const r = await t.post('rankList', {})
+    const r = await t.post('commissionList', {})
     expect(r).toMatchObject({ code: 0, msg: '该功能暂未开放' })
   })
 })
+
+describe('bodies checked by the endpoint schemas', () => {
+  it.each([
+    ['numbers as texts', { state: '2' }, 1],
+    ['"" and null for an absent number', { state: '', page: null }, 1],
+    ['unknown fields ignored', { state: 1, nonsense: { deep: [1] } }, 1],
+    ['a number out of bounds', { state: 4 }, '参数错误'],
+    ['a list for a number', { state: [1] }, '参数错误'],
+    ['a text that is no number', { state: '1a' }, '参数错误'],
+  ])('%s', async (_n, body, want) => {
+    const u = t.user()
+    const r = await t.post('userCoupon', body, u.token)
+    if (want === 1) expect(r).toMatchObject({ code: 1 })
+    else expect(r).toMatchObject({ code: 0, msg: want, data: null })
+  })
+
+  it('refuses a missing required field with the envelope before the handler runs (which would ask for a sign-in)', async () => {
+    const r = await t.post('addressDel', {})
+    expect(r).toEqual({ code: 0, msg: '参数错误', data: null })
+  })
+})
+

@@ -1,10 +1,6 @@
 // Money is kept in integer cents; the wire carries decimal texts.
 
-export function yuan(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const c = Math.abs(Math.round(cents))
-  return `${sign}${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
-}
+export { yuan } from '@lumen/contract'
 
 /** "12.5" | 12.5 → 1250; refuses anything that is not a plain decimal with ≤ 2 places. */
 export function cents(v: unknown): number | null {

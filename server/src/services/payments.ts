@@ -8,10 +8,11 @@ import { moveBalance, moveTickets } from './wallet'
 import { addScore } from '../features/auth/levels'
 import { yuan } from '../lib/money'
 import { fmtTime } from '../lib/time'
+import { PAY, PAY_WAYS, VOUCHER_CENTS, needsProvider, providerOf, type SandboxPayData } from '@lumen/contract'
 
-export const PAY_BALANCE = 1
-export const PAY_WECHAT = 2
-export const PAY_ALIPAY = 3
+export const PAY_BALANCE = PAY.balance
+export const PAY_WECHAT = PAY.wechat
+export const PAY_ALIPAY = PAY.alipay
 
 /** Unpaid orders give their coupon and vouchers back after this long. */
 export const ORDER_TTL_MS = 15 * 60_000
@@ -34,6 +35,8 @@ export interface PlaceOrder {
   /** Ledger line for the balance part, e.g. "购买「星河一番赏」×5". */
   info: string
   extra?: Record<string, unknown>
+  /** Handed to the kind's settler when the order settles right here (what the placing already read). */
+  given?: unknown
 }
 
 // A counter from a random start, not a fresh random tail: thousands of orders in one second
@@ -66,7 +69,7 @@ export function usableCoupons(ctx: Ctx, userId: number, total: number, scope: nu
 export function placeOrder(ctx: Ctx, o: PlaceOrder): OrderRow {
   const { db } = ctx
   const now = ctx.now()
-  if (![PAY_BALANCE, PAY_WECHAT, PAY_ALIPAY].includes(o.payWay)) throw new ApiError('请选择支付方式')
+  if (!(PAY_WAYS as readonly number[]).includes(o.payWay)) throw new ApiError('请选择支付方式')
   if (!Number.isSafeInteger(o.total) || o.total < 0) throw new ApiError('订单金额错误')
   const orderNo = newOrderNo(ctx)
 
@@ -80,10 +83,10 @@ export function placeOrder(ctx: Ctx, o: PlaceOrder): OrderRow {
   let ticketNum = 0
   if (o.useTickets) {
     const held = db.get<{ ticket: number }>(CompiledQuery.raw('SELECT ticket FROM users WHERE id = ?', [o.userId]))?.ticket ?? 0
-    ticketNum = Math.min(held, Math.floor((o.total - couponAmount) / 1000))
+    ticketNum = Math.min(held, Math.floor((o.total - couponAmount) / VOUCHER_CENTS))
     if (ticketNum > 0) moveTickets(ctx, o.userId, -ticketNum, 'order', `订单抵扣${ticketNum}张`, orderNo)
   }
-  const due = o.total - couponAmount - ticketNum * 1000
+  const due = o.total - couponAmount - ticketNum * VOUCHER_CENTS
   let balancePaid = 0
   if (o.payWay === PAY_BALANCE && due > 0) {
     moveBalance(ctx, o.userId, -due, 'purchase', o.info, orderNo)
@@ -104,17 +107,17 @@ export function placeOrder(ctx: Ctx, o: PlaceOrder): OrderRow {
     ticket_num: ticketNum, balance_paid: balancePaid, real_price: realPrice, pay_way: o.payWay, status: 0,
     extra, pay_token_hash: '', created_at: now, paid_at: null,
   }
-  if (realPrice === 0) settleInTx(ctx, order)
+  if (realPrice === 0) settleInTx(ctx, order, o.given)
   return db.get<OrderRow>(CompiledQuery.raw('SELECT * FROM orders WHERE id = ?', [order.id]))!
 }
 
-function settleInTx(ctx: Ctx, order: OrderRow): boolean {
+function settleInTx(ctx: Ctx, order: OrderRow, given?: unknown): boolean {
   const { db } = ctx
   const r = db.run(CompiledQuery.raw('UPDATE orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0', [ctx.now(), order.id]))
   if (r.changes !== 1) return false
   const settler = ctx.settlers.get(order.kind)
   if (!settler) throw new Error(`no settlement for order kind ${order.kind}`)
-  settler(ctx, { ...order, status: 1 })
+  settler(ctx, { ...order, status: 1 }, given)
   // growth score: a point per yuan actually paid for draws and goods
   if (SCORED_KINDS.has(order.kind)) addScore(ctx, order.user_id, Math.floor((order.balance_paid + order.real_price) / 100))
   return true
@@ -122,13 +125,29 @@ function settleInTx(ctx: Ctx, order: OrderRow): boolean {
 
 const SCORED_KINDS = new Set(['box', 'infinite', 'bag', 'collect', 'goods'])
 
-/** Settles a paid order exactly once; a repeated confirmation changes nothing. */
+/** True for an unpaid order whose time to be paid is up. */
+export const lapsed = (ctx: Ctx, order: Pick<OrderRow, 'status' | 'created_at'>): boolean =>
+  order.status === 0 && order.created_at < ctx.now() - ORDER_TTL_MS
+
+/**
+ * Settles a paid order exactly once; a repeated confirmation changes nothing. A confirmation
+ * that comes after the order lapsed is refused: the order is cancelled instead (once).
+ */
 export function settle(ctx: Ctx, orderNo: string): boolean {
   return ctx.db.tx(() => {
     const order = ctx.db.get<OrderRow>(ctx.db.q.selectFrom('orders').selectAll().where('order_no', '=', orderNo))
     if (!order || order.status !== 0) return false
+    if (lapsed(ctx, order)) { cancelUnpaid(ctx, order); return false }
     return settleInTx(ctx, order)
   })
+}
+
+/** What an order kind holds besides coupon, vouchers and balance, given back when it is cancelled. */
+export type Canceller = (ctx: Ctx, order: OrderRow) => void
+const cancellers = new Map<string, Canceller>()
+/** Features register these at start-up; the function gets everything it needs from its arguments. */
+export function onCancelled(kind: string, fn: Canceller): void {
+  cancellers.set(kind, fn)
 }
 
 /** Gives back what an unpaid order took and marks it cancelled. Call inside a transaction. */
@@ -136,30 +155,30 @@ export function cancelUnpaid(ctx: Ctx, order: OrderRow): boolean {
   const { db } = ctx
   const r = db.run(db.q.updateTable('orders').set({ status: 2 }).where('id', '=', order.id).where('status', '=', 0))
   if (r.changes !== 1) return false
-  if (order.coupon_id) db.run(db.q.updateTable('user_coupons').set({ status: 0, used_order: '' }).where('id', '=', order.coupon_id))
+  if (order.coupon_id) db.run(db.q.updateTable('user_coupons').set({ status: 0, used_order: '' })
+    .where('id', '=', order.coupon_id).where('used_order', '=', order.order_no))
   if (order.ticket_num) moveTickets(ctx, order.user_id, order.ticket_num, 'order_cancel', `订单取消退回${order.ticket_num}张`, order.order_no)
   if (order.balance_paid) moveBalance(ctx, order.user_id, order.balance_paid, 'order_cancel', '订单取消退款', order.order_no)
-  ctx.releasers.get(order.kind)?.(ctx, order)
+  cancellers.get(order.kind)?.(ctx, { ...order, status: 2 })
   return true
 }
 
-/** Cancels the unpaid orders whose time is up. */
+/** Cancels the unpaid orders whose time is up, every kind alike; answers how many. */
 export function expireOrders(ctx: Ctx): number {
   const { db } = ctx
   return db.tx(() => {
     const stale = db.all<OrderRow>(db.q.selectFrom('orders').selectAll()
-      .where('status', '=', 0).where('created_at', '<', ctx.now() - ORDER_TTL_MS))
+      .where('status', '=', 0).where('created_at', '<', ctx.now() - ORDER_TTL_MS).orderBy('created_at'))
     return stale.filter((o) => cancelUnpaid(ctx, o)).length
   })
 }
 
-export interface ProviderPayData {
-  provider: 'wxpay' | 'alipay'
-  order_no: string
-  amount: string
-  subject: string
-  pay_token: string
+/** Cancels one lapsed order in its own transaction, so a refusal thrown afterwards keeps it cancelled. */
+function expireOne(ctx: Ctx, order: OrderRow): void {
+  ctx.db.tx(() => { cancelUnpaid(ctx, order) })
 }
+
+export type ProviderPayData = SandboxPayData
 
 /**
  * The answer of the pay endpoint for a provider payment. The sandbox cashier settles the
@@ -167,22 +186,27 @@ export interface ProviderPayData {
  */
 export function providerPayment(ctx: Ctx, userId: number, orderNo: string, payWay: number): ProviderPayData | { paid: 1 } {
   const { db } = ctx
+  const found = db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('order_no', '=', orderNo))
+  if (found && found.user_id === userId && lapsed(ctx, found)) {
+    expireOne(ctx, found)
+    throw new ApiError('订单已失效')
+  }
   return db.tx(() => {
     const order = db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('order_no', '=', orderNo))
     if (!order || order.user_id !== userId) throw new ApiError('订单不存在')
     if (order.status === 1) throw new ApiError('订单已支付')
-    if (order.status !== 0 || order.created_at < ctx.now() - ORDER_TTL_MS) throw new ApiError('订单已失效')
+    if (order.status !== 0) throw new ApiError('订单已失效')
     if (payWay === PAY_BALANCE) {
       moveBalance(ctx, userId, -order.real_price, 'purchase', JSON.parse(order.extra).info ?? '订单支付', order.order_no)
       db.run(db.q.updateTable('orders').set({ balance_paid: order.balance_paid + order.real_price, real_price: 0, pay_way: PAY_BALANCE }).where('id', '=', order.id))
       settleInTx(ctx, order)
       return { paid: 1 as const }
     }
-    if (payWay !== PAY_WECHAT && payWay !== PAY_ALIPAY) throw new ApiError('请选择支付方式')
+    if (!needsProvider(payWay)) throw new ApiError('请选择支付方式')
     const token = randomBytes(24).toString('base64url')
     db.run(db.q.updateTable('orders').set({ pay_token_hash: hashToken(token), pay_way: payWay }).where('id', '=', order.id))
     return {
-      provider: payWay === PAY_ALIPAY ? 'alipay' : 'wxpay',
+      provider: providerOf(payWay)!,
       order_no: order.order_no,
       amount: yuan(order.real_price),
       subject: String(JSON.parse(order.extra).info ?? '订单支付'),
@@ -196,6 +220,7 @@ export function confirmSandbox(ctx: Ctx, payToken: string): { order_no: string; 
   const order = ctx.db.get<OrderRow>(ctx.db.q.selectFrom('orders').selectAll()
     .where('pay_token_hash', '=', hashToken(payToken)))
   if (!payToken || !order) throw new ApiError('支付凭证无效')
-  if (order.status === 2) throw new ApiError('订单已失效')
+  if (lapsed(ctx, order)) expireOne(ctx, order)
+  if (order.status === 2 || lapsed(ctx, order)) throw new ApiError('订单已失效')
   return { order_no: order.order_no, settled: settle(ctx, order.order_no) }
 }

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest'
-import { freightText, goodsDataOf, isFree, providerOf, zongNumOf } from './deliverRules'
+import { providerOf } from '@lumen/contract'
+import { freightText, goodsDataOf, isFree, zongNumOf } from './deliverRules'
 
 it.each([
   [5, 5, '已满足包邮条件 免邮', true],

@@ -15,8 +15,6 @@ export const freightText = (zongNum: number, freightNum: number | string, freigh
 
 export const goodsDataOf = (lines: readonly ShipLine[]): GoodsLine[] => lines.map((l) => ({ gid: l.gid, num: l.val }))
 
-/** The payment provider of a way: 2 WeChat Pay, 3 Alipay. */
-export const providerOf = (payWay: number) => (payWay === 3 ? 'alipay' : 'wxpay') as 'alipay' | 'wxpay'
 
 /** The marker of a delivery that needs no payment. */
 export const NO_PAYMENT = '发货成功'

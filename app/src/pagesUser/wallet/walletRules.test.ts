@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { firstRule, providerOf, REFUND_GUARD_MS, RECHARGE_GUARD_MS, tapGuard } from './walletRules'
+import { providerOf } from '@lumen/contract'
+import { tapWindow as tapGuard } from '@/composables/tapGuard'
+import { firstRule, REFUND_GUARD_MS, RECHARGE_GUARD_MS } from './walletRules'
 import { balanceEndpoint, refundLine, refundStatus } from './recordRules'
 
 describe('tap guards', () => {
@@ -13,7 +15,7 @@ describe('tap guards', () => {
 })
 
 describe('recharge', () => {
-  it.each([[2, 'wxpay'], [3, 'alipay']])('way %i pays through %s', (way, p) => expect(providerOf(way)).toBe(p))
+  it.each([[2, 'wxpay'], [3, 'alipay'], [1, null]])('way %i pays through %s', (way, p) => expect(providerOf(way)).toBe(p))
   it('chooses the first rule, or 0 without rules', () => {
     expect(firstRule([{ amount: '30.00' }, { amount: '50.00' }])).toEqual({ currentIndex: 0, amount: '30.00' })
     expect(firstRule([])).toEqual({ currentIndex: 0, amount: 0 })

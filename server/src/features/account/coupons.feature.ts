@@ -1,21 +1,20 @@
 import { defineFeature, reply } from '../../ctx'
 import { needUser } from '../../http/auth'
-import { int } from '../../http/input'
 import { ApiError } from '../../http/errors'
 import { yuan } from '../../lib/money'
 import { moveBalance, moveTickets } from '../../services/wallet'
+import { COUPON_STATE } from '@lumen/contract'
 import { couponsByState, grantCoupon } from './coupons'
 import type { GiftCodeRow } from '../wallet/tables'
 import '../wallet/tables'
 
-/** 5000 → "50", 550 → "5.5". */
-const plain = (c: number) => String(Number(yuan(c)))
+const plain = (c: number) => yuan(c, { plain: true })
 
 export default defineFeature({
   handlers: {
     'user.userCoupon': (call) => {
       const u = needUser(call)
-      return couponsByState(call.ctx, u.id, int(call.body, 'state', { def: 1, min: 1, max: 3 }))
+      return couponsByState(call.ctx, u.id, call.body.state ?? COUPON_STATE.unused)
     },
 
     // A code is redeemed once per user; a code with max_uses runs out after that many users.

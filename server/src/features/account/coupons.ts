@@ -2,14 +2,11 @@ import type { Ctx } from '../../ctx'
 import type { UserCouponRow } from '../../db/schema'
 import { yuan } from '../../lib/money'
 import { fmtTime } from '../../lib/time'
-import type { UserCoupon } from '@lumen/contract'
+import { COUPON_STATE, couponTypeOf, type UserCoupon } from '@lumen/contract'
 
-export const STATE_UNUSED = 1
-export const STATE_USED = 2
-export const STATE_EXPIRED = 3
-
-/** The app's scope label code: 1 everywhere, 2..5 one game (our scope is the game's box_type 1..4), 6 shop (no label). */
-export const couponType = (scope: number) => (scope === 0 ? 1 : scope >= 1 && scope <= 4 ? scope + 1 : 6)
+export const STATE_UNUSED = COUPON_STATE.unused
+export const STATE_USED = COUPON_STATE.used
+export const STATE_EXPIRED = COUPON_STATE.expired
 
 export function couponsByState(ctx: Ctx, userId: number, state: number): UserCoupon[] {
   const { db } = ctx
@@ -20,7 +17,7 @@ export function couponsByState(ctx: Ctx, userId: number, state: number): UserCou
   else q = q.where('status', '=', 0).where('expire_at', '>', now).orderBy('expire_at').orderBy('id')
   return db.all<UserCouponRow>(q).map((c) => ({
     id: c.id, name: c.name, amount: yuan(c.amount), full_amount: yuan(c.full_amount),
-    type: couponType(c.scope), expire_time: fmtTime(c.expire_at),
+    type: couponTypeOf(c.scope), expire_time: fmtTime(c.expire_at),
   }))
 }
 

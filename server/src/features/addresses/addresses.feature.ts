@@ -1,6 +1,6 @@
 import { defineFeature, reply } from '../../ctx'
 import { needUser } from '../../http/auth'
-import { int, str } from '../../http/input'
+import { str } from '../../http/input'
 import { ApiError } from '../../http/errors'
 import type { Address } from '@lumen/contract'
 import type { AddressRow } from '../prizeBox/tables'
@@ -27,14 +27,14 @@ export default defineFeature({
       const { ctx } = call
       const { db } = ctx
       const b = call.body
-      const id = int(b, 'id', { min: 0, def: 0 })
+      const id = b.id ?? 0
       const username = str(b, 'username', { def: '' })
       const mobile = str(b, 'mobile', { def: '' })
       const province = str(b, 'province', { def: '' })
       const city = str(b, 'city', { def: '' })
       const area = str(b, 'area', { def: '' })
       const address = str(b, 'address', { def: '' })
-      const isDefault = int(b, 'is_default', { min: 0, max: 1, def: 0 })
+      const isDefault = b.is_default ?? 0
       if (!username) throw new ApiError('请填写收货人姓名')
       if ([...username].length > 20) throw new ApiError('收货人姓名不能超过20个字')
       if (!MOBILE_RE.test(mobile)) throw new ApiError('请填写正确手机号码')
@@ -64,7 +64,7 @@ export default defineFeature({
     'user.addressDel': (call) => {
       const user = needUser(call)
       const { db } = call.ctx
-      const id = int(call.body, 'id', { min: 1 })
+      const { id } = call.body
       const r = db.run(db.q.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', user.id))
       if (r.changes !== 1) throw new ApiError('地址不存在')
       return reply(null, '删除成功')

@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { defineFeature, reply } from '../../ctx'
 import { int, str } from '../../http/input'
 import { ApiError, badInput } from '../../http/errors'
@@ -31,7 +33,7 @@ export const PTYPES = [1101, 1102]
 export default defineFeature({
   handlers: {
     'common.single': (call): Notice => {
-      const id = int(call.body, 'id', { min: 1, max: 1_000_000 })
+      const { id } = call.body
       const { db } = call.ctx
       const n = db.get<NoticeRow>(db.q.selectFrom('notices').selectAll().where('id', '=', id))
       if (!n) throw new ApiError('内容不存在')
@@ -39,13 +41,13 @@ export default defineFeature({
     },
 
     'common.getConfig': (call): Record<string, string> => {
-      const names = [...new Set(str(call.body, 'key', { def: '', max: 2000 }).split(',').map((k) => k.trim()).filter(Boolean))]
+      const names = [...new Set((call.body.key ?? '').split(',').map((k) => k.trim()).filter(Boolean))]
       if (names.length > MAX_KEYS || names.some((k) => !KEY_NAME.test(k))) throw badInput()
       return getConfig(call.ctx, names)
     },
 
     'common.ad': (call): Banner[] => {
-      const slot = int(call.body, 'type', { min: 0, max: 1000 })
+      const slot = call.body.type
       const { db } = call.ctx
       const rows = db.all<BannerRow>(
         db.q.selectFrom('banners').selectAll().where('slot', '=', slot).orderBy('sort', 'desc').orderBy('id', 'asc'),
@@ -65,5 +67,11 @@ export default defineFeature({
       const info: EditionInfo = { version: latest.version, downloadUrl: abs(call, latest.download_url), content: latest.content }
       return reply(info, '发现新版本')
     },
+  },
+  setup(app) {
+    // browsers ask the site root for an icon on every page that names none (the admin, the chat page)
+    const icon = fs.readFileSync(path.resolve(import.meta.dirname, '../../../assets/favicon.ico'))
+    app.get('/favicon.ico', (_req, rep) =>
+      rep.type('image/x-icon').header('cache-control', 'public, max-age=86400').send(icon))
   },
 })

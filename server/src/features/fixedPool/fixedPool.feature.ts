@@ -1,9 +1,10 @@
 import { CompiledQuery } from 'kysely'
 import type {
-  BoxDetail, BoxPrizeItem, DrawRecord, OrderAnswer, OrderCoupon, PrizeCard, QueueState, SpecialPrizeRow,
+  BoxDetail, BoxPrizeItem, DrawRecord, OrderCoupon, PrizeCard, QueueState, SpecialPrizeRow,
 } from '@lumen/contract'
+import { GAME, scopeOfGame } from '@lumen/contract'
 import { defineFeature, rawEnvelope, reply, type Call } from '../../ctx'
-import type { OrderRow, SuitRow } from '../../db/schema'
+import type { OrderRow, SuitRow, UserRow } from '../../db/schema'
 import { needUser } from '../../http/auth'
 import { int, money, paging, str } from '../../http/input'
 import { ApiError } from '../../http/errors'
@@ -13,16 +14,14 @@ import { abs } from '../../lib/url'
 import { placeOrder, usableCoupons } from '../../services/payments'
 import { PRESET_AVATARS } from '../auth/users'
 import {
-  advanceQueue, boxById, checkTurn, drawable, withBox, joinQueue, levelsOf, queueView, sellable, settleFixed, settleInfinite,
+  advanceQueue, boxById, checkTurn, joinQueue, queueView, sellable, settleFixed, type FixedGiven,
 } from './pool'
-import { groupCommit } from './groupCommit'
 import { memo } from './memo'
 
 const raw = CompiledQuery.raw
 
 /** Most draws one order may take. */
 const MAX_DRAWS = 1000
-const MAX_ENDLESS_DRAWS = 100
 
 function fixedBox(call: Call, boxId: number) {
   const box = boxById(call.ctx, boxId)
@@ -77,16 +76,16 @@ function boxDetail(call: Call, boxId: number, askSuit: number): BoxDetail {
 export default defineFeature({
   handlers: {
     'index.boxDetail': (call) => {
-      const boxId = int(call.body, 'box_id', { min: 1 })
-      const askSuit = int(call.body, 'suit_id', { min: 0, def: 0 })
+      const boxId = call.body.box_id
+      const askSuit = call.body.suit_id ?? 0
       // every visitor of a box asks the same; one answer, written once, serves them until anything changes
       return memo(call.ctx, `boxDetail:${call.site}:${boxId}:${askSuit}`, () => rawEnvelope(boxDetail(call, boxId, askSuit)))
     },
 
     'index.boxSuit': (call) => {
-      const box = fixedBox(call, int(call.body, 'box_id', { min: 1 }))
-      const suit = suitOf(call, box.id, int(call.body, 'suit_id', { min: 1 }))
-      const type = int(call.body, 'type', { min: 1, max: 2 })
+      const box = fixedBox(call, call.body.box_id)
+      const suit = suitOf(call, box.id, call.body.suit_id)
+      const type = call.body.type
       const next = type === 1
         ? call.ctx.db.get<{ id: number }>(raw(
           'SELECT id FROM suits WHERE box_id = ? AND (number < ? OR (number = ? AND id < ?)) ORDER BY number DESC, id DESC LIMIT 1',
@@ -99,8 +98,8 @@ export default defineFeature({
     },
 
     'index.boxPrize': (call) => {
-      const box = fixedBox(call, int(call.body, 'box_id', { min: 1 }))
-      const suitId = int(call.body, 'suit_id', { min: 0, def: 0 })
+      const box = fixedBox(call, call.body.box_id)
+      const suitId = call.body.suit_id ?? 0
       const { page, limit, offset } = paging(call.body, 20, 200)
       const where = suitId ? 'd.box_id = ? AND d.suit_id = ?' : 'd.box_id = ?'
       const args = suitId ? [box.id, suitId] : [box.id]
@@ -117,7 +116,7 @@ export default defineFeature({
     },
 
     'index.boxSpecial': (call): SpecialPrizeRow[] => {
-      const suitId = int(call.body, 'suit_id', { min: 1 })
+      const suitId = call.body.suit_id
       const rows = call.ctx.db.all<{ goods_id: number; level_name: string; name: string; surplus: number; avatar: string | null; nickname: string | null }>(raw(
         `SELECT sg.goods_id, sg.level_name, g.name, sg.surplus,
            (SELECT u.avatar FROM draws d JOIN users u ON u.id = d.user_id
@@ -133,8 +132,8 @@ export default defineFeature({
     },
 
     'index.boxLine': (call): QueueState => {
-      const box = fixedBox(call, int(call.body, 'box_id', { min: 1 }))
-      const suitId = int(call.body, 'suit_id', { min: 1 })
+      const box = fixedBox(call, call.body.box_id)
+      const suitId = call.body.suit_id
       if (!box.is_line) return { is_in_line: 0, line_num: 0, line_expire_time: 0, after_line_num: 0 }
       suitOf(call, box.id, suitId)
       // visitors who are not signed in see the queue length; polling must not send them to login
@@ -143,9 +142,9 @@ export default defineFeature({
 
     'index.boxJoin': (call) => {
       const user = needUser(call)
-      const box = fixedBox(call, int(call.body, 'box_id', { min: 1 }))
-      const suitId = int(call.body, 'suit_id', { min: 1 })
-      const isChange = int(call.body, 'is_change', { def: 1 }) === 1
+      const box = fixedBox(call, call.body.box_id)
+      const suitId = call.body.suit_id
+      const isChange = (call.body.is_change ?? 1) === 1
       if (!box.is_line) throw new ApiError('该盒子无需排队，可直接购买')
       suitOf(call, box.id, suitId)
       call.ctx.db.tx(() => {
@@ -158,49 +157,10 @@ export default defineFeature({
     'index.orderCoupon': (call): OrderCoupon[] => {
       const user = needUser(call)
       const total = money(call.body, 'amount', { def: 0 })
-      const scope = int(call.body, 'way', { min: 0, max: 5, def: 0 })
+      const scope = call.body.way ?? 0
       return usableCoupons(call.ctx, user.id, total, scope).map((c) => ({
         id: c.id, name: c.name, amount: yuan(c.amount), full_amount: yuan(c.full_amount), expire_time: fmtTime(c.expire_at),
       }))
-    },
-
-    'index.orderBox': async (call): Promise<OrderAnswer> => {
-      const { ctx, body } = call
-      const user = needUser(call)
-      const type = int(body, 'type', { min: 1, max: 2, def: 1 })
-      const boxId = int(body, 'box_id', { min: 1 })
-      const payWay = int(body, 'pay_id', { def: 1 })
-      const couponId = int(body, 'cid', { min: 0, def: 0 })
-      // vouchers held when the order arrived (placeOrder reads the count afresh when there are any)
-      const order = await groupCommit(ctx, () => {
-        const box = boxById(ctx, boxId)
-        if (!box) throw new ApiError('盒子不存在')
-        if (type === 1) {
-          if (box.way !== 1) throw new ApiError('盒子不存在')
-          const num = int(body, 'num', { min: 1, max: MAX_DRAWS })
-          const suit = ctx.db.get<{ id: number; number: number; left: number | null }>(raw(
-            `SELECT s.id, s.number, (SELECT SUM(surplus) FROM suit_goods WHERE suit_id = s.id AND is_special = 0) AS left
-             FROM suits s WHERE s.id = ? AND s.box_id = ?`, [int(body, 'suit_id', { min: 1 }), box.id]))
-          if (!suit) throw new ApiError('该套不存在')
-          const left = suit.left ?? 0
-          if (left === 0) throw new ApiError('本套已售罄，请选择其他套')
-          if (num > left) throw new ApiError(`本套仅剩${left}张`)
-          checkTurn(ctx, box, suit.id, user.id)
-          return withBox(box, () => placeOrder(ctx, {
-            userId: user.id, kind: 'box', refId: box.id, suitId: suit.id, num, total: box.price * num,
-            couponId, scope: 1, useTickets: user.ticket > 0, payWay,
-            info: `购买「${box.name}」第${suit.number}套×${num}`,
-          }))
-        }
-        if (box.way === 1) throw new ApiError('盒子不存在')
-        const num = int(body, 'num', { min: 1, max: MAX_ENDLESS_DRAWS })
-        if (!drawable(levelsOf(ctx, box.id)).length) throw new ApiError('该盒子暂未开放')
-        return placeOrder(ctx, {
-          userId: user.id, kind: 'infinite', refId: box.id, num, total: box.price * num,
-          couponId, scope: 2, useTickets: user.ticket > 0, payWay, info: `购买「${box.name}」×${num}`,
-        })
-      })
-      return { order_no: order.order_no, real_price: yuan(order.real_price) }
     },
 
     'index.drawPrize': (call): PrizeCard[] => {
@@ -210,10 +170,10 @@ export default defineFeature({
       const order = db.get<OrderRow>(raw('SELECT * FROM orders WHERE order_no = ? AND user_id = ?', [orderNo, user.id]))
       if (!order) throw new ApiError('订单不存在')
       if (order.status !== 1) throw new ApiError(order.status === 0 ? '订单未支付' : '订单已取消')
-      const rows = db.all<{ goods_id: number; level_name: string; is_special: number; num: number; name: string; image: string; sale_price: number }>(raw(
-        `SELECT d.goods_id, d.level_name, d.is_special, COUNT(*) AS num, g.name, g.image, g.sale_price
+      const rows = db.all<{ goods_id: number; level_name: string; level: string; is_special: number; num: number; name: string; image: string; sale_price: number }>(raw(
+        `SELECT d.goods_id, d.level_name, d.level, d.is_special, COUNT(*) AS num, g.name, g.image, g.sale_price
          FROM draws d JOIN goods g ON g.id = d.goods_id WHERE d.order_id = ?
-         GROUP BY d.goods_id, d.level_name, d.is_special ORDER BY MIN(d.id)`, [order.id]))
+         GROUP BY d.goods_id, d.level_name, d.level, d.is_special ORDER BY MIN(d.id)`, [order.id]))
       return rows.map((r) => {
         // the unlocked prize-box row these pieces went to is what a sale names
         const row = db.get<{ id: number }>(raw(
@@ -222,9 +182,33 @@ export default defineFeature({
         return {
           gid: row?.id ?? 0, goods_id: r.goods_id, name: r.name, image: abs(call, r.image), level_name: r.level_name,
           num: r.num, sale_price: yuan(r.sale_price), is_special: r.is_special,
+          ...(r.level ? { level: r.level } : {}),
         }
       })
     },
   },
-  settlers: { box: settleFixed, infinite: settleInfinite },
+  settlers: { box: settleFixed },
+  orders: { 'index.orderBox': { 1: { place: placeFixed } } },
 })
+
+/** A 一番赏 purchase: so many draws of a suit that still has them, at the buyer's turn on queue boxes. */
+function placeFixed(call: Call, user: UserRow): OrderRow {
+  const { ctx, body } = call
+  const box = boxById(ctx, int(body, 'box_id', { min: 1 }))
+  if (!box || box.way !== 1) throw new ApiError('盒子不存在')
+  const num = int(body, 'num', { min: 1, max: MAX_DRAWS })
+  const suit = ctx.db.get<{ id: number; number: number; left: number | null }>(raw(
+    `SELECT s.id, s.number, (SELECT SUM(surplus) FROM suit_goods WHERE suit_id = s.id AND is_special = 0) AS left
+     FROM suits s WHERE s.id = ? AND s.box_id = ?`, [int(body, 'suit_id', { min: 1 }), box.id]))
+  if (!suit) throw new ApiError('该套不存在')
+  const left = suit.left ?? 0
+  if (left === 0) throw new ApiError('本套已售罄，请选择其他套')
+  if (num > left) throw new ApiError(`本套仅剩${left}张`)
+  checkTurn(ctx, box, suit.id, user.id)
+  const given: FixedGiven = { box }
+  return placeOrder(ctx, {
+    userId: user.id, kind: 'box', refId: box.id, suitId: suit.id, num, total: box.price * num,
+    couponId: int(body, 'cid', { min: 0, def: 0 }), scope: scopeOfGame(GAME.yifan), useTickets: user.ticket > 0,
+    payWay: int(body, 'pay_id', { def: 1 }), info: `购买「${box.name}」第${suit.number}套×${num}`, given,
+  })
+}

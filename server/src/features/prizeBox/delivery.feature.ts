@@ -4,11 +4,12 @@ import { int, str, paging } from '../../http/input'
 import { ApiError } from '../../http/errors'
 import { abs } from '../../lib/url'
 import { yuan } from '../../lib/money'
+import { VOUCHER_CENTS } from '@lumen/contract'
 import { fmtTime } from '../../lib/time'
-import { newOrderNo, placeOrder, PAY_WECHAT } from '../../services/payments'
+import { newOrderNo, onCancelled, placeOrder, PAY_WECHAT } from '../../services/payments'
 import type { DeliverPreview, DeliveryOrder, TrackEvent } from '@lumen/contract'
 import { freightRule, heldRows, parseGids, parseLines, rowsForLines, takePieces } from './holdings'
-import { cancelWaiting, releaseUnpaid } from './delivery'
+import { cancelWaiting, dropUnpaid, releaseUnpaid } from './delivery'
 import {
   D_DONE, D_SHIPPED, D_UNPAID, D_WAITING,
   type AddressRow, type DeliveryEventRow, type DeliveryLineRow, type DeliveryRow,
@@ -158,8 +159,12 @@ export default defineFeature({
       const d = db.get<DeliveryRow>(db.q.selectFrom('deliveries').selectAll().where('id', '=', order.ref_id))
       if (!d || d.state !== D_UNPAID || d.user_id !== order.user_id) throw new Error(`freight order ${order.order_no} has no open delivery`)
       db.run(db.q.updateTable('deliveries')
-        .set({ state: D_WAITING, freight_paid: order.total - order.coupon_amount - order.ticket_num * 1000, updated_at: ctx.now() })
+        .set({ state: D_WAITING, freight_paid: order.total - order.coupon_amount - order.ticket_num * VOUCHER_CENTS, updated_at: ctx.now() })
         .where('id', '=', d.id))
     },
+  },
+  setup() {
+    // an expired or replaced freight order gives the delivery's pieces back
+    onCancelled('freight', (ctx, order) => { dropUnpaid(ctx, order.ref_id) })
   },
 })

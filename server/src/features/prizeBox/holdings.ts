@@ -1,3 +1,4 @@
+import { VOUCHER_CENTS } from '@lumen/contract'
 import type { Ctx } from '../../ctx'
 import { ApiError, badInput } from '../../http/errors'
 import { jsonList } from '../../http/input'
@@ -116,7 +117,7 @@ export function sellPrizes(ctx: Ctx, userId: number, lines: Line[]): { order_no:
 }
 
 /** Cents of exchange value per voucher: a voucher is worth ten yuan, so vouchers are a tenth of the value in yuan. */
-export const CENTS_PER_TICKET = 1000
+export const CENTS_PER_TICKET = VOUCHER_CENTS
 
 /**
  * Exchanges pieces for vouchers. Vouchers are whole, so the request's total value is rounded down

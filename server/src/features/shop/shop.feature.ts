@@ -6,7 +6,7 @@ import { ApiError } from '../../http/errors'
 import { paging } from '../../http/input'
 import { abs } from '../../lib/url'
 import { yuan } from '../../lib/money'
-import { placeOrder } from '../../services/payments'
+import { onCancelled, placeOrder } from '../../services/payments'
 import { addPrize } from '../../services/prizes'
 import { absHtml } from '../catalog/summary'
 import type { ShopClassifyRow, ShopSeriesRow } from './tables'
@@ -132,5 +132,7 @@ export default defineFeature({
     },
   },
   settlers: { goods: settleGoods },
-  releasers: { goods: releaseGoods },
+  setup() {
+    onCancelled('goods', releaseGoods)
+  },
 })
