@@ -8,11 +8,11 @@ import { levelOf } from '../../features/auth/levels'
 
 const MEMBERS = [
   { id: 601, inviter: 1, mobile: '13600136001', nickname: '柚柚酱', avatar: 2 },
-  { id: 602, inviter: 1, mobile: '13600136002', nickname: '拆盒小能手', avatar: 4 },
+  { id: 602, inviter: 1, mobile: '13600136002', nickname: '盲盒观察员', avatar: 4 },
   { id: 603, inviter: 3, mobile: '13600136003', nickname: '星河旅人', avatar: 6 },
-  { id: 604, inviter: 3, mobile: '13600136004', nickname: '奶茶不加糖', avatar: 1 },
+  { id: 604, inviter: 3, mobile: '13600136004', nickname: '周末拆盒党', avatar: 1 },
   { id: 605, inviter: 3, mobile: '13600136005', nickname: '潮玩搬运工', avatar: 3 },
-  { id: 606, inviter: 3, mobile: '13600136006', nickname: '欧气满满', avatar: 5 },
+  { id: 606, inviter: 3, mobile: '13600136006', nickname: '好运连连', avatar: 5 },
   { id: 607, inviter: 3, mobile: '13600136007', nickname: '月亮邮差', avatar: 2 },
 ]
 
