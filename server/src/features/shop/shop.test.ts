@@ -133,3 +133,39 @@ describe('ordering goods', () => {
     expect(buyers.flatMap((b) => prizes(b.id))).toEqual([{ num: 1, is_deliver: 1 }])
   })
 })
+
+describe('demo shop', () => {
+  it('fills every category with series and every series with goods whose pictures exist', async () => {
+    const fs = await import('node:fs')
+    const path = await import('node:path')
+    const { seedDemo } = await import('../../db/seed')
+    await seedDemo(t.ctx)
+    const demo = path.resolve(import.meta.dirname, '../../../assets')
+    const exists = (url: string) => fs.existsSync(path.join(demo, new URL(url).pathname))
+    // the fixture category of this file stays out
+    const classes = ((await t.post('classify')).data as { id: number; image: string }[]).filter((c) => c.id !== classifyId)
+    expect(classes.length).toBeGreaterThanOrEqual(4)
+    let goods = 0
+    for (const c of classes) {
+      expect(exists(c.image)).toBe(true)
+      expect((await t.post('classifyDetail', { classify_id: c.id })).data.content).toMatch(/<img /)
+      const series = (await t.post('series', { classify_id: c.id })).data as { id: number; image: string }[]
+      expect(series.length).toBeGreaterThan(0)
+      for (const s of series) {
+        const d = (await t.post('seriesDetail', { series_id: s.id })).data
+        expect(d.goods.length).toBeGreaterThan(0)
+        expect([s.image, ...d.goods.map((g: { image: string }) => g.image)].every(exists)).toBe(true)
+        goods += d.goods.length
+      }
+    }
+    expect(goods).toBeGreaterThanOrEqual(20)
+    const one = (await t.post('goodsList', { page: 1, limit: 1 })).data.data[0]
+    const detail = (await t.post('goodsDetail', { id: one.id })).data
+    expect(detail.content).toMatch(/<img src="http[^"]+demo\/goods-detail-\d+\.png"/)
+    // the second demo user leads a team with results today
+    const { issueToken } = await import('../../http/auth')
+    const team = (await t.post('teamList', { time: '' }, issueToken(t.ctx, 3))).data.data as { profit: string }[]
+    expect(team.length).toBeGreaterThanOrEqual(4)
+    expect(team.some((m) => m.profit.startsWith('-')) && team.some((m) => !m.profit.startsWith('-') && m.profit !== '0.00')).toBe(true)
+  })
+})
