@@ -240,3 +240,27 @@ describe('invitation page', () => {
     expect(sent).toHaveBeenLastCalledWith(expect.objectContaining({ scene: 'WXSceneSession' }))
   })
 })
+
+describe('invitation page, saving and copying', () => {
+  it.each([
+    ['saved', null, '图片已保存'],
+    ['refused', new Error('网络异常，图片保存失败'), '网络异常，图片保存失败'],
+  ])('保存本地 when %s', async (_n, err, text) => {
+    fb = fakeBackend().on('common.inviteImg', ok({ invite_img: 'uploads/invite/u1-ab.png' }))
+    const save = vi.spyOn(device, 'saveImage').mockImplementation(async () => { if (err) throw err })
+    const p = await mountPage(Invite, { path: 'pagesUser/invite' })
+    await p.wrapper.findAll('button').find((b) => b.text() === '保存本地')!.trigger('click'); await flush(); await p.settle()
+    expect(save).toHaveBeenCalledWith(`${config.urls}uploads/invite/u1-ab.png`, 'invite.png')
+    expect(screenText()).toContain(text)
+  })
+
+  it('复制图片 puts the full address on the clipboard', async () => {
+    fb = fakeBackend().on('common.inviteImg', ok({ invite_img: 'uploads/invite/u1-ab.png' }))
+    const write = vi.fn(async () => {})
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: write }, configurable: true })
+    const p = await mountPage(Invite, { path: 'pagesUser/invite' })
+    await p.wrapper.findAll('button').find((b) => b.text() === '复制图片')!.trigger('click'); await flush(); await p.settle()
+    expect(write).toHaveBeenCalledWith(`${config.urls}uploads/invite/u1-ab.png`)
+    expect(screenText()).toContain('复制成功~')
+  })
+})
