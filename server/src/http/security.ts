@@ -84,9 +84,10 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings,
     strictTransportSecurity: settings.siteRoot.startsWith('https://') ? { maxAge: 15552000 } : false,
   })
 
-  // Uploaded files are other people's bytes: never a document, never sniffed, never framed.
+  // Uploaded files (public or the owner-only card photos) are other people's bytes: never a
+  // document, never sniffed, never framed.
   app.addHook('onSend', async (req, rep, payload) => {
-    if (req.url.startsWith('/uploads/')) {
+    if (req.url.startsWith('/uploads/') || req.url.startsWith('/private/')) {
       rep.header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox; frame-ancestors 'none'")
       rep.header('cross-origin-resource-policy', 'cross-origin')
       rep.header('content-disposition', 'inline')
