@@ -7,6 +7,7 @@ import { walletEndpoints } from './wallet'
 import { prizeBoxEndpoints } from './prizeBox'
 import { givingEndpoints } from './giving'
 import { infiniteEndpoints } from './infinite'
+import { fairEndpoints } from './fair'
 
 // The wire of every served endpoint, by name. One line per area.
 export const endpoints = {
@@ -17,6 +18,7 @@ export const endpoints = {
   ...prizeBoxEndpoints,
   ...givingEndpoints,
   ...infiniteEndpoints,
+  ...fairEndpoints,
 } satisfies { [N in EndpointName]?: EndpointDef }
 
 export type Endpoints = typeof endpoints
