@@ -5,6 +5,7 @@ import { commonEndpoints } from './common'
 import { fixedPoolEndpoints } from './fixedPool'
 import { walletEndpoints } from './wallet'
 import { prizeBoxEndpoints } from './prizeBox'
+import { luckyBagEndpoints } from './luckyBag'
 import { givingEndpoints } from './giving'
 import { infiniteEndpoints } from './infinite'
 import { fairEndpoints } from './fair'
@@ -16,6 +17,7 @@ export const endpoints = {
   ...fixedPoolEndpoints,
   ...walletEndpoints,
   ...prizeBoxEndpoints,
+  ...luckyBagEndpoints,
   ...givingEndpoints,
   ...infiniteEndpoints,
   ...fairEndpoints,
