@@ -7,6 +7,8 @@ export interface SuitLine { id: number; goods_id: number; level_name: string; na
 export interface SuitDraw { pos: number; goods_id: number; level_name: string; name: string; nickname: string; mine: number; create_time: string }
 
 export interface SuitProof {
+  /** 'box' for a 一番赏 suit (draws take the order's positions), 'bag' for a lucky-bag suit (key n is position n - 1). */
+  game: string
   suit_id: number
   box_id: number
   box_name: string

@@ -7,6 +7,8 @@ const filters = { game: OptStr(20), from: OptStr(10), to: OptStr(10) }
 
 export const fairEndpoints = {
   'fair.fairSuit': endpoint<SuitProof>()({ suit_id: Id }),
+  /** A lucky-bag suit: `box_id` is the bag, each opened key a draw at position key - 1. */
+  'fair.fairBag': endpoint<SuitProof>()({ suit_id: Id }),
   'fair.fairSeed': endpoint<SeedState>()({}),
   'fair.fairClientSeed': endpoint<SeedState>()({ client_seed: Str(32) }),
   /** Reveals the live server seed and starts a new one. */

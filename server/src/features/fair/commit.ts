@@ -119,3 +119,33 @@ export function commitMissing(ctx: Ctx): number {
   if (ids.length) ctx.db.tx(() => { for (const { id } of ids) commitSuit(ctx, id) })
   return ids.length
 }
+
+// ---------------------------------------------------------------- lucky bags
+
+export interface BagFairRow { suit_id: number; salt: string; commitment: string; total: number; created_at: number }
+
+/** The key deal of a bag suit, key 1 first. */
+export function bagOrder(ctx: Ctx, suitId: number): number[] {
+  return ctx.db.all<{ line_id: number }>(raw('SELECT line_id FROM bag_keys WHERE suit_id = ? ORDER BY no_key', [suitId])).map((r) => r.line_id)
+}
+
+/** Commits the deal a bag suit was made with. */
+export function commitBagSuit(ctx: Ctx, suitId: number): BagFairRow {
+  const order = bagOrder(ctx, suitId)
+  const salt = randomHex(ctx, 16)
+  const row = { suit_id: suitId, salt, commitment: commitmentOf(order, salt), total: order.length, created_at: ctx.now() }
+  ctx.db.run(raw('INSERT INTO bag_fair (suit_id, salt, commitment, total, created_at) VALUES (?, ?, ?, ?, ?)',
+    [row.suit_id, row.salt, row.commitment, row.total, row.created_at]))
+  return row
+}
+
+export function bagFair(ctx: Ctx, suitId: number): BagFairRow | undefined {
+  return ctx.db.get<BagFairRow>(raw('SELECT * FROM bag_fair WHERE suit_id = ?', [suitId]))
+}
+
+/** Commits bag suits of a database older than commitments (their unsold keys were dealt already). */
+export function commitMissingBags(ctx: Ctx): number {
+  const ids = ctx.db.all<{ id: number }>(raw('SELECT s.id FROM bag_suits s LEFT JOIN bag_fair f ON f.suit_id = s.id WHERE f.suit_id IS NULL'))
+  if (ids.length) ctx.db.tx(() => { for (const { id } of ids) commitBagSuit(ctx, id) })
+  return ids.length
+}

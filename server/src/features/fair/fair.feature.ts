@@ -10,7 +10,7 @@ import { paging } from '../../http/input'
 import { cents, yuan } from '../../lib/money'
 import { fmtTime } from '../../lib/time'
 import { abs } from '../../lib/url'
-import { commitMissing, suitFair, suitOrder } from './commit'
+import { bagFair, bagOrder, commitMissing, commitMissingBags, suitFair, suitOrder } from './commit'
 import { coolOff, limitRow, setLimits, spending } from './limits'
 import { liveSeed, rotateSeed, setClientSeed } from './seeds'
 import type { FairSeedRow, SpendLimitRow } from './tables'
@@ -35,13 +35,41 @@ function suitProof(call: Call, suitId: number): SuitProof {
      JOIN goods g ON g.id = d.goods_id JOIN users u ON u.id = d.user_id
      WHERE d.suit_id = ? AND d.pos IS NOT NULL ORDER BY d.pos`, [suit.id]))
   return {
-    suit_id: suit.id, box_id: suit.box_id, box_name: suit.name, number: suit.number, commitment: f.commitment,
+    game: 'box', suit_id: suit.id, box_id: suit.box_id, box_name: suit.name, number: suit.number, commitment: f.commitment,
     total: f.total, drawn: f.drawn, sold_out: soldOut ? 1 : 0,
     salt: soldOut ? f.salt : '', order: soldOut ? suitOrder(call.ctx, suit.id) : [],
     lines,
     draws: draws.map((d) => ({
       pos: d.pos, goods_id: d.goods_id, level_name: d.level_name, name: d.name, nickname: d.nickname,
       mine: d.user_id === uid ? 1 : 0, create_time: fmtTime(d.created_at),
+    })),
+  }
+}
+
+function bagProof(call: Call, suitId: number): SuitProof {
+  const { db } = call.ctx
+  const suit = db.get<{ id: number; bag_id: number; number: number; name: string }>(raw(
+    'SELECT s.id, s.bag_id, s.number, b.name FROM bag_suits s JOIN bags b ON b.id = s.bag_id WHERE s.id = ?', [suitId]))
+  const f = suit && bagFair(call.ctx, suit.id)
+  if (!suit || !f) throw new ApiError('该套不存在')
+  const sold = db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM bag_keys WHERE suit_id = ? AND order_id IS NOT NULL', [suit.id]))!.n
+  const soldOut = sold >= f.total
+  const lines = db.all<{ id: number; goods_id: number; level_name: string; name: string; num: number }>(raw(
+    `SELECT bg.id, bg.goods_id, bg.level_name, g.name, bg.num FROM bag_goods bg JOIN goods g ON g.id = bg.goods_id
+     WHERE bg.suit_id = ? ORDER BY bg.sort DESC, bg.id`, [suit.id]))
+  const uid = call.user?.id ?? 0
+  // a key sold but not opened yet keeps its prize to itself
+  const keys = db.all<{ no_key: number; goods_id: number; level_name: string; name: string; nickname: string; user_id: number; sold_at: number }>(raw(
+    `SELECT k.no_key, bg.goods_id, bg.level_name, g.name, u.nickname, k.user_id, k.sold_at FROM bag_keys k
+     JOIN bag_goods bg ON bg.id = k.line_id JOIN goods g ON g.id = bg.goods_id JOIN users u ON u.id = k.user_id
+     WHERE k.suit_id = ? AND k.opened_at IS NOT NULL ORDER BY k.no_key`, [suit.id]))
+  return {
+    game: 'bag', suit_id: suit.id, box_id: suit.bag_id, box_name: suit.name, number: suit.number, commitment: f.commitment,
+    total: f.total, drawn: sold, sold_out: soldOut ? 1 : 0, salt: soldOut ? f.salt : '', order: soldOut ? bagOrder(call.ctx, suit.id) : [],
+    lines: lines.map((l) => ({ ...l, is_special: 0 })),
+    draws: keys.map((k) => ({
+      pos: k.no_key - 1, goods_id: k.goods_id, level_name: k.level_name, name: k.name, nickname: k.nickname,
+      mine: k.user_id === uid ? 1 : 0, create_time: fmtTime(k.sold_at),
     })),
   }
 }
@@ -113,17 +141,17 @@ function dayMs(s: string | undefined, label: string): number | null {
 
 interface HistoryFilter { game?: string; from?: string; to?: string }
 
-function historyWhere(userId: number, f: HistoryFilter): { sql: string; args: unknown[] } {
-  const conds = ['d.user_id = ?']
-  const args: unknown[] = [userId]
+function historyWhere(f: HistoryFilter): { sql: string; args: unknown[] } {
+  const conds = ['1']
+  const args: unknown[] = []
   if (f.game) {
     if (!GAME_NAMES[f.game]) throw new ApiError('玩法不存在')
-    conds.push('o.kind = ?'); args.push(f.game)
+    conds.push('kind = ?'); args.push(f.game)
   }
   const from = dayMs(f.from, '开始日期')
   const to = dayMs(f.to, '结束日期')
-  if (from !== null) { conds.push('d.created_at >= ?'); args.push(from) }
-  if (to !== null) { conds.push('d.created_at < ?'); args.push(to + 86400_000) }
+  if (from !== null) { conds.push('created_at >= ?'); args.push(from) }
+  if (to !== null) { conds.push('created_at < ?'); args.push(to + 86400_000) }
   return { sql: conds.join(' AND '), args }
 }
 
@@ -131,33 +159,50 @@ type HistorySql = {
   id: number; kind: string; box_id: number; box_name: string | null; suit_id: number; suit_number: number | null
   order_no: string; created_at: number; total: number; num: number; coupon_amount: number; level_name: string
   name: string; image: string; is_special: number; pos: number | null; commitment: string | null
-  server_hash: string | null; client_seed: string | null; nonce: number | null
+  server_hash: string | null; client_seed: string | null; nonce: number | null; opened: number
+}
+
+// Draws of every game, and the lucky-bag keys the user bought (a key is its own draw).
+const HISTORY = `WITH h AS (
+  SELECT d.id, d.id AS seq, o.kind, d.box_id, b.name AS box_name, d.suit_id, s.number AS suit_number, o.order_no, d.created_at,
+    o.total, o.num, o.coupon_amount, d.level_name, g.name, g.image, d.is_special, d.pos, f.commitment,
+    fs.server_hash, d.client_seed, d.nonce, 1 AS opened
+  FROM draws d JOIN orders o ON o.id = d.order_id JOIN goods g ON g.id = d.goods_id
+  LEFT JOIN boxes b ON b.id = d.box_id LEFT JOIN suits s ON s.id = d.suit_id
+  LEFT JOIN suit_fair f ON f.suit_id = d.suit_id LEFT JOIN fair_seeds fs ON fs.id = d.seed_id
+  WHERE d.user_id = ?
+  UNION ALL
+  SELECT -k.id, k.id, o.kind, s.bag_id, bb.name, k.suit_id, s.number, o.order_no, k.sold_at,
+    o.total, o.num, o.coupon_amount, bg.level_name, g.name, g.image, 0, k.no_key - 1, bf.commitment,
+    NULL, NULL, NULL, k.opened_at IS NOT NULL
+  FROM bag_keys k JOIN orders o ON o.id = k.order_id JOIN bag_suits s ON s.id = k.suit_id JOIN bags bb ON bb.id = s.bag_id
+  JOIN bag_goods bg ON bg.id = k.line_id JOIN goods g ON g.id = bg.goods_id LEFT JOIN bag_fair bf ON bf.suit_id = k.suit_id
+  WHERE k.user_id = ?)`
+
+function proofText(r: HistorySql): string {
+  if (r.kind === 'bag') return r.pos !== null && r.commitment ? `第${r.pos + 1}号 承诺${r.commitment}` : ''
+  if (r.pos !== null && r.commitment) return `第${r.pos + 1}位 承诺${r.commitment}`
+  if (r.is_special) return '最后一抽所得'
+  return r.server_hash ? `种子哈希${r.server_hash} 用户种子${r.client_seed} 计数${r.nonce}` : ''
 }
 
 function historyRows(call: Call, userId: number, f: HistoryFilter, limit: number, offset: number): HistoryRow[] {
-  const w = historyWhere(userId, f)
+  const w = historyWhere(f)
   const rows = call.ctx.db.all<HistorySql>(raw(
-    `SELECT d.id, o.kind, d.box_id, b.name AS box_name, d.suit_id, s.number AS suit_number, o.order_no, d.created_at,
-       o.total, o.num, o.coupon_amount, d.level_name, g.name, g.image, d.is_special, d.pos, f.commitment,
-       fs.server_hash, d.client_seed, d.nonce
-     FROM draws d JOIN orders o ON o.id = d.order_id JOIN goods g ON g.id = d.goods_id
-     LEFT JOIN boxes b ON b.id = d.box_id LEFT JOIN suits s ON s.id = d.suit_id
-     LEFT JOIN suit_fair f ON f.suit_id = d.suit_id LEFT JOIN fair_seeds fs ON fs.id = d.seed_id
-     WHERE ${w.sql} ORDER BY d.id DESC LIMIT ? OFFSET ?`, [...w.args, limit, offset]))
+    `${HISTORY} SELECT * FROM h WHERE ${w.sql} ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`, [userId, userId, ...w.args, limit, offset]))
   return rows.map((r) => ({
     id: r.id, game: r.kind, game_name: GAME_NAMES[r.kind] ?? r.kind, box_id: r.box_id, box_name: r.box_name ?? '',
     suit_number: r.suit_number ?? 0, suit_id: r.suit_id, order_no: r.order_no, create_time: fmtTime(r.created_at),
     price: yuan(Math.round(r.total / Math.max(1, r.num))), order_paid: yuan(r.total - r.coupon_amount),
-    level_name: r.level_name, name: r.name, image: abs(call, r.image), is_special: r.is_special,
-    proof: r.pos !== null && r.commitment
-      ? `第${r.pos + 1}位 承诺${r.commitment}`
-      : r.is_special ? '最后一抽所得' : r.server_hash ? `种子哈希${r.server_hash} 用户种子${r.client_seed} 计数${r.nonce}` : '',
+    // a lucky-bag key that has not opened keeps its prize hidden
+    level_name: r.opened ? r.level_name : '待开启', name: r.opened ? r.name : '待开启', image: r.opened ? abs(call, r.image) : '',
+    is_special: r.is_special, proof: proofText(r),
   }))
 }
 
 function historyCount(call: Call, userId: number, f: HistoryFilter): number {
-  const w = historyWhere(userId, f)
-  return call.ctx.db.get<{ n: number }>(raw(`SELECT COUNT(*) AS n FROM draws d JOIN orders o ON o.id = d.order_id WHERE ${w.sql}`, w.args))!.n
+  const w = historyWhere(f)
+  return call.ctx.db.get<{ n: number }>(raw(`${HISTORY} SELECT COUNT(*) AS n FROM h WHERE ${w.sql}`, [userId, userId, ...w.args]))!.n
 }
 
 /** A CSV field: quoted when it holds a separator, a quote or a line break; formula starts neutralised. */
@@ -172,6 +217,8 @@ const EXPORT_MAX = 10_000
 export default defineFeature({
   handlers: {
     'fair.fairSuit': (call) => suitProof(call, call.body.suit_id),
+
+    'fair.fairBag': (call) => bagProof(call, call.body.suit_id),
 
     'fair.fairSeed': (call) => seedState(call, needUser(call).id),
 
@@ -231,5 +278,5 @@ export default defineFeature({
       return { filename: `抽赏记录-${stamp}.csv`, csv: '\uFEFF' + [head.join(','), ...lines].join('\r\n') + '\r\n' }
     },
   },
-  setup: (_app, ctx) => { commitMissing(ctx) },
+  setup: (_app, ctx) => { commitMissing(ctx); commitMissingBags(ctx) },
 })

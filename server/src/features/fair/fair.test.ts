@@ -8,6 +8,7 @@ import { drawHash, pickByHash } from './seeds'
 import { RAISE_DELAY_MS } from './limits'
 import { ageRule } from './minors'
 import { csvField } from './fair.feature'
+import { makeSuit as makeBagSuit } from '../luckyBag/bag'
 
 let t: TestApp
 beforeEach(async () => { t = await makeApp() })
@@ -37,6 +38,19 @@ function suitBox(counts: number[], price = 1000) {
   ]))
   return { boxId, suitId }
 }
+
+/** A lucky bag with one suit; type 2 opens a key when sold, 1 opens the suit when its last key is sold. */
+function bagSuit(counts: number[], type = 2, price = 1000) {
+  const { db } = t.ctx
+  const g = goods(counts.length)
+  const bagId = Number(db.run(db.q.insertInto('bags').values({
+    name: '验证福袋', title: '', image: 'demo/bag-1.png', price, type, level_min: 1, is_line: 0, line_seconds: 120, sort: 0, status: 1, created_at: t.clock.now,
+  })).lastInsertRowid)
+  const suitId = t.ctx.db.tx(() => makeBagSuit(t.ctx, bagId, 1, counts.map((num, i) => ({ goods_id: g[i], level_name: `${'ABC'[i]}赏`, num }))))
+  return { bagId, suitId }
+}
+const buyBag = (f: { bagId: number; suitId: number }, keys: number[], token: string, payId = 1) =>
+  t.post('orderBag', { bag_id: f.bagId, suit_id: f.suitId, no_keys: keys.join(','), pay_id: payId, cid: 0 }, token)
 
 const RATIOS: [string, string, number][] = [['至尊赏', 'ZZ', 150], ['欧皇赏', 'OH', 600], ['超神赏', 'CS', 2250], ['热门赏', 'RM', 7000]]
 function endlessBox(price = 990) {
@@ -130,6 +144,39 @@ function recompute(serverSeed: string, clientSeed: string, counter: number, rati
   return ratios.findIndex((r) => x < (acc += r))
 }
 
+describe('lucky-bag commitment', () => {
+  it('commits the deal of keys when the suit is made and publishes one that matches every opened key', async () => {
+    const f = bagSuit([2, 4, 14])
+    const before = (await t.post('fairBag', { suit_id: f.suitId })).data
+    expect(before).toMatchObject({ game: 'bag', total: 20, drawn: 0, salt: '', order: [] })
+    const users = Array.from({ length: 10 }, () => t.user({ balance: 100000 }))
+    const placed = await Promise.all(users.map((u, i) => buyBag(f, [i * 2 + 1, i * 2 + 2], u.token)))
+    expect(placed.every((o) => o.code === 1)).toBe(true)
+    const after = (await t.post('fairBag', { suit_id: f.suitId })).data
+    expect(after).toMatchObject({ sold_out: 1, commitment: before.commitment })
+    expect(commitmentOf(after.order, after.salt)).toBe(before.commitment)
+    const lineGoods = new Map<number, number>(after.lines.map((l: any) => [l.id, l.goods_id]))
+    expect(after.draws).toHaveLength(20)
+    for (const d of after.draws) expect(lineGoods.get(after.order[d.pos])).toBe(d.goods_id)
+    const db = t.ctx.db.sqlite
+    for (const sql of ['UPDATE bag_keys SET line_id = line_id WHERE suit_id = ?', 'DELETE FROM bag_keys WHERE suit_id = ?', "UPDATE bag_fair SET salt = '' WHERE suit_id = ?", 'DELETE FROM bag_fair WHERE suit_id = ?']) {
+      expect(() => db.prepare(sql).run(f.suitId), sql).toThrow(/fixed/)
+    }
+  })
+
+  it('keeps the prizes of unopened keys out of the proof and the history until the suit opens', async () => {
+    const f = bagSuit([1, 2], 1)
+    const u = t.user({ balance: 100000 })
+    expect((await buyBag(f, [1, 2], u.token)).code).toBe(1)
+    expect((await t.post('fairBag', { suit_id: f.suitId })).data.draws).toEqual([])
+    const rows = (await t.post('drawHistory', { game: 'bag' }, u.token)).data.data
+    expect(rows.map((r: any) => [r.name, r.proof.split(' ')[0]])).toEqual([['待开启', '第2号'], ['待开启', '第1号']])
+    expect((await buyBag(f, [3], u.token)).code).toBe(1)
+    expect((await t.post('fairBag', { suit_id: f.suitId })).data.draws).toHaveLength(3)
+    expect((await t.post('drawHistory', { game: 'bag' }, u.token)).data.data.every((r: any) => r.name.startsWith('赏品'))).toBe(true)
+  })
+})
+
 describe('endless draws from seeds', () => {
   it('reproduce from the revealed seeds, across a change of the user seed', async () => {
     const boxId = endlessBox()
@@ -198,6 +245,7 @@ describe('spending limits', () => {
     expect(refused).toMatchObject({ code: 0, msg: '超出每日消费限额¥30.00，今日还可消费¥10.00' })
     expect((await buyEndless(e, u.token, 1, payId)).code).toBe(1)
     expect((await buyFixed(f, u.token, 1, payId)).msg).toContain('每日消费限额')
+    expect((await buyBag(bagSuit([5]), [1], u.token, payId)).msg).toContain('每日消费限额')
     // refused orders took nothing
     expect(t.ctx.db.sqlite.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(u.id)).toEqual({ n: 2 })
   })
