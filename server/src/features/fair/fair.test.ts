@@ -310,6 +310,31 @@ describe('age rules by identity number', () => {
   ])('%s', (_n, id, want) => expect(ageRule(id, now)).toEqual(want))
 })
 
+describe('age rules on orders', () => {
+  // the real-name records' shape (state 1 = verified); made here where this database has none yet
+  function verified(userId: number, id: string) {
+    const db = t.ctx.db.sqlite
+    db.exec(`CREATE TABLE IF NOT EXISTS real_names (user_id INTEGER PRIMARY KEY, state INTEGER NOT NULL, error_times INTEGER NOT NULL DEFAULT 0,
+      real_name TEXT NOT NULL DEFAULT '', cart_no TEXT NOT NULL DEFAULT '', mobile TEXT NOT NULL DEFAULT '', ali_account TEXT NOT NULL DEFAULT '',
+      front_image TEXT NOT NULL DEFAULT '', back_image TEXT NOT NULL DEFAULT '', updated_at INTEGER NOT NULL DEFAULT 0)`)
+    db.prepare('INSERT INTO real_names (user_id, state, cart_no) VALUES (?, 1, ?)').run(userId, id)
+  }
+
+  it('caps a verified minor by month and refuses a child under 8; an unverified record changes nothing', async () => {
+    const f = suitBox([100], 5000)
+    const teen = t.user({ balance: 1_000_000 })
+    const child = t.user({ balance: 1_000_000 })
+    const pending = t.user({ balance: 1_000_000 })
+    verified(teen.id, idFor('20110601'))
+    verified(child.id, idFor('20200101'))
+    t.ctx.db.sqlite.prepare('INSERT INTO real_names (user_id, state, cart_no) VALUES (?, 2, ?)').run(pending.id, idFor('20200101'))
+    expect((await buyFixed(f, teen.token, 4)).code).toBe(1)
+    expect(await buyFixed(f, teen.token, 1)).toMatchObject({ code: 0, msg: '超出每月消费限额¥200.00，本月还可消费¥0.00' })
+    expect(await buyFixed(f, child.token, 1)).toMatchObject({ code: 0, msg: '未满8周岁的用户不能购买抽赏' })
+    expect((await buyFixed(f, pending.token, 1)).code).toBe(1)
+  })
+})
+
 describe('draw history', () => {
   it('lists every draw with its proof, filters by game and date, and exports the same rows as CSV', async () => {
     const f = suitBox([3])

@@ -3,6 +3,7 @@ import type { Ctx } from '../../ctx'
 import { ApiError } from '../../http/errors'
 import { yuan } from '../../lib/money'
 import { fmtTime, shopDay, shopMonthStart } from '../../lib/time'
+import { ageRule } from './minors'
 import type { SpendLimitRow } from './tables'
 import './tables'
 
@@ -116,6 +117,13 @@ export function checkSpend(ctx: Ctx, userId: number, kind: string, amount: numbe
   const now = ctx.now()
   const r = limitRow(ctx, userId)
   if (r.cool_until > now) throw new ApiError(`您正处于冷静期，${fmtTime(r.cool_until)}前不能购买`)
+  const id = verifiedIdNumber(ctx, userId)
+  if (id) {
+    const age = ageRule(id, now)
+    if (age.blocked) throw new ApiError('未满8周岁的用户不能购买抽赏')
+    // a minor's default cap; a stricter limit of their own still holds
+    if (age.monthly !== null && (r.monthly === null || age.monthly < r.monthly)) r.monthly = age.monthly
+  }
   if (r.daily === null && r.monthly === null) return
   const { today, month } = spending(ctx, userId)
   if (r.daily !== null && today + amount > r.daily) {
@@ -124,4 +132,14 @@ export function checkSpend(ctx: Ctx, userId: number, kind: string, amount: numbe
   if (r.monthly !== null && month + amount > r.monthly) {
     throw new ApiError(`超出每月消费限额¥${yuan(r.monthly)}，本月还可消费¥${yuan(Math.max(0, r.monthly - month))}`)
   }
+}
+
+/**
+ * The identity number of a user whose real name was verified, from the real-name records
+ * (state 1 = verified) where this database has them.
+ */
+export function verifiedIdNumber(ctx: Ctx, userId: number): string | null {
+  const has = ctx.db.get<{ n: number }>(raw("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'real_names'"))!.n
+  if (!has) return null
+  return ctx.db.get<{ cart_no: string }>(raw('SELECT cart_no FROM real_names WHERE user_id = ? AND state = 1', [userId]))?.cart_no || null
 }
