@@ -27,7 +27,7 @@ const groups = {
   list: ['rank', 'rankList', 'rankTimes', 'rankHide'],
   // ours: draws a buyer can check, spending limits, the draw history
   fair: [
-    'fairSuit', 'fairBag', 'fairSeed', 'fairClientSeed', 'fairRotate', 'fairOrder', 'fairSeedDraws', 'spendLimits', 'setSpendLimits',
+    'fairSuit', 'fairBag', 'fairRoom', 'fairSeed', 'fairClientSeed', 'fairRotate', 'fairOrder', 'fairSeedDraws', 'spendLimits', 'setSpendLimits',
     'coolOff', 'drawHistory', 'drawExport',
   ],
   shop: [

@@ -85,3 +85,19 @@ export interface HistoryRow {
 }
 
 export interface HistoryExport { filename: string; csv: string }
+
+/** A collection room: its winning seat and extra prize, committed when it opened, published when it closes. */
+export interface RoomProof {
+  room_id: number
+  title: string
+  people_num: number
+  /** SHA-256 (hex) over "<seat>,<goods id>|<salt>" (goods id 0 = no extra prize). */
+  commitment: string
+  closed: number
+  /** Published when the room closes, else empty / 0. */
+  salt: string
+  winner_seat: number
+  prize_goods: number
+  prize_name: string
+  nickname: string
+}

@@ -1,5 +1,5 @@
 import type { Paged } from '../envelope'
-import type { EndlessProof, HistoryExport, HistoryRow, LimitState, OrderProof, SeedState, SuitProof } from '../fair'
+import type { EndlessProof, HistoryExport, HistoryRow, LimitState, OrderProof, RoomProof, SeedState, SuitProof } from '../fair'
 import { endpoint } from './def'
 import { Id, Int, OptStr, Str, paging } from './fields'
 
@@ -9,6 +9,7 @@ export const fairEndpoints = {
   'fair.fairSuit': endpoint<SuitProof>()({ suit_id: Id }),
   /** A lucky-bag suit: `box_id` is the bag, each opened key a draw at position key - 1. */
   'fair.fairBag': endpoint<SuitProof>()({ suit_id: Id }),
+  'fair.fairRoom': endpoint<RoomProof>()({ room_id: Id }),
   'fair.fairSeed': endpoint<SeedState>()({}),
   'fair.fairClientSeed': endpoint<SeedState>()({ client_seed: Str(32) }),
   /** Reveals the live server seed and starts a new one. */

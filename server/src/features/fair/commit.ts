@@ -149,3 +149,27 @@ export function commitMissingBags(ctx: Ctx): number {
   if (ids.length) ctx.db.tx(() => { for (const { id } of ids) commitBagSuit(ctx, id) })
   return ids.length
 }
+
+// ---------------------------------------------------------------- collection rooms
+
+export interface RoomFairRow { room_id: number; winner_seat: number; prize_goods: number; salt: string; commitment: string; created_at: number }
+
+export function roomFair(ctx: Ctx, roomId: number): RoomFairRow | undefined {
+  return ctx.db.get<RoomFairRow>(raw('SELECT * FROM collect_fair WHERE room_id = ?', [roomId]))
+}
+
+/**
+ * Draws and commits a room's winning seat and extra prize (0 = none), once. `extras` are the
+ * room's extra prize ids in their listed order.
+ */
+export function commitRoom(ctx: Ctx, roomId: number, seats: number, extras: number[]): RoomFairRow {
+  const had = roomFair(ctx, roomId)
+  if (had) return had
+  const winner = 1 + ctx.random(Math.max(1, seats))
+  const prize = extras.length ? extras[ctx.random(extras.length)] : 0
+  const salt = randomHex(ctx, 16)
+  const row = { room_id: roomId, winner_seat: winner, prize_goods: prize, salt, commitment: commitmentOf([winner, prize], salt), created_at: ctx.now() }
+  ctx.db.run(raw('INSERT INTO collect_fair (room_id, winner_seat, prize_goods, salt, commitment, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    [row.room_id, row.winner_seat, row.prize_goods, row.salt, row.commitment, row.created_at]))
+  return row
+}

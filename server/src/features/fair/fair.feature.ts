@@ -1,6 +1,6 @@
 import { CompiledQuery } from 'kysely'
 import type {
-  EndlessDraw, EndlessProof, HistoryRow, LevelSet, LimitState, OrderProof, SeedInfo, SeedState, SuitProof,
+  EndlessDraw, EndlessProof, HistoryRow, LevelSet, LimitState, OrderProof, RoomProof, SeedInfo, SeedState, SuitProof,
 } from '@lumen/contract'
 import { defineFeature, reply, type Call } from '../../ctx'
 import type { OrderRow } from '../../db/schema'
@@ -10,7 +10,7 @@ import { paging } from '../../http/input'
 import { cents, yuan } from '../../lib/money'
 import { fmtTime } from '../../lib/time'
 import { abs } from '../../lib/url'
-import { bagFair, bagOrder, commitMissing, commitMissingBags, suitFair, suitOrder } from './commit'
+import { bagFair, bagOrder, commitMissing, commitMissingBags, roomFair, suitFair, suitOrder } from './commit'
 import { coolOff, limitRow, setLimits, spending } from './limits'
 import { liveSeed, rotateSeed, setClientSeed } from './seeds'
 import type { FairSeedRow, SpendLimitRow } from './tables'
@@ -71,6 +71,22 @@ function bagProof(call: Call, suitId: number): SuitProof {
       pos: k.no_key - 1, goods_id: k.goods_id, level_name: k.level_name, name: k.name, nickname: k.nickname,
       mine: k.user_id === uid ? 1 : 0, create_time: fmtTime(k.sold_at),
     })),
+  }
+}
+
+function roomProof(call: Call, roomId: number): RoomProof {
+  const { db } = call.ctx
+  const room = db.get<{ id: number; title: string; people_num: number; state: number }>(raw('SELECT id, title, people_num, state FROM collect_rooms WHERE id = ?', [roomId]))
+  const f = room && roomFair(call.ctx, room.id)
+  if (!room || !f) throw new ApiError('场次不存在')
+  const closed = room.state === 2
+  const who = closed ? db.get<{ nickname: string }>(raw(
+    'SELECT u.nickname FROM collect_seats s JOIN users u ON u.id = s.user_id WHERE s.room_id = ? AND s.seat_no = ?', [room.id, f.winner_seat])) : undefined
+  const prize = closed && f.prize_goods ? db.get<{ name: string }>(raw('SELECT name FROM goods WHERE id = ?', [f.prize_goods])) : undefined
+  return {
+    room_id: room.id, title: room.title, people_num: room.people_num, commitment: f.commitment, closed: closed ? 1 : 0,
+    salt: closed ? f.salt : '', winner_seat: closed ? f.winner_seat : 0, prize_goods: closed ? f.prize_goods : 0,
+    prize_name: prize?.name ?? '', nickname: who?.nickname ?? '',
   }
 }
 
@@ -164,11 +180,12 @@ type HistorySql = {
 
 // Draws of every game, and the lucky-bag keys the user bought (a key is its own draw).
 const HISTORY = `WITH h AS (
-  SELECT d.id, d.id AS seq, o.kind, d.box_id, b.name AS box_name, d.suit_id, s.number AS suit_number, o.order_no, d.created_at,
+  SELECT d.id, d.id AS seq, o.kind, COALESCE(b.id, cr.id, 0) AS box_id, COALESCE(b.name, cr.title) AS box_name, d.suit_id, s.number AS suit_number, o.order_no, d.created_at,
     o.total, o.num, o.coupon_amount, d.level_name, g.name, g.image, d.is_special, d.pos, f.commitment,
     fs.server_hash, d.client_seed, d.nonce, 1 AS opened
   FROM draws d JOIN orders o ON o.id = d.order_id JOIN goods g ON g.id = d.goods_id
   LEFT JOIN boxes b ON b.id = d.box_id LEFT JOIN suits s ON s.id = d.suit_id
+  LEFT JOIN collect_rooms cr ON o.kind = 'collect' AND cr.id = o.ref_id
   LEFT JOIN suit_fair f ON f.suit_id = d.suit_id LEFT JOIN fair_seeds fs ON fs.id = d.seed_id
   WHERE d.user_id = ?
   UNION ALL
@@ -220,6 +237,8 @@ export default defineFeature({
 
     'fair.fairBag': (call) => bagProof(call, call.body.suit_id),
 
+    'fair.fairRoom': (call) => roomProof(call, call.body.room_id),
+
     'fair.fairSeed': (call) => seedState(call, needUser(call).id),
 
     'fair.fairClientSeed': (call) => {
@@ -238,7 +257,7 @@ export default defineFeature({
       const user = needUser(call)
       const order = call.ctx.db.get<OrderRow>(raw('SELECT * FROM orders WHERE order_no = ? AND user_id = ?', [call.body.order_no, user.id]))
       if (!order) throw new ApiError('订单不存在')
-      const endless = order.kind === 'infinite' ? endlessProof(call, user.id, 'd.order_id = ?', [order.id]) : null
+      const endless = order.kind === 'infinite' || order.kind === 'collect' ? endlessProof(call, user.id, 'd.order_id = ?', [order.id]) : null
       return { kind: order.kind, box_id: order.ref_id, suit_id: order.suit_id, endless }
     },
 

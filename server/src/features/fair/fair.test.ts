@@ -7,6 +7,7 @@ import { makeSuit, commitmentOf, sha256Hex } from './commit'
 import { drawHash, pickByHash } from './seeds'
 import { RAISE_DELAY_MS } from './limits'
 import { ageRule } from './minors'
+import { R_REVIEW, R_VERIFIED } from '../realname/tables'
 import { csvField } from './fair.feature'
 import { makeSuit as makeBagSuit } from '../luckyBag/bag'
 
@@ -177,6 +178,62 @@ describe('lucky-bag commitment', () => {
   })
 })
 
+describe('collection rooms', () => {
+  /** A room of `seats` seats over two levels and two extra prizes; the first to come opens. */
+  function room(seats: number, price = 500) {
+    const db = t.ctx.db.sqlite
+    const g = goods(5)
+    const id = Number(db.prepare("INSERT INTO collect_rooms (title, image, price, prize_num, people_num, way, state, sort) VALUES ('验证车', 'demo/box-01.png', ?, 3, ?, 1, 0, 1)").run(price, seats).lastInsertRowid)
+    const levels: [string, number, number[]][] = [['A赏', 2000, [g[0]]], ['B赏', 8000, [g[1], g[2]]]]
+    levels.forEach(([name, ratio, gs], i) => {
+      const lv = db.prepare('INSERT INTO collect_levels (room_id, level, ratio, sort) VALUES (?, ?, ?, ?)').run(id, name, ratio, i).lastInsertRowid
+      for (const x of gs) db.prepare('INSERT INTO collect_level_goods (level_id, goods_id) VALUES (?, ?)').run(lv, x)
+    })
+    for (const x of [g[3], g[4]]) db.prepare('INSERT INTO collect_extra (room_id, goods_id) VALUES (?, ?)').run(id, x)
+    return id
+  }
+  const buySeat = (id: number, token: string, seat: number, payId = 1) => t.post('orderCollect', { collect_id: id, no_key: seat, pay_id: payId }, token)
+
+  it('commits the winning seat and prize when the room opens and publishes them, matching, when it closes', async () => {
+    const id = room(4)
+    const users = Array.from({ length: 4 }, () => t.user({ balance: 100000 }))
+    await t.post('collectNow', {}, users[0].token)
+    const before = (await t.post('fairRoom', { room_id: id })).data
+    expect(before).toMatchObject({ closed: 0, salt: '', winner_seat: 0 })
+    const answers = await Promise.all(users.map((u, i) => buySeat(id, u.token, i + 1, i === 2 ? 2 : 1)))
+    expect(answers.every((a) => a.code === 1)).toBe(true)
+    expect((await t.post('fairRoom', { room_id: id })).data.closed).toBe(0)
+    expect((await confirm(answers[2].data.order_no, 2, users[2].token)).data.settled).toBe(true)
+    const after = (await t.post('fairRoom', { room_id: id })).data
+    expect(after).toMatchObject({ closed: 1, commitment: before.commitment })
+    expect(commitmentOf([after.winner_seat, after.prize_goods], after.salt)).toBe(before.commitment)
+    const won = t.ctx.db.sqlite.prepare('SELECT s.seat_no, s.user_id FROM collect_seats s WHERE s.room_id = ? AND s.is_prize = 1').all(id) as { seat_no: number; user_id: number }[]
+    expect(won).toEqual([{ seat_no: after.winner_seat, user_id: users[after.winner_seat - 1].id }])
+    expect(() => t.ctx.db.sqlite.prepare('UPDATE collect_fair SET winner_seat = 1 WHERE room_id = ?').run(id)).toThrow(/fixed/)
+
+    // each seat's draws come from its buyer's seed, like the endless draws
+    const u = users[0]
+    const order = (await t.post('fairOrder', { order_no: answers[0].data.order_no }, u.token)).data
+    expect(order.endless.draws).toHaveLength(3)
+    const rows = (await t.post('drawHistory', { game: 'collect' }, u.token)).data.data
+    expect(rows.map((r: any) => [r.game_name, r.box_name, r.proof.slice(0, 4)])).toEqual(Array(3).fill(['集合赏', '验证车', '种子哈希']))
+    const seed = (await t.post('fairRotate', {}, u.token)).data.revealed[0].server_seed
+    const proof = (await t.post('fairOrder', { order_no: answers[0].data.order_no }, u.token)).data.endless
+    for (const d of proof.draws) {
+      const levels = proof.level_sets[d.levels]
+      const at = recompute(seed, d.client_seed, d.nonce, levels.map((l: any) => l.ratio))
+      expect([levels[at].name, levels[at].goods.includes(d.goods_id)]).toEqual([d.level_name, true])
+    }
+  })
+
+  it('refuses a seat past the buyer\'s limit', async () => {
+    const id = room(4)
+    const u = t.user({ balance: 100000 })
+    await t.post('setSpendLimits', { daily: '10', monthly: '' }, u.token)
+    expect(await buySeat(id, u.token, 1, 3)).toMatchObject({ code: 0, msg: '超出每日消费限额¥10.00，今日还可消费¥10.00' })
+  })
+})
+
 describe('endless draws from seeds', () => {
   it('reproduce from the revealed seeds, across a change of the user seed', async () => {
     const boxId = endlessBox()
@@ -311,14 +368,9 @@ describe('age rules by identity number', () => {
 })
 
 describe('age rules on orders', () => {
-  // the real-name records' shape (state 1 = verified); made here where this database has none yet
-  function verified(userId: number, id: string) {
-    const db = t.ctx.db.sqlite
-    db.exec(`CREATE TABLE IF NOT EXISTS real_names (user_id INTEGER PRIMARY KEY, state INTEGER NOT NULL, error_times INTEGER NOT NULL DEFAULT 0,
-      real_name TEXT NOT NULL DEFAULT '', cart_no TEXT NOT NULL DEFAULT '', mobile TEXT NOT NULL DEFAULT '', ali_account TEXT NOT NULL DEFAULT '',
-      front_image TEXT NOT NULL DEFAULT '', back_image TEXT NOT NULL DEFAULT '', updated_at INTEGER NOT NULL DEFAULT 0)`)
-    db.prepare('INSERT INTO real_names (user_id, state, cart_no) VALUES (?, 1, ?)').run(userId, id)
-  }
+  const record = (userId: number, state: number, id: string) =>
+    t.ctx.db.sqlite.prepare('INSERT INTO real_names (user_id, state, real_name, cart_no, updated_at) VALUES (?, ?, ?, ?, 0)').run(userId, state, '测试', id)
+  const verified = (userId: number, id: string) => record(userId, R_VERIFIED, id)
 
   it('caps a verified minor by month and refuses a child under 8; an unverified record changes nothing', async () => {
     const f = suitBox([100], 5000)
@@ -327,7 +379,7 @@ describe('age rules on orders', () => {
     const pending = t.user({ balance: 1_000_000 })
     verified(teen.id, idFor('20110601'))
     verified(child.id, idFor('20200101'))
-    t.ctx.db.sqlite.prepare('INSERT INTO real_names (user_id, state, cart_no) VALUES (?, 2, ?)').run(pending.id, idFor('20200101'))
+    record(pending.id, R_REVIEW, idFor('20200101'))
     expect((await buyFixed(f, teen.token, 4)).code).toBe(1)
     expect(await buyFixed(f, teen.token, 1)).toMatchObject({ code: 0, msg: '超出每月消费限额¥200.00，本月还可消费¥0.00' })
     expect(await buyFixed(f, child.token, 1)).toMatchObject({ code: 0, msg: '未满8周岁的用户不能购买抽赏' })

@@ -4,6 +4,7 @@ import { ApiError } from '../../http/errors'
 import { yuan } from '../../lib/money'
 import { fmtTime, shopDay, shopMonthStart } from '../../lib/time'
 import { ageRule } from './minors'
+import { R_VERIFIED } from '../realname/tables'
 import type { SpendLimitRow } from './tables'
 import './tables'
 
@@ -134,12 +135,7 @@ export function checkSpend(ctx: Ctx, userId: number, kind: string, amount: numbe
   }
 }
 
-/**
- * The identity number of a user whose real name was verified, from the real-name records
- * (state 1 = verified) where this database has them.
- */
+/** The identity number of a user whose real name was verified, from the real-name records. */
 export function verifiedIdNumber(ctx: Ctx, userId: number): string | null {
-  const has = ctx.db.get<{ n: number }>(raw("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'real_names'"))!.n
-  if (!has) return null
-  return ctx.db.get<{ cart_no: string }>(raw('SELECT cart_no FROM real_names WHERE user_id = ? AND state = 1', [userId]))?.cart_no || null
+  return ctx.db.get<{ cart_no: string }>(raw('SELECT cart_no FROM real_names WHERE user_id = ? AND state = ?', [userId, R_VERIFIED]))?.cart_no || null
 }
