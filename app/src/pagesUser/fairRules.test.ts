@@ -7,7 +7,8 @@ describe('fairLink', () => {
     [{ game: 'box', suit_id: 7, order_no: 'A' }, '/pagesUser/fair?suit_id=7'],
     [{ game: 'bag', suit_id: 3, order_no: 'B' }, '/pagesUser/fair?bag=3'],
     [{ game: 'infinite', suit_id: 0, order_no: 'C 1' }, '/pagesUser/fair?order_no=C%201'],
-    [{ game: 'collect', suit_id: 0, order_no: 'D' }, ''],
+    [{ game: 'collect', suit_id: 3, order_no: 'D' }, '/pagesUser/fair?order_no=D'],
+    [{ game: 'raffle', suit_id: 0, order_no: 'E' }, ''],
   ])('%j → %s', (r, want) => expect(fairLink(r)).toBe(want))
 })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fixture from '../../../contract/fixtures/fair.json'
 import type { EndlessProof, SuitProof } from '@lumen/contract'
-import { checkEndless, checkSuit, commitmentOf, drawHash, pickByHash, sha256Hex } from './fairVerify'
+import { checkEndless, checkRoom, checkSuit, commitmentOf, drawHash, pickByHash, sha256Hex } from './fairVerify'
 
 // The same fixture the server's tests compute with the server's own code.
 describe('the computation agrees with the server for the shared fixture', () => {
@@ -59,4 +59,18 @@ describe('checkEndless', () => {
     ['a revealed seed that does not hash to what was shown', proof({}, c.server_seed.replace('a', 'b')), false],
     ['a seed still live', proof({}, ''), null],
   ])('%s', async (_n, p, ok) => expect((await checkEndless(p)).ok).toBe(ok))
+})
+
+describe('checkRoom', () => {
+  const salt = 'ab12'
+  const room = async (over: Record<string, unknown> = {}) => ({
+    room_id: 1, title: '车', people_num: 8, commitment: await commitmentOf([5, 77], salt), closed: 1, salt, winner_seat: 5,
+    prize_goods: 77, prize_name: '', nickname: '', ...over,
+  })
+  it.each([
+    ['the committed seat and prize', {}, true],
+    ['another seat', { winner_seat: 4 }, false],
+    ['another prize', { prize_goods: 78 }, false],
+    ['a room still open', { closed: 0, salt: '' }, null],
+  ])('%s', async (_n, over, want) => expect(await checkRoom(await room(over))).toBe(want))
 })

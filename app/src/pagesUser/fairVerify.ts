@@ -1,6 +1,6 @@
 // The checks of the 公平验证 page, computed here in the browser with Web Crypto from what the
 // server published, never taken from the server's word.
-import type { EndlessProof, LevelSet, SuitProof } from '@lumen/contract'
+import type { EndlessProof, LevelSet, RoomProof, SuitProof } from '@lumen/contract'
 
 const enc = new TextEncoder()
 const hex = (buf: ArrayBuffer) => [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, '0')).join('')
@@ -80,4 +80,10 @@ export async function checkEndless(p: EndlessProof): Promise<EndlessCheck> {
   }
   const known = draws.filter((d) => d.ok !== null)
   return { seeds, draws, ok: known.length ? known.every((d) => d.ok) : null }
+}
+
+/** A collection room: the published seat, prize and salt against the commitment made when it opened. */
+export async function checkRoom(r: RoomProof): Promise<boolean | null> {
+  if (!r.closed || !r.salt) return null
+  return (await commitmentOf([r.winner_seat, r.prize_goods], r.salt)) === r.commitment
 }
