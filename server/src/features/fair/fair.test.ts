@@ -317,6 +317,16 @@ describe('spending limits', () => {
     expect(t.ctx.db.sqlite.prepare('SELECT balance FROM users WHERE id = ?').get(u.id)).toEqual({ balance: both[0].code === 1 ? 1_000_000 - 2000 : 1_000_000 })
   })
 
+  it('counts an unpaid order while it can still be paid, and not once it has expired', async () => {
+    const f = suitBox([50])
+    const u = t.user({ balance: 1_000_000 })
+    await setLimits(u.token, '30')
+    expect((await buyFixed(f, u.token, 3, 2)).code).toBe(1)
+    expect((await buyFixed(f, u.token, 1)).msg).toContain('今日还可消费¥0.00')
+    t.clock.advance(15 * 60_000 + 1)
+    expect((await buyFixed(f, u.token, 1)).code).toBe(1)
+  })
+
   it('lowers at once but raises or removes only after 24 hours; a cool-off starts at once and never shortens', async () => {
     const f = suitBox([100])
     const u = t.user({ balance: 1_000_000 })

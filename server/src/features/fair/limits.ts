@@ -3,6 +3,7 @@ import type { Ctx } from '../../ctx'
 import { ApiError } from '../../http/errors'
 import { yuan } from '../../lib/money'
 import { fmtTime, shopDay, shopMonthStart } from '../../lib/time'
+import { ORDER_TTL_MS } from '../../services/payments'
 import { ageRule } from './minors'
 import { R_VERIFIED } from '../realname/tables'
 import type { SpendLimitRow } from './tables'
@@ -16,8 +17,6 @@ const raw = CompiledQuery.raw
 export const RAISE_DELAY_MS = 24 * 3600_000
 export const COOL_OFF_DAYS = [1, 7, 30] as const
 const DAY = 86400_000
-/** Unpaid orders are counted while they can still be paid (as long as payments keep them). */
-const UNPAID_MS = 15 * 60_000
 
 /** Orders that are not draws: money in, goods of the shop and freight. */
 const NOT_DRAWS = ['recharge', 'freight', 'goods', 'ticket', 'coupon']
@@ -100,7 +99,7 @@ export function spentSince(ctx: Ctx, userId: number, since: number): number {
     `SELECT COALESCE(SUM(total - coupon_amount), 0) AS s FROM orders
      WHERE user_id = ? AND created_at >= ? AND kind NOT IN (${NOT_DRAWS.map(() => '?').join(',')})
        AND (status = 1 OR (status = 0 AND created_at >= ?))`,
-    [userId, since, ...NOT_DRAWS, now - UNPAID_MS]))!.s
+    [userId, since, ...NOT_DRAWS, now - ORDER_TTL_MS]))!.s
 }
 
 export function spending(ctx: Ctx, userId: number) {
