@@ -70,3 +70,6 @@ CREATE TABLE spend_limits (
   cool_until INTEGER NOT NULL DEFAULT 0,
   updated_at INTEGER NOT NULL
 );
+
+-- what a buyer spent today and this month is read on every draw order
+CREATE INDEX orders_user_time ON orders(user_id, created_at);

@@ -23,3 +23,6 @@ BEGIN SELECT RAISE(ABORT, 'bag keys are fixed'); END;
 CREATE TRIGGER bag_keys_no_delete BEFORE DELETE ON bag_keys
 WHEN EXISTS (SELECT 1 FROM bag_fair WHERE suit_id = OLD.suit_id)
 BEGIN SELECT RAISE(ABORT, 'bag keys are fixed'); END;
+
+-- the draw history lists a user's keys
+CREATE INDEX bag_keys_user ON bag_keys(user_id, sold_at);
