@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import fixture from '../../../contract/fixtures/fair.json'
 import { fakeBackend, ok, mountPage, type FakeBackend } from '../../test/harness'
 import Fair from './fair.vue'
@@ -22,8 +22,8 @@ describe('公平验证', () => {
   ])('says plainly what %s gives', async (_n, order, verdict) => {
     fb = fakeBackend().on('fair.fairSuit', ok(suit(order)))
     const p = await mountPage(Fair, { path: 'pagesUser/fair', query: { suit_id: '9' } })
-    await p.settle()
-    expect(p.wrapper.find('.verdict').text()).toBe(verdict)
+    // hashing runs in Web Crypto, outside the promise queue the harness flushes
+    await vi.waitFor(async () => { await p.settle(); expect(p.wrapper.find('.verdict').text()).toBe(verdict) }, { timeout: 5000 })
     expect(fb.last('fair.fairSuit')!.fields).toEqual({ suit_id: '9' })
   })
 
@@ -38,8 +38,7 @@ describe('公平验证', () => {
     fb = fakeBackend().on('fair.fairSeed', ok({ live: { id: 1, server_hash: 'h', server_seed: '', client_seed: 's', counter: 0 }, revealed: [] }))
       .on('fair.fairOrder', ok({ kind: 'box', box_id: 1, suit_id: 9, endless: null })).on('fair.fairSuit', ok(suit(c.order)))
     const p = await mountPage(Fair, { path: 'pagesUser/fair', query: { order_no: 'A1' } })
-    await p.settle()
-    expect(p.wrapper.find('.verdict').text()).toContain('验证通过')
+    await vi.waitFor(async () => { await p.settle(); expect(p.wrapper.find('.verdict').text()).toContain('验证通过') }, { timeout: 5000 })
   })
 })
 
