@@ -9,6 +9,8 @@ import { luckyBagEndpoints } from './luckyBag'
 import { promotionEndpoints } from './promotions'
 import { givingEndpoints } from './giving'
 import { infiniteEndpoints } from './infinite'
+import { shopEndpoints } from './shop'
+import { realnameEndpoints } from './realname'
 import { promotionsEndpoints } from './wool'
 
 // The wire of every served endpoint, by name. One line per area.
@@ -22,6 +24,8 @@ export const endpoints = {
   ...promotionEndpoints,
   ...givingEndpoints,
   ...infiniteEndpoints,
+  ...shopEndpoints,
+  ...realnameEndpoints,
   ...promotionsEndpoints,
 } satisfies { [N in EndpointName]?: EndpointDef }
 
