@@ -244,7 +244,7 @@ export const gameOps: Ops = {
     const state = whole(c.body, 'state', { min: -1, max: 2, label: '状态', def: -1 })
     const where = state >= 0 ? 'WHERE state = ?' : ''
     const args = state >= 0 ? [state] : []
-    const rows = c.ctx.db.all<RoomRow>(raw(`SELECT * FROM collect_rooms ${where} ORDER BY state = 1 DESC, sort, id LIMIT ? OFFSET ?`, [...args, limit, offset]))
+    const rows = c.ctx.db.all<RoomRow>(raw(`SELECT * FROM collect_rooms ${where} ORDER BY CASE state WHEN 1 THEN 0 WHEN 0 THEN 1 ELSE 2 END, CASE WHEN state = 2 THEN -closed_at ELSE sort END, id DESC LIMIT ? OFFSET ?`, [...args, limit, offset]))
     const total = count(c, `SELECT COUNT(*) AS n FROM collect_rooms ${where}`, args)
     return {
       rows: rows.map((r) => ({
