@@ -114,7 +114,10 @@ it('the demo user fails twice, is offered only the manual check, submits it with
   const src = await again.getByRole('button', { name: '上传身份证正面' }).locator('img[src*="/private/realname/"]').getAttribute('src')
   const photo = await page.request.get(src!)
   expect(photo.status()).toBe(200)
-  expect(Buffer.from(await photo.body()).equals(PHOTO)).toBe(true)
+  // the stored photo is the upload decoded and written anew: the same picture (a PNG of its size), not its bytes
+  const served = Buffer.from(await photo.body())
+  expect(served.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
+  expect([served.readUInt32BE(16), served.readUInt32BE(20)]).toEqual([PHOTO.readUInt32BE(16), PHOTO.readUInt32BE(20)])
   expect((await page.request.get(src!.split('?')[0])).status()).toBe(404)
 
   // the agent entries of the user centre

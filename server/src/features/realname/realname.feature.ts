@@ -107,23 +107,34 @@ const esc = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 const mask = (name: string) => (name.length <= 1 ? '*' : `${'*'.repeat(name.length - 1)}${name.slice(-1)}`)
 
-function certifyPage(name: string, ticket: string, decided: number): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
-<title>身份认证 · 沙箱</title>
-<style>
-body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#F5F7FA;color:#333}
+// Style and script are files of their own: the page runs under the site's CSP, which allows no inline code.
+const CERTIFY_CSS = `body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#F5F7FA;color:#333}
 header{background:#1677FF;color:#fff;padding:22px 16px 18px}header h1{margin:0;font-size:19px}header p{margin:4px 0 0;font-size:13px;opacity:.9}
 main{padding:20px 16px}.card{background:#fff;border-radius:12px;padding:18px 16px;box-shadow:0 1px 3px rgba(0,0,0,.05)}
 .face{width:120px;height:120px;margin:6px auto 14px;border-radius:60px;border:3px dashed #1677FF;display:flex;align-items:center;justify-content:center;color:#1677FF;font-size:13px}
 button{display:block;width:100%;height:46px;margin-top:12px;border:0;border-radius:23px;font-size:16px;font-weight:600}
 #pass{background:#1677FF;color:#fff}#fail{background:#fff;color:#E5484D;border:1px solid #E5484D}
 #result{margin-top:16px;text-align:center;font-weight:600}
-</style></head>
+`
+
+const CERTIFY_JS = `var t=document.querySelector('main').getAttribute('data-ticket');
+function go(pass){document.getElementById('pass').disabled=document.getElementById('fail').disabled=true;
+fetch('/sandbox/certify',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({ticket:t,pass:pass})})
+.then(function(r){return r.json()}).then(function(r){document.getElementById('result').textContent=r.msg;
+if(r.code===1&&r.data&&r.data.return_url)setTimeout(function(){location.href=r.data.return_url},800)})
+.catch(function(){document.getElementById('result').textContent='网络不太稳定，请稍后再试'})}
+document.getElementById('pass').onclick=function(){go(1)};document.getElementById('fail').onclick=function(){go(0)};
+`
+
+function certifyPage(name: string, ticket: string, decided: number): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
+<title>身份认证 · 沙箱</title>
+<link rel="stylesheet" href="/sandbox/certify.css"></head>
 <body>
 <header><h1>身份认证</h1><p>沙箱环境 · 请确认是否为本人操作</p></header>
-<main><div class="card">
+<main data-ticket="${esc(ticket)}"><div class="card">
 <div class="face">人脸核验</div>
 <p>认证姓名：${esc(mask(name))}</p>
 ${decided ? `<p id="result">本次认证已${decided === 1 ? '通过' : '失败'}，请返回应用查看结果</p>` : `
@@ -131,15 +142,7 @@ ${decided ? `<p id="result">本次认证已${decided === 1 ? '通过' : '失败'
 <button id="fail" type="button">认证失败</button>
 <p id="result" aria-live="polite"></p>`}
 </div></main>
-${decided ? '' : `<script>
-var t=${JSON.stringify(ticket)};
-function go(pass){document.getElementById('pass').disabled=document.getElementById('fail').disabled=true;
-fetch('/sandbox/certify',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({ticket:t,pass:pass})})
-.then(function(r){return r.json()}).then(function(r){document.getElementById('result').textContent=r.msg;
-if(r.code===1&&r.data&&r.data.return_url)setTimeout(function(){location.href=r.data.return_url},800)})
-.catch(function(){document.getElementById('result').textContent='网络不太稳定，请稍后再试'})}
-document.getElementById('pass').onclick=function(){go(1)};document.getElementById('fail').onclick=function(){go(0)};
-</script>`}
+${decided ? '' : `<script src="/sandbox/certify.js"></script>`}
 </body></html>`
 }
 
@@ -208,6 +211,8 @@ export default defineFeature({
     },
   },
   setup(app, ctx) {
+    app.get('/sandbox/certify.css', (_req, rep) => rep.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(CERTIFY_CSS))
+    app.get('/sandbox/certify.js', (_req, rep) => rep.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(CERTIFY_JS))
     app.get('/sandbox/certify', (req, rep) => {
       const ticket = String((req.query as Record<string, unknown>).ticket ?? '')
       const a = attemptOf(ctx, ticket)

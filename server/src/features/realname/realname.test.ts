@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from '../../../test/helpers'
 
@@ -11,7 +12,8 @@ const form = (over: Record<string, string> = {}) => ({
   real_name: '林小柚', cart_no: ID, mobile: '13812345678', ali_account: 'lin@example.com',
   return_url: 'moonvale://pagesUser/realnameConfirm', ...over,
 })
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.from('card')])
+// a whole picture: uploads are decoded and re-encoded, a bare signature is refused
+const PNG = await sharp({ create: { width: 30, height: 20, channels: 3, background: '#1677FF' } }).png().toBuffer()
 
 const ticketOf = (url: string) => new URL(url).searchParams.get('ticket')!
 const decide = (ticket: string, pass: 0 | 1) =>
@@ -107,7 +109,7 @@ describe('manual check', () => {
     expect(info.state).toBe(2)
     const photo = await get(info.real_info.front_image)
     expect(photo.statusCode).toBe(200)
-    expect(photo.rawPayload.equals(PNG)).toBe(true)
+    expect(await sharp(photo.rawPayload).metadata()).toMatchObject({ format: 'png', width: 30, height: 20 })
     expect(photo.headers['cache-control']).toContain('private')
 
     // another user: nothing of A in their answer, A's photos not theirs to submit, no address of their own to A's file
