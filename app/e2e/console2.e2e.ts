@@ -47,8 +47,13 @@ it('makes and publishes a lucky bag the app lists, and shows its sold key', asyn
   d = dialog(admin)
   const selects = d.locator('.el-select')
   for (let i = 0; i < 2; i++) {
+    // one dropdown at a time: the goods list comes from the server as the select opens
+    await expect.poll(() => admin.locator('.el-select-dropdown:visible').count()).toBe(0)
     await selects.nth(i).click()
-    await admin.locator('.el-select-dropdown__item:visible').nth(i).click()
+    const items = admin.locator('.el-select-dropdown:visible .el-select-dropdown__item')
+    await items.nth(i).waitFor()
+    await items.nth(i).click()
+    await expect.poll(() => selects.nth(i).innerText()).toMatch(/\d+ · /)
   }
   await d.getByText('共 6 个编号').waitFor()
   await shot(admin, 'console-bag-suit.png')
