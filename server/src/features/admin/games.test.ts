@@ -86,7 +86,7 @@ describe('collection rooms', () => {
     levels: [{ level: 'A赏', ratio: '12.5', goods: [g] }, { level: 'B赏', ratio: '87.5', goods: [g] }], extras: [x], ...over,
   })
 
-  it('creates a room with its odds, refuses edits once a seat is sold, and lists the occupants', async () => {
+  it('creates a room with its odds, refuses edits once it opened or a seat is sold, and lists the occupants', async () => {
     const op = await staff('op1')
     const [g, x] = [goods('小熊'), goods('大奖')]
     expect((await call('room.save', body(g, x, { levels: [{ level: 'A赏', ratio: '50', goods: [g] }] }), op)).msg).toBe('各赏级概率之和须为100')
@@ -95,6 +95,9 @@ describe('collection rooms', () => {
     expect(sql('SELECT level, ratio FROM collect_levels WHERE room_id = ? ORDER BY sort', r.data.id)).toEqual([{ level: 'A赏', ratio: 1250 }, { level: 'B赏', ratio: 8750 }])
     expect((await call('room.save', { ...body(g, x, { title: '改名集合车' }), id: r.data.id }, op)).code).toBe(1)
 
+    // the app opens it as the running room: from then on it stays as opened
+    expect((await t.post('collectNow', {})).data.collect.id).toBe(r.data.id)
+    expect((await call('room.save', { ...body(g, x), id: r.data.id }, op)).msg).toBe('该场次已开场，不能再修改')
     const u = t.user({ balance: 10000 })
     expect((await t.post('orderCollect', { collect_id: r.data.id, no_key: 2, pay_id: 1 }, u.token)).code).toBe(1)
     expect((await call('room.save', { ...body(g, x), id: r.data.id }, op)).msg).toBe('该场次已有座位售出，不能再修改')

@@ -3,7 +3,7 @@ import { ApiError } from '../../http/errors'
 import { yuan } from '../../lib/money'
 import { fmtTime } from '../../lib/time'
 import { abs } from '../../lib/url'
-import { makeSuit, type PrizeLine } from '../luckyBag/bag'
+import { dropUnsoldSuit, makeSuit, type PrizeLine } from '../luckyBag/bag'
 import { takenSeats, templateOf, type RoomRow } from '../collection/rooms'
 import { picture } from './catalogue'
 import { audit, flag, paged, price, text, whole, type ConsoleCall, type Ops } from './kit'
@@ -216,10 +216,7 @@ export const gameOps: Ops = {
       if (locked) throw new ApiError(locked)
       const before = db.all(raw('SELECT goods_id, level_name, num FROM bag_goods WHERE suit_id = ? ORDER BY sort DESC, id', [suitId]))
       const fresh = makeSuit(c.ctx, s.bag_id, s.number, lines)
-      db.run(raw('UPDATE bag_queue SET suit_id = ? WHERE suit_id = ?', [fresh, suitId]))
-      db.run(raw('DELETE FROM bag_keys WHERE suit_id = ?', [suitId]))
-      db.run(raw('DELETE FROM bag_goods WHERE suit_id = ?', [suitId]))
-      db.run(raw('DELETE FROM bag_suits WHERE id = ?', [suitId]))
+      dropUnsoldSuit(c.ctx, suitId, fresh)
       audit(c, '编辑福袋套', `bagSuit:${suitId}`, before, { id: fresh, number: s.number, prizes: lines })
       return { id: fresh, number: s.number }
     })
@@ -269,7 +266,7 @@ export const gameOps: Ops = {
     }
   } },
 
-  // A room is fixed once a seat is sold; its levels may not change under the rooms that share them.
+  // A room may change only until it opens; its levels may not change under the rooms that share them.
   'room.save': { role: 'operator', fn: (c) => {
     const id = whole(c.body, 'id', { min: 0, label: '场次', def: 0 })
     const f = {
@@ -287,7 +284,9 @@ export const gameOps: Ops = {
       const { db } = c.ctx
       if (id) {
         const before = roomRow(c, id)
-        if (before.state === 2 || soldSeats(c, id) || count(c, 'SELECT COUNT(*) AS n FROM collect_seats WHERE room_id = ?', [id])) throw new ApiError('该场次已有座位售出，不能再修改')
+        if (soldSeats(c, id)) throw new ApiError('该场次已有座位售出，不能再修改')
+        // an opened room is what buyers see and choose seats in; its seats and extras stay as opened
+        if (before.state !== 0) throw new ApiError('该场次已开场，不能再修改')
         if (count(c, 'SELECT COUNT(*) AS n FROM collect_rooms WHERE template_id = ?', [id])) throw new ApiError('该场次的赏级由后续场次共用，不能修改，请新建场次')
         const was = { ...before, levels: roomLevels(c, before), extras: roomExtras(c, before) }
         // a copy that is edited gets levels of its own
