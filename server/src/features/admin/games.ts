@@ -225,6 +225,7 @@ export const gameOps: Ops = {
   // Sold keys with their buyers and prizes; an unsold key's prize is not shown to anyone.
   'bagSuit.keys': { role: 'operator', fn: (c) => {
     const suitId = whole(c.body, 'id', { min: 1, label: '套' })
+    if (!c.ctx.db.get(raw('SELECT id FROM bag_suits WHERE id = ?', [suitId]))) throw new ApiError('该套不存在')
     const rows = c.ctx.db.all<{ no_key: number; user_id: number; nickname: string; mobile: string; order_no: string; name: string; level_name: string; sold_at: number; opened_at: number | null }>(raw(
       `SELECT k.no_key, k.user_id, u.nickname, u.mobile, o.order_no, g.name, bg.level_name, k.sold_at, k.opened_at
        FROM bag_keys k JOIN bag_goods bg ON bg.id = k.line_id JOIN goods g ON g.id = bg.goods_id
