@@ -50,6 +50,8 @@ describe('lucky bags', () => {
     expect(again.data).toMatchObject({ number: 1 })
     expect(sql('SELECT id FROM bag_suits WHERE bag_id = ?', bag.data.id)).toEqual([{ id: again.data.id }])
     expect(sql('SELECT COUNT(*) AS n FROM bag_keys WHERE suit_id = ?', again.data.id)).toEqual([{ n: 6 }])
+    // the game's suit maker committed the new deal; the replaced suit's commitment is gone with it
+    expect(sql('SELECT suit_id, total FROM bag_fair WHERE suit_id IN (?, ?)', suit.data.id, again.data.id)).toEqual([{ suit_id: again.data.id, total: 6 }])
 
     expect((await call('bag.publish', { id: bag.data.id, status: 1 }, op)).code).toBe(1)
     const list = (await t.post('bagList', { page: 1, limit: 50 })).data.data
