@@ -9,6 +9,7 @@ const t0 = Date.now();
 if (want('app')) makeApp();
 if (want('server')) (await import('./server.mjs')).makeServer();
 if (want('lucky')) (await import('./lucky.mjs')).makeLucky();
+if (want('cards')) (await import('./cards.mjs')).makeCards();
 if (want('promos')) (await import('./promos.mjs')).makePromos();
 if (want('media')) await (await import('./media.mjs')).makeMedia();
 

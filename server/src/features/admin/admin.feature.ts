@@ -10,6 +10,8 @@ import { reencode } from '../common/uploads'
 import { catalogueOps } from './catalogue'
 import { contentOps } from './content'
 import { operationOps } from './operations'
+import { gameOps } from './games'
+import { marketOps } from './market'
 import { text, type Ops } from './kit'
 import { bootstrapAdmin, signIn, signOut, staffOfHeader } from './staff'
 import type { StaffRow } from './tables'
@@ -17,7 +19,7 @@ import type { StaffRow } from './tables'
 // The operator console: its own API under /admin/api/, reachable only with a staff session, and
 // its pages under /admin/.
 
-export const consoleOps: Ops = { ...catalogueOps, ...operationOps, ...contentOps }
+export const consoleOps: Ops = { ...catalogueOps, ...gameOps, ...marketOps, ...operationOps, ...contentOps }
 
 const envelope = (code: number, msg: string, data: unknown = null) => ({ code, msg, data })
 const allowed = (s: StaffRow, role: 'operator' | 'admin') => role === 'operator' || s.role === 'admin'

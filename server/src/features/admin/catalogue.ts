@@ -18,7 +18,7 @@ const goodsOut = (c: ConsoleCall, g: GoodsRecord) => ({
 })
 
 /** An uploaded or demo picture of this site, kept as a relative path. */
-function picture(c: ConsoleCall, v: unknown): string {
+export function picture(c: ConsoleCall, v: unknown): string {
   const s = typeof v === 'string' ? v.trim() : ''
   const rel = s.startsWith(c.site) ? s.slice(c.site.length) : s.replace(/^\//, '')
   if (!/^(uploads|demo)\/[\w./-]{1,200}$/.test(rel) || rel.includes('..')) throw new ApiError('请上传图片')

@@ -50,6 +50,22 @@ export function makeSuit(ctx: Ctx, bagId: number, number: number, lines: PrizeLi
   return suitId
 }
 
+/**
+ * Takes away a suit from which no key was sold, with its committed deal, keys and prize list;
+ * anyone waiting in its queue moves to `into`. Refuses a suit with a sold key: what a sold key
+ * holds stays, and so does its commitment.
+ */
+export function dropUnsoldSuit(ctx: Ctx, suitId: number, into: number): void {
+  const { db } = ctx
+  if (db.get(raw('SELECT 1 FROM bag_keys WHERE suit_id = ? AND order_id IS NOT NULL LIMIT 1', [suitId]))) throw new ApiError('该套已有编号售出，编号与赏品不能再修改')
+  db.run(raw('UPDATE bag_queue SET suit_id = ? WHERE suit_id = ?', [into, suitId]))
+  // nobody bought against this commitment; the suit that replaces it commits its own deal
+  db.run(raw('DELETE FROM bag_fair WHERE suit_id = ?', [suitId]))
+  db.run(raw('DELETE FROM bag_keys WHERE suit_id = ?', [suitId]))
+  db.run(raw('DELETE FROM bag_goods WHERE suit_id = ?', [suitId]))
+  db.run(raw('DELETE FROM bag_suits WHERE id = ?', [suitId]))
+}
+
 // ---------------------------------------------------------------- queue (the fixed-pool rules)
 
 const turnMs = (bag: BagRow) => Math.max(1, bag.line_seconds) * 1000
