@@ -59,7 +59,6 @@ export async function confirm(o: ConfirmOptions): Promise<boolean> {
       showCancelButton: o.showCancel !== false,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: '#6348F5',
     })
     return true
   } catch {
