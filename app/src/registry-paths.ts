@@ -1,4 +1,4 @@
-// The 64 page paths in registry order (the first is the entry page) and their flags; plain data
+// The page paths in registry order (the first is the entry page) and their flags; plain data
 // so tools outside the app can read it too.
 
 export const TAB_PAGES = ['pages/index/index', 'pages/shop/shop', 'pages/wool/wool', 'pages/user/user'] as const
@@ -21,6 +21,8 @@ export const PAGE_PATHS = [
   'pagesUser/box/record', 'pagesUser/box/list', 'pagesUser/box/logistics', 'pagesUser/box/safeBox', 'pagesUser/cdkey',
   'pagesUser/coupon', 'pagesUser/voucher', 'pagesUser/address/list', 'pagesUser/address/deatils', 'pagesUser/service',
   'pagesUser/invite', 'pagesUser/myTeam', 'pagesUser/box/deliverPreview', 'pagesUser/webkefuview',
+  // ours, after the 64: the refund account, gift records and the luck boards
+  'pagesUser/wallet/account', 'pagesUser/box/giftRecord', 'pagesIndex/rank',
 ] as const
 
 export type PagePath = (typeof PAGE_PATHS)[number]

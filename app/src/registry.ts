@@ -5,7 +5,7 @@ import { PAGE_PATHS, TAB_PAGES, PULL_DOWN } from './registry-paths'
 
 export { PAGE_PATHS, TAB_PAGES }
 
-// The 64 pages of the app, in registry order; the first is the entry page. A page's file stands
+// The pages of the app in registry order (the 64 of the app, then ours); the first is the entry page. A page's file stands
 // at its path (pagesYiFan/details → ./pagesYiFan/details.vue); a path without a file yet shows a
 // placeholder that names it.
 

@@ -23,7 +23,8 @@ const groups = {
     'couponEvery', 'couponEveryDraw', 'couponGroup', 'group', 'groupUser', 'joinGroup', 'couponGroupDraw',
     'couponNew', 'couponNewDraw', 'couponSign', 'signIn',
   ],
-  list: ['rank', 'rankList', 'rankTimes'],
+  // rankHide is ours: a user may keep off the boards
+  list: ['rank', 'rankList', 'rankTimes', 'rankHide'],
   shop: [
     'classify', 'classifyDetail', 'series', 'seriesDetail', 'goodsList', 'goodsDetail', 'orderGoods',
     'isReal', 'userReal', 'realQuery', 'userRealManual', 'sellPreview', 'sell', 'aliAuth',

@@ -79,4 +79,6 @@ export interface PrizeCard {
   num: number
   sale_price: string
   is_special: number
+  /** Endless draws: the level code (ZZ, OH, CS, RM or another). */
+  level?: string
 }

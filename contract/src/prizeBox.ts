@@ -13,6 +13,8 @@ export interface PrizeItem {
   is_sale: number
   is_deliver: number
   is_lock: number
+  /** Set when the pieces were given by another user: the giver's masked nickname. */
+  gift_name?: string
 }
 
 /** A line of `user.deliverPreview`. */

@@ -11,6 +11,7 @@ import type { Settings } from './settings'
 import { RawEnvelope, Reply, type Ctx, type Feature, type Handler } from './ctx'
 import { ApiError } from './http/errors'
 import { userOfHeader } from './http/auth'
+import { collectOrderGames, orderDispatcher } from './services/orders'
 
 /** Fields of an endpoint that hold numbers (money included). */
 function numericFields(def: EndpointDef): string[] {
@@ -74,6 +75,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       byPath.set(p, { name, fn })
     }
     for (const [kind, s] of Object.entries(f.settlers ?? {})) ctx.settlers.set(kind, s)
+  }
+  for (const [name, games] of collectOrderGames(features.map((f) => f.orders))) {
+    const p = pathOf(name)
+    const had = byPath.get(p)
+    if (had) throw new Error(`two handlers for path ${p}: ${had.name} and the order games of ${name}`)
+    byPath.set(p, { name, fn: orderDispatcher(games) })
   }
   const known = new Set(endpointNames.map(pathOf))
 

@@ -5,6 +5,7 @@ import type { Db } from './db'
 import type { UserRow, OrderRow } from './db/schema'
 import type { Settings } from './settings'
 import type { Random } from './lib/random'
+import type { OrderGames } from './services/orders'
 
 /** What every handler can reach. `now` and `random` are injectable so tests are reproducible. */
 export interface Ctx {
@@ -17,7 +18,12 @@ export interface Ctx {
   settlers: Map<string, Settler>
 }
 
-export type Settler = (ctx: Ctx, order: OrderRow) => void
+/**
+ * Settles a paid order of its kind inside the settling transaction. `given` is what the order's
+ * placing already read and handed on (`PlaceOrder.given`); it is absent when a later payment
+ * settles the order, so a settler reads afresh whatever is missing.
+ */
+export type Settler<G = any> = (ctx: Ctx, order: OrderRow, given?: G) => void
 
 export interface Call<B extends object = object> {
   /** Validated and coerced by the endpoint's schema. */
@@ -56,6 +62,8 @@ export type Handlers = { [N in TypedName]?: TypedHandler<N> } & { [N in Exclude<
 export interface Feature {
   handlers?: Handlers
   settlers?: Record<string, Settler>
+  /** The draw games this feature sells through the shared order endpoints. */
+  orders?: OrderGames
   /** Routes outside the API (pages, files), and start-up work. */
   setup?: (app: FastifyInstance, ctx: Ctx) => void | Promise<void>
 }

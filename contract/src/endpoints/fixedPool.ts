@@ -17,7 +17,8 @@ export const fixedPoolEndpoints = {
   /** `way`: the game's box_type (coupons of that scope and of every scope). */
   'index.orderCoupon': endpoint<OrderCoupon[]>()({ amount: Money, id: OptInt(), way: OptInt(0, 5) }),
   'index.orderBox': endpoint<OrderAnswer>()({
-    type: OptInt(1, 2), box_id: Id, suit_id: OptInt(0), num: Int(1), pay_id: OptInt(), cid: OptId,
+    // the game is the dispatcher's to check: an unknown one is refused after sign-in
+    type: OptInt(0), box_id: Id, suit_id: OptInt(0), num: Int(1), pay_id: OptInt(), cid: OptId,
   }),
   'index.drawPrize': endpoint<PrizeCard[]>()({ order_no: Str(64) }),
 }

@@ -5,6 +5,8 @@ import { commonEndpoints } from './common'
 import { fixedPoolEndpoints } from './fixedPool'
 import { walletEndpoints } from './wallet'
 import { prizeBoxEndpoints } from './prizeBox'
+import { givingEndpoints } from './giving'
+import { infiniteEndpoints } from './infinite'
 
 // The wire of every served endpoint, by name. One line per area.
 export const endpoints = {
@@ -13,6 +15,8 @@ export const endpoints = {
   ...fixedPoolEndpoints,
   ...walletEndpoints,
   ...prizeBoxEndpoints,
+  ...givingEndpoints,
+  ...infiniteEndpoints,
 } satisfies { [N in EndpointName]?: EndpointDef }
 
 export type Endpoints = typeof endpoints

@@ -30,7 +30,7 @@ describe('envelopes for bad input', () => {
   })
 
   it('says so for a catalogue entry nobody serves yet', async () => {
-    const r = await t.post('rankList', {})
+    const r = await t.post('commissionList', {})
     expect(r).toMatchObject({ code: 0, msg: '该功能暂未开放' })
   })
 })

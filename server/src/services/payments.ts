@@ -35,6 +35,8 @@ export interface PlaceOrder {
   /** Ledger line for the balance part, e.g. "购买「星河一番赏」×5". */
   info: string
   extra?: Record<string, unknown>
+  /** Handed to the kind's settler when the order settles right here (what the placing already read). */
+  given?: unknown
 }
 
 // A counter from a random start, not a fresh random tail: thousands of orders in one second
@@ -105,17 +107,17 @@ export function placeOrder(ctx: Ctx, o: PlaceOrder): OrderRow {
     ticket_num: ticketNum, balance_paid: balancePaid, real_price: realPrice, pay_way: o.payWay, status: 0,
     extra, pay_token_hash: '', created_at: now, paid_at: null,
   }
-  if (realPrice === 0) settleInTx(ctx, order)
+  if (realPrice === 0) settleInTx(ctx, order, o.given)
   return db.get<OrderRow>(CompiledQuery.raw('SELECT * FROM orders WHERE id = ?', [order.id]))!
 }
 
-function settleInTx(ctx: Ctx, order: OrderRow): boolean {
+function settleInTx(ctx: Ctx, order: OrderRow, given?: unknown): boolean {
   const { db } = ctx
   const r = db.run(CompiledQuery.raw('UPDATE orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0', [ctx.now(), order.id]))
   if (r.changes !== 1) return false
   const settler = ctx.settlers.get(order.kind)
   if (!settler) throw new Error(`no settlement for order kind ${order.kind}`)
-  settler(ctx, { ...order, status: 1 })
+  settler(ctx, { ...order, status: 1 }, given)
   // growth score: a point per yuan actually paid for draws and goods
   if (SCORED_KINDS.has(order.kind)) addScore(ctx, order.user_id, Math.floor((order.balance_paid + order.real_price) / 100))
   return true

@@ -46,7 +46,7 @@ describe('prize box list', () => {
   it('hides the kind-specific controls unless is_balance is 1', async () => {
     const p = await open(undefined, '0')
     expect(p.wrapper.findAll('.pick').map((b) => b.text())).toEqual(['全选'])
-    expect(p.wrapper.find('.bottom-bar').text()).toBe('寄售发货')
+    expect(p.wrapper.find('.bottom-bar').text()).toBe('寄售赠送发货')
     await btn(p.wrapper, '寄售').trigger('click')
     expect(screenText()).toContain('请选择商品')
     expect(fb.callsTo('user.deliverPreview')).toHaveLength(0)

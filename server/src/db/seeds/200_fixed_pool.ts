@@ -2,7 +2,7 @@ import type { Ctx } from '../../ctx'
 import type { BoxRow, OrderRow } from '../schema'
 import { newOrderNo } from '../../services/payments'
 import { settleFixed } from '../../features/fixedPool/pool'
-import '../../features/fixedPool/tables'
+import '../../features/infinite/tables'
 
 // Levels of every endless-draw box, the demo user's coupons for the draw games, and a little
 // draw history on the first fixed-pool boxes so their records and prize boxes are not empty.

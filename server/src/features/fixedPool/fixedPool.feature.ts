@@ -1,10 +1,10 @@
 import { CompiledQuery } from 'kysely'
 import type {
-  BoxDetail, BoxPrizeItem, DrawRecord, OrderAnswer, OrderCoupon, PrizeCard, QueueState, SpecialPrizeRow,
+  BoxDetail, BoxPrizeItem, DrawRecord, OrderCoupon, PrizeCard, QueueState, SpecialPrizeRow,
 } from '@lumen/contract'
 import { GAME, scopeOfGame } from '@lumen/contract'
 import { defineFeature, rawEnvelope, reply, type Call } from '../../ctx'
-import type { OrderRow, SuitRow } from '../../db/schema'
+import type { OrderRow, SuitRow, UserRow } from '../../db/schema'
 import { needUser } from '../../http/auth'
 import { int, money, paging, str } from '../../http/input'
 import { ApiError } from '../../http/errors'
@@ -14,16 +14,14 @@ import { abs } from '../../lib/url'
 import { placeOrder, usableCoupons } from '../../services/payments'
 import { PRESET_AVATARS } from '../auth/users'
 import {
-  advanceQueue, boxById, checkTurn, drawable, withBox, joinQueue, levelsOf, queueView, sellable, settleFixed, settleInfinite,
+  advanceQueue, boxById, checkTurn, joinQueue, queueView, sellable, settleFixed, type FixedGiven,
 } from './pool'
-import { groupCommit } from './groupCommit'
 import { memo } from './memo'
 
 const raw = CompiledQuery.raw
 
 /** Most draws one order may take. */
 const MAX_DRAWS = 1000
-const MAX_ENDLESS_DRAWS = 100
 
 function fixedBox(call: Call, boxId: number) {
   const box = boxById(call.ctx, boxId)
@@ -165,45 +163,6 @@ export default defineFeature({
       }))
     },
 
-    'index.orderBox': async (call): Promise<OrderAnswer> => {
-      const { ctx, body } = call
-      const user = needUser(call)
-      const type = int(body, 'type', { min: 1, max: 2, def: 1 })
-      const boxId = int(body, 'box_id', { min: 1 })
-      const payWay = int(body, 'pay_id', { def: 1 })
-      const couponId = int(body, 'cid', { min: 0, def: 0 })
-      // vouchers held when the order arrived (placeOrder reads the count afresh when there are any)
-      const order = await groupCommit(ctx, () => {
-        const box = boxById(ctx, boxId)
-        if (!box) throw new ApiError('盒子不存在')
-        if (type === 1) {
-          if (box.way !== 1) throw new ApiError('盒子不存在')
-          const num = int(body, 'num', { min: 1, max: MAX_DRAWS })
-          const suit = ctx.db.get<{ id: number; number: number; left: number | null }>(raw(
-            `SELECT s.id, s.number, (SELECT SUM(surplus) FROM suit_goods WHERE suit_id = s.id AND is_special = 0) AS left
-             FROM suits s WHERE s.id = ? AND s.box_id = ?`, [int(body, 'suit_id', { min: 1 }), box.id]))
-          if (!suit) throw new ApiError('该套不存在')
-          const left = suit.left ?? 0
-          if (left === 0) throw new ApiError('本套已售罄，请选择其他套')
-          if (num > left) throw new ApiError(`本套仅剩${left}张`)
-          checkTurn(ctx, box, suit.id, user.id)
-          return withBox(box, () => placeOrder(ctx, {
-            userId: user.id, kind: 'box', refId: box.id, suitId: suit.id, num, total: box.price * num,
-            couponId, scope: scopeOfGame(GAME.yifan), useTickets: user.ticket > 0, payWay,
-            info: `购买「${box.name}」第${suit.number}套×${num}`,
-          }))
-        }
-        if (box.way === 1) throw new ApiError('盒子不存在')
-        const num = int(body, 'num', { min: 1, max: MAX_ENDLESS_DRAWS })
-        if (!drawable(levelsOf(ctx, box.id)).length) throw new ApiError('该盒子暂未开放')
-        return placeOrder(ctx, {
-          userId: user.id, kind: 'infinite', refId: box.id, num, total: box.price * num,
-          couponId, scope: scopeOfGame(GAME.infinite), useTickets: user.ticket > 0, payWay, info: `购买「${box.name}」×${num}`,
-        })
-      })
-      return { order_no: order.order_no, real_price: yuan(order.real_price) }
-    },
-
     'index.drawPrize': (call): PrizeCard[] => {
       const { db } = call.ctx
       const user = needUser(call)
@@ -211,10 +170,10 @@ export default defineFeature({
       const order = db.get<OrderRow>(raw('SELECT * FROM orders WHERE order_no = ? AND user_id = ?', [orderNo, user.id]))
       if (!order) throw new ApiError('订单不存在')
       if (order.status !== 1) throw new ApiError(order.status === 0 ? '订单未支付' : '订单已取消')
-      const rows = db.all<{ goods_id: number; level_name: string; is_special: number; num: number; name: string; image: string; sale_price: number }>(raw(
-        `SELECT d.goods_id, d.level_name, d.is_special, COUNT(*) AS num, g.name, g.image, g.sale_price
+      const rows = db.all<{ goods_id: number; level_name: string; level: string; is_special: number; num: number; name: string; image: string; sale_price: number }>(raw(
+        `SELECT d.goods_id, d.level_name, d.level, d.is_special, COUNT(*) AS num, g.name, g.image, g.sale_price
          FROM draws d JOIN goods g ON g.id = d.goods_id WHERE d.order_id = ?
-         GROUP BY d.goods_id, d.level_name, d.is_special ORDER BY MIN(d.id)`, [order.id]))
+         GROUP BY d.goods_id, d.level_name, d.level, d.is_special ORDER BY MIN(d.id)`, [order.id]))
       return rows.map((r) => {
         // the unlocked prize-box row these pieces went to is what a sale names
         const row = db.get<{ id: number }>(raw(
@@ -223,9 +182,33 @@ export default defineFeature({
         return {
           gid: row?.id ?? 0, goods_id: r.goods_id, name: r.name, image: abs(call, r.image), level_name: r.level_name,
           num: r.num, sale_price: yuan(r.sale_price), is_special: r.is_special,
+          ...(r.level ? { level: r.level } : {}),
         }
       })
     },
   },
-  settlers: { box: settleFixed, infinite: settleInfinite },
+  settlers: { box: settleFixed },
+  orders: { 'index.orderBox': { 1: { place: placeFixed } } },
 })
+
+/** A 一番赏 purchase: so many draws of a suit that still has them, at the buyer's turn on queue boxes. */
+function placeFixed(call: Call, user: UserRow): OrderRow {
+  const { ctx, body } = call
+  const box = boxById(ctx, int(body, 'box_id', { min: 1 }))
+  if (!box || box.way !== 1) throw new ApiError('盒子不存在')
+  const num = int(body, 'num', { min: 1, max: MAX_DRAWS })
+  const suit = ctx.db.get<{ id: number; number: number; left: number | null }>(raw(
+    `SELECT s.id, s.number, (SELECT SUM(surplus) FROM suit_goods WHERE suit_id = s.id AND is_special = 0) AS left
+     FROM suits s WHERE s.id = ? AND s.box_id = ?`, [int(body, 'suit_id', { min: 1 }), box.id]))
+  if (!suit) throw new ApiError('该套不存在')
+  const left = suit.left ?? 0
+  if (left === 0) throw new ApiError('本套已售罄，请选择其他套')
+  if (num > left) throw new ApiError(`本套仅剩${left}张`)
+  checkTurn(ctx, box, suit.id, user.id)
+  const given: FixedGiven = { box }
+  return placeOrder(ctx, {
+    userId: user.id, kind: 'box', refId: box.id, suitId: suit.id, num, total: box.price * num,
+    couponId: int(body, 'cid', { min: 0, def: 0 }), scope: scopeOfGame(GAME.yifan), useTickets: user.ticket > 0,
+    payWay: int(body, 'pay_id', { def: 1 }), info: `购买「${box.name}」第${suit.number}套×${num}`, given,
+  })
+}

@@ -119,14 +119,6 @@ export function checkTurn(ctx: Ctx, box: BoxRow, suitId: number, userId: number)
 
 // ---------------------------------------------------------------- draws
 
-// The box an order is placed for, read once by the order endpoint and seen again by the
-// settlement that runs inside the same call.
-let handed: BoxRow | null = null
-export function withBox<T>(box: BoxRow, fn: () => T): T {
-  handed = box
-  try { return fn() } finally { handed = null }
-}
-
 function insertDraw(ctx: Ctx, order: OrderRow, boxId: number, suitId: number, goodsId: number, level: string, special: number) {
   ctx.db.run(raw(
     'INSERT INTO draws (order_id, user_id, box_id, suit_id, goods_id, level_name, is_special, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -139,14 +131,17 @@ function mergeExtra(ctx: Ctx, order: OrderRow, add: Record<string, unknown>) {
   ctx.db.run(raw('UPDATE orders SET extra = ? WHERE id = ?', [JSON.stringify({ ...extra, ...add }), order.id]))
 }
 
+/** What the order endpoint already read, handed to the settlement that runs inside the same call. */
+export interface FixedGiven { box: BoxRow }
+
 /**
  * Settles a fixed-pool order: draws without replacement from what the suit has left, weighted
  * by what is left of each prize. Runs inside the settling transaction, so no other order can
  * draw from the suit meanwhile. Draws the suit can no longer fill are refunded to the balance.
  */
-export function settleFixed(ctx: Ctx, order: OrderRow): void {
+export function settleFixed(ctx: Ctx, order: OrderRow, given?: FixedGiven): void {
   const { db } = ctx
-  const box = handed?.id === order.ref_id ? handed : db.get<BoxRow>(raw('SELECT * FROM boxes WHERE id = ?', [order.ref_id]))
+  const box = given?.box.id === order.ref_id ? given.box : db.get<BoxRow>(raw('SELECT * FROM boxes WHERE id = ?', [order.ref_id]))
   if (!box) throw new Error(`box ${order.ref_id} of order ${order.order_no} is gone`)
   const lines = db.all<PoolLine>(raw(
     'SELECT id, goods_id, level_name, surplus, is_special FROM suit_goods WHERE suit_id = ? AND surplus > 0 ORDER BY sort DESC, id',
@@ -196,41 +191,4 @@ export function settleFixed(ctx: Ctx, order: OrderRow): void {
   }
   if (unfilled > 0) mergeExtra(ctx, order, { filled, refund })
   if (box.is_line) leaveQueue(ctx, box, order.suit_id, order.user_id)
-}
-
-export interface LevelWithGoods {
-  id: number
-  name: string
-  level: string
-  ratio: number
-  goods: { goods_id: number }[]
-}
-
-export function levelsOf(ctx: Ctx, boxId: number): LevelWithGoods[] {
-  const levels = ctx.db.all<Omit<LevelWithGoods, 'goods'>>(raw(
-    'SELECT id, name, level, ratio FROM infinite_levels WHERE box_id = ? ORDER BY sort, id', [boxId]))
-  return levels.map((l) => ({
-    ...l,
-    goods: ctx.db.all<{ goods_id: number }>(raw(
-      'SELECT goods_id FROM infinite_level_goods WHERE level_id = ? ORDER BY sort, id', [l.id])),
-  }))
-}
-
-/** Levels a draw can land on: those with a chance and at least one prize. */
-export const drawable = (levels: LevelWithGoods[]) => levels.filter((l) => l.ratio > 0 && l.goods.length > 0)
-
-/** Settles an endless-draw order: each draw picks a level by its ratio, then one of its prizes. */
-export function settleInfinite(ctx: Ctx, order: OrderRow): void {
-  const levels = drawable(levelsOf(ctx, order.ref_id))
-  const total = levels.reduce((s, l) => s + l.ratio, 0)
-  if (!total) throw new Error(`endless box ${order.ref_id} has no levels to draw`)
-  const won = new Map<number, number>()
-  for (let i = 0; i < order.num; i++) {
-    let r = ctx.random(total)
-    const level = levels.find((l) => (r -= l.ratio) < 0)!
-    const g = level.goods[ctx.random(level.goods.length)]
-    insertDraw(ctx, order, order.ref_id, 0, g.goods_id, level.name, 0)
-    won.set(g.goods_id, (won.get(g.goods_id) ?? 0) + 1)
-  }
-  for (const [gid, n] of won) addPrize(ctx, order.user_id, gid, n)
 }

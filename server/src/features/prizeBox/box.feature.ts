@@ -4,6 +4,8 @@ import { int } from '../../http/input'
 import { ApiError } from '../../http/errors'
 import { abs } from '../../lib/url'
 import { yuan } from '../../lib/money'
+import { maskName } from '../../lib/mask'
+import '../giving/tables'
 import { configValue } from '../../services/config'
 import { parseLines, recoverPrizes, sellPrizes } from './holdings'
 import { releaseUnpaid } from './delivery'
@@ -18,9 +20,11 @@ export default defineFeature({
       db.tx(() => releaseUnpaid(call.ctx, user.id))
       const rows = db.all(
         db.q.selectFrom('user_prizes').innerJoin('goods', 'goods.id', 'user_prizes.goods_id')
+          .leftJoin('users as giver', 'giver.id', 'user_prizes.gift_from')
           .select([
             'user_prizes.id as gid', 'user_prizes.num', 'user_prizes.is_deliver', 'user_prizes.is_lock',
             'goods.name', 'goods.image', 'goods.cost_price', 'goods.sale_price', 'goods.recover_price', 'goods.is_sale',
+            'giver.nickname as giver',
           ])
           .where('user_prizes.user_id', '=', user.id).where('user_prizes.num', '>', 0)
           .orderBy('user_prizes.updated_at', 'desc').orderBy('user_prizes.id', 'desc'),
@@ -29,6 +33,7 @@ export default defineFeature({
         gid: r.gid, name: r.name, image: abs(call, r.image), num: r.num,
         cost_price: yuan(r.cost_price), sale_price: yuan(r.sale_price), recover_price: yuan(r.recover_price),
         is_sale: r.is_sale, is_deliver: r.is_deliver, is_lock: r.is_lock,
+        ...(r.giver !== null ? { gift_name: maskName(r.giver) } : {}),
       }))
     },
 

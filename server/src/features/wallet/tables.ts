@@ -2,7 +2,8 @@ import type { Generated, Selectable } from 'kysely'
 
 export interface RechargeRuleTable { id: Generated<number>; amount: number; sort: number }
 export interface RefundAccountTable {
-  id: Generated<number>; user_id: number; pay_type: 'alipay' | 'wechat'; account: string; name: string; created_at: number
+  id: Generated<number>; user_id: number; pay_type: 'alipay' | 'wechat' | 'bank'; account: string; name: string; created_at: number
+  bank: Generated<string>; updated_at: Generated<number>
 }
 export interface CashRequestTable {
   id: Generated<number>; user_id: number; amount: number; status: number; created_at: number; decided_at: number | null

@@ -7,6 +7,7 @@ import { cents, yuan } from '../../lib/money'
 import { moveBalance } from '../../services/wallet'
 import { PAY_ALIPAY, PAY_BALANCE, PAY_WECHAT, placeOrder } from '../../services/payments'
 import { requestCash } from './cash'
+import { cashMinimum } from '../giving/refund'
 import { balanceRecords, exchangeRecords, refundGroups, saleRecords } from './records'
 import type { RechargeRuleRow } from './tables'
 import type { Call } from '../../ctx'
@@ -23,6 +24,8 @@ export default defineFeature({
     'user.cash': (call) => {
       const u = needUser(call)
       const amount = cents(call.body.amount)
+      const min = cashMinimum(call.ctx)
+      if (amount !== null && amount > 0 && amount < min) throw new ApiError(`单次退款金额不能低于￥${yuan(min)}`)
       call.ctx.db.tx(() => requestCash(call.ctx, u.id, amount ?? -1))
       return reply(null, '退款申请已提交，请等待审核')
     },

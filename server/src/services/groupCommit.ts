@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { Ctx } from '../../ctx'
+import type { Ctx } from '../ctx'
 
 // Orders that arrive together share one commit. Every commit waits for the disk, so one per
 // order caps a busy box at the disk's pace; here each order still runs alone in its own savepoint

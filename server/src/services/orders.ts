@@ -1,0 +1,58 @@
+import type { OrderAnswer } from '@lumen/contract'
+import type { Call, Handler } from '../ctx'
+import type { OrderRow, UserRow } from '../db/schema'
+import { needUser } from '../http/auth'
+import { ApiError } from '../http/errors'
+import { int } from '../http/input'
+import { yuan } from '../lib/money'
+import { groupCommit } from './groupCommit'
+
+// The draw games' order endpoints. Each game's feature says how it checks a purchase and places
+// the order (with `placeOrder`); this piece does the rest every game shares: sign-in, the pick of
+// the game by the request's `type`, the shared commit of orders arriving together and the answer.
+
+/** Endpoints that place a draw-game order. */
+export type OrderEndpoint = 'index.orderBox' | 'index.orderBag' | 'index.orderCollect'
+
+export interface OrderGame {
+  /**
+   * Checks the request and places the order. Runs inside the shared commit in its own savepoint:
+   * an ApiError refuses this order alone.
+   */
+  place(call: Call<Record<string, unknown>>, user: UserRow): OrderRow
+}
+
+/** A feature's games per endpoint, by the request's `type`. */
+export type OrderGames = { [E in OrderEndpoint]?: Record<number, OrderGame> }
+
+/**
+ * The handler of one order endpoint over the games plugged into it. A request without `type`
+ * goes to the game of the lowest type (the only one, on endpoints that sell one game).
+ */
+export function orderDispatcher(games: Map<number, OrderGame>): Handler {
+  const types = [...games.keys()].sort((a, b) => a - b)
+  return async (call): Promise<OrderAnswer> => {
+    const user = needUser(call)
+    const type = int(call.body, 'type', { min: types[0], max: types.at(-1), def: types[0] })
+    const game = games.get(type)
+    if (!game) throw new ApiError('参数错误')
+    const order = await groupCommit(call.ctx, () => game.place(call, user))
+    return { order_no: order.order_no, real_price: yuan(order.real_price) }
+  }
+}
+
+/** Gathers the games of every feature; a type claimed twice on one endpoint is a start-up error. */
+export function collectOrderGames(all: (OrderGames | undefined)[]): Map<OrderEndpoint, Map<number, OrderGame>> {
+  const out = new Map<OrderEndpoint, Map<number, OrderGame>>()
+  for (const games of all) {
+    for (const [name, byType] of Object.entries(games ?? {}) as [OrderEndpoint, Record<number, OrderGame>][]) {
+      const m = out.get(name) ?? new Map<number, OrderGame>()
+      for (const [t, g] of Object.entries(byType)) {
+        if (m.has(Number(t))) throw new Error(`two games for ${name} type ${t}`)
+        m.set(Number(t), g)
+      }
+      out.set(name, m)
+    }
+  }
+  return out
+}
