@@ -1,12 +1,14 @@
-// npm start: build the app when it has not been built, then run the reference backend.
+// npm start: build the app and the console when they have not been built, then run the reference backend.
 import { spawnSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 
 const root = path.resolve(import.meta.dirname, '..')
-if (!fs.existsSync(path.join(root, 'app/dist/index.html'))) {
-  console.log('Building the app…')
-  const b = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+// the app and the operator console, each built the first time
+for (const [ws, what] of [['app', 'the app'], ['admin', 'the operator console']]) {
+  if (fs.existsSync(path.join(root, ws, 'dist/index.html'))) continue
+  console.log(`Building ${what}…`)
+  const b = spawnSync('npm', ['run', 'build', '-w', ws], { cwd: root, stdio: 'inherit' })
   if (b.status !== 0) process.exit(b.status ?? 1)
 }
 const server = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')], {

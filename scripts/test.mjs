@@ -25,6 +25,7 @@ function chromium() {
 run('server tests', 'npx', ['vitest', 'run'], 'server')
 run('app tests', 'npx', ['vitest', 'run'], 'app')
 run('app build', 'npm', ['run', 'build'], 'app')
+run('console build', 'npm', ['run', 'build'], 'admin')
 if (!chromium()) {
   const msg = '!!! Chromium not found on PATH or CHROMIUM_PATH: the browser journeys did NOT run !!!'
   if (process.env.REQUIRE_E2E === '1') {

@@ -22,7 +22,7 @@ it('recharges, refunds, edits the profile, redeems a code and signs out', async 
   const start = (await api(page, 'userInfo')).data.balance as string
   await wallet.locator('.figure', { hasText: start }).waitFor()
   await page.screenshot({ path: path.join(shotDir, 'wallet-list.png') })
-  await wallet.getByRole('button', { name: '充值xx' }).click()
+  await wallet.getByRole('button', { name: '充值', exact: true }).click()
   const recharge = host(page, 'pagesUser/wallet/recharge')
   await recharge.getByRole('button', { name: '￥50.00', exact: true }).click()
   await recharge.getByRole('button', { name: '支付宝支付' }).click()

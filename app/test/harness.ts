@@ -2,6 +2,7 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { vi } from 'vitest'
 import { PAGE } from '../src/runtime/page'
+import { backClosesPopups } from '../src/runtime/layers'
 import { createEntry, lifecycle, nav, type PageEntry } from '../src/runtime/stack'
 import { findPage } from '../src/registry'
 import { config } from '../src/config'
@@ -90,7 +91,7 @@ export async function mountPage(
     provide: { [PAGE as symbol]: entry },
     render: () => h(component, opts.props ?? {}),
   })
-  const wrapper = mount(Host, { attachTo: document.body })
+  const wrapper = mount(Host, { attachTo: document.body, global: { plugins: [backClosesPopups] } })
   await nextTick()
   lifecycle.mounted(entry, true)
   const settle = async () => {

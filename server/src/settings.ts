@@ -17,6 +17,11 @@ export interface Settings {
   /** Lifetime of a sign-in token. */
   tokenDays: number
   logLevel: string
+  /** Built operator console to serve under /admin/. */
+  adminDist: string
+  /** First staff account, created at start when both are set; never built in. */
+  adminUser: string
+  adminPassword: string
 }
 
 const root = path.resolve(import.meta.dirname, '../..')
@@ -34,6 +39,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: env.APP_DIST ?? path.join(root, 'app/dist'),
     tokenDays: Number(env.TOKEN_DAYS ?? 30),
     logLevel: env.LOG_LEVEL ?? 'info',
+    adminDist: env.ADMIN_DIST ?? path.join(root, 'admin/dist'),
+    adminUser: env.ADMIN_USER ?? '',
+    adminPassword: env.ADMIN_PASSWORD ?? '',
   }
 }
 

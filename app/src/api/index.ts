@@ -4,6 +4,8 @@ import { config } from '../config'
 import { storage, token } from '../runtime/storage'
 import { toast, hideLoading } from '../runtime/device'
 import { push } from '../runtime/navigation'
+import { top } from '../runtime/stack'
+import { LOGIN_PATH, mayAskLogin } from '../runtime/login'
 
 export { api }
 
@@ -72,7 +74,8 @@ function route<T>(path: string, body: unknown): Outcome<T> {
     storage.remove('USERINFO')
     if (path === QUIET_EXPIRY_PATH) return { ok: false, envelope }
     toast(envelope.msg || '请先登录')
-    setTimeout(() => push('/pages/login/login'), 1000)
+    // not over the page the user has just come back to from sign-in, nor over sign-in itself
+    if (mayAskLogin(top())) setTimeout(() => { if (mayAskLogin(top())) push(`/${LOGIN_PATH}`) }, 1000)
     return { ok: false, envelope }
   }
   const msg = typeof envelope.msg === 'string' ? envelope.msg : ''

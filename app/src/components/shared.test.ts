@@ -52,6 +52,12 @@ describe('viewRule', () => {
     okBtn.click()
     await nextTick()
     expect((w.vm as any).show).toBe(false)
+    // tapped again within the window: open at once with the notice held, no second request
+    await rule.open(13)
+    await nextTick()
+    expect((w.vm as any).show).toBe(true)
+    expect(screenText()).toContain('规则13')
+    expect(fb.calls).toHaveLength(1)
     w.unmount()
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeBackend, mountPage, ok, refuse, screenText, type FakeBackend } from '../../test/harness'
 import viewDraw from './viewDraw.vue'
+import { closeTopLayer } from '../runtime/layers'
 
 // a recording stand-in for the audio element
 const played: { src: string; rate: number }[] = []
@@ -43,6 +44,20 @@ describe('fixed-pool reveal', () => {
     expect(p.wrapper.text()).toContain('1/3')
   })
 
+  it('the system back leaves the animation running, then closes the result like its button', async () => {
+    const { p, vm } = await mountDraw(false)
+    vm.open('N1')
+    await p.settle()
+    expect(closeTopLayer(p.entry)).toBe(false) // only the animation is up: it runs to its end
+    vi.advanceTimersByTime(2500)
+    await p.settle()
+    expect(vm.show).toBe(true)
+    expect(closeTopLayer(p.entry)).toBe(true)
+    await p.settle()
+    expect(vm.show).toBe(false)
+    expect(vm.list).toEqual([]) // its close ran: the cards are gone
+  })
+
   it('without it: sound at 1.2× after 100 ms, the result after 2500 ms', async () => {
     const { p, vm } = await mountDraw(false)
     vm.open('N1')
@@ -81,7 +96,7 @@ describe('fixed-pool reveal', () => {
     expect(btn('寄售')).toBeTruthy()
     await btn('寄售').trigger('click')
     await p.settle()
-    expect(screenText()).toContain('寄售将获得20.50澄屿币')
+    expect(screenText()).toContain('寄售将获得20.50柚光币')
     expect(vm.ids).toEqual([{ gid: 11, num: 1 }, { gid: 12, num: 2 }, { gid: 13, num: 4 }])
     // a second tap inside the window is ignored
     vm.showAsk = false
@@ -109,7 +124,7 @@ describe('fixed-pool reveal', () => {
     await p.settle()
     await p.wrapper.findAll('button').find((b) => b.text() === '寄售')!.trigger('click')
     await p.settle()
-    expect(screenText()).toContain('寄售将获得6.00澄屿币')
+    expect(screenText()).toContain('寄售将获得6.00柚光币')
     fb.on('user.sale', refuse('「立牌」不支持寄售'))
     await p.wrapper.find('.van-dialog__confirm').trigger('click')
     await p.settle()

@@ -35,7 +35,8 @@ describe('payment sheet', () => {
     expect(text).toContain('订单原价￥35.00')
     expect(text).toContain('1张可用')
     expect(text).toContain('(5)')
-    expect(text).toContain('-3')
+    // the row shows what the three vouchers take off, not their count
+    expect(p.wrapper.find('.minus').text()).toBe('-￥30.00')
     expect(text).toContain('总共合计：￥5.00')
     expect(text).toContain('余额支付(余额：********)')
     await p.wrapper.find('[aria-label="显示余额"]').trigger('click')

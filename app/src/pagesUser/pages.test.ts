@@ -11,6 +11,10 @@ import BalanceRecord from './wallet/balanceRecord.vue'
 import Coupon from './coupon.vue'
 import Set from './set.vue'
 import Cdkey from './cdkey.vue'
+import Destroy from './destoryAccount.vue'
+import User from '../pages/user/user.vue'
+import { relaunch } from '../runtime/navigation'
+import { storage } from '../runtime/storage'
 
 let fb: FakeBackend
 afterEach(() => { fb?.restore(); vi.useRealTimers() })
@@ -130,5 +134,28 @@ describe('settings and codes', () => {
     await buttons(p, '兑换')[0].trigger('click'); await p.settle()
     expect((field.element as HTMLInputElement).value).toBe('NOPE')
     expect(fb.callsTo('user.gift').map((c) => c.fields)).toEqual([{ code: 'LUMEN2026' }, { code: 'NOPE' }])
+  })
+})
+
+describe('account deletion', () => {
+  it('"继续注销" ends the account on every page: the kept user centre no longer shows it', async () => {
+    vi.useFakeTimers()
+    relaunch('/pages/index/index')
+    storage.set('USERINFO', 'tok')
+    fb = fakeBackend().on('user.userInfo', user()).on('common.destroy', ok(null, '注销成功'))
+    const centre = await mountPage(User, { path: 'pages/user/user' })
+    expect(centre.wrapper.text()).toContain('柚子')
+    await mountPage(Destroy, { path: 'pagesUser/destoryAccount' })
+    // the user centre is a tab page kept alive beneath: the settings were opened from it
+    nav.stack = nav.stack.filter((e) => e !== centre.entry)
+    nav.kept = [centre.entry]
+    ;[...document.querySelectorAll('button')].find((b) => b.textContent === '继续注销')!.click()
+    await centre.settle()
+    expect(screenText()).toContain('注销成功')
+    expect(storage.get('USERINFO')).toBeUndefined()
+    vi.advanceTimersByTime(1000)
+    expect(centre.entry.unloaded).toBe(true)
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/index/index'])
+    expect(nav.kept).toEqual([])
   })
 })

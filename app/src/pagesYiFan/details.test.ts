@@ -134,4 +134,32 @@ describe('fixed-pool details', () => {
     await tap(p.wrapper, '跳过动画')
     expect(localStorage.getItem('donghuaShow')).toBe('true')
   })
+
+  it('a box without a queue shows no queue texts', async () => {
+    backend(line(0, 0), detail({ is_line: 0 }))
+    const p = await open()
+    const text = p.wrapper.text()
+    expect(text).not.toContain('排队')
+    expect(text).toContain('抽单张')
+  })
+
+  it('updates the counts behind the reveal only when its cards are shown', async () => {
+    backend(line(0, 0), detail({ is_line: 0 }))
+    fb.on('index.orderBox', ok({ order_no: 'N9', real_price: '0.00' }))
+      .on('index.drawPrize', ok([{ gid: 1, goods_id: 1, name: '大手办', image: 'http://x/a.png', level_name: 'A赏', num: 1, sale_price: '1.00', is_special: 0 }]))
+    const p = await open()
+    await tap(p.wrapper, '抽单张')
+    await p.settle()
+    const before = fb.callsTo('index.boxDetail').length
+    await tap(p.wrapper, '确定支付')
+    await p.settle()
+    expect(fb.callsTo('index.drawPrize')).toHaveLength(1)
+    vi.advanceTimersByTime(2499)
+    await p.settle()
+    expect(fb.callsTo('index.boxDetail')).toHaveLength(before)
+    vi.advanceTimersByTime(1)
+    await p.settle()
+    expect(screenText()).toContain('大手办')
+    expect(fb.callsTo('index.boxDetail')).toHaveLength(before + 1)
+  })
 })

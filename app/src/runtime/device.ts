@@ -1,10 +1,20 @@
 import { showToast, showLoadingToast, closeToast, type ToastWrapperInstance } from 'vant/es/toast/index'
 import 'vant/es/toast/style/index'
+import { openLayer } from './layers'
 
 // Device services. Toast and loading share one slot, as the app's texts assume: a toast takes
-// the place of the loading indicator, and hiding the loading leaves a later toast alone.
+// the place of the loading indicator, and hiding the loading leaves a later toast alone. A
+// loading asked for while a message is still on screen (the reload after "解锁成功") waits
+// until the message has been seen, and is dropped if the work ends first.
 
 let slot: { kind: 'toast' | 'loading'; inst: ToastWrapperInstance } | null = null
+let toastUntil = 0
+let pendingLoading: ReturnType<typeof setTimeout> | null = null
+
+function dropPendingLoading() {
+  if (pendingLoading !== null) clearTimeout(pendingLoading)
+  pendingLoading = null
+}
 
 export interface ToastOptions { icon?: 'success' | 'fail' | 'none'; duration?: number; mask?: boolean }
 
@@ -26,15 +36,24 @@ export function toast(text: string, opts: ToastOptions = {}): void {
     forbidClick: !!opts.mask,
     className: 'app-toast',
   })
+  dropPendingLoading()
   slot = { kind: 'toast', inst }
+  toastUntil = Date.now() + (opts.duration ?? 1500)
 }
 
 export function showLoading(text = '加载中...'): void {
+  dropPendingLoading()
+  const wait = slot?.kind === 'toast' ? toastUntil - Date.now() : 0
+  if (wait > 0) {
+    pendingLoading = setTimeout(() => { pendingLoading = null; showLoading(text) }, wait)
+    return
+  }
   const inst = showLoadingToast({ message: text, duration: 0, forbidClick: true, className: 'app-loading' })
   slot = { kind: 'loading', inst }
 }
 
 export function hideLoading(): void {
+  dropPendingLoading()
   if (slot?.kind === 'loading') {
     closeToast()
     slot = null
@@ -49,20 +68,25 @@ export interface ConfirmOptions {
   showCancel?: boolean
 }
 
-/** Resolves true on confirm. */
+/** Resolves true on confirm; the system back action closes it as a cancel. */
 export async function confirm(o: ConfirmOptions): Promise<boolean> {
-  const [{ showDialog }] = await Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')])
+  const [{ showDialog, closeDialog }] = await Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')])
+  let offLayer = () => {}
+  const backed = new Promise<boolean>((resolve) => {
+    offLayer = openLayer(() => { closeDialog(); resolve(false) })
+  })
+  const answered = showDialog({
+    title: o.title,
+    message: o.content,
+    showCancelButton: o.showCancel !== false,
+    confirmButtonText: o.confirmText ?? '确定',
+    cancelButtonText: o.cancelText ?? '取消',
+    closeOnPopstate: false,
+  }).then(() => true, () => false)
   try {
-    await showDialog({
-      title: o.title,
-      message: o.content,
-      showCancelButton: o.showCancel !== false,
-      confirmButtonText: o.confirmText ?? '确定',
-      cancelButtonText: o.cancelText ?? '取消',
-    })
-    return true
-  } catch {
-    return false
+    return await Promise.race([answered, backed])
+  } finally {
+    offLayer()
   }
 }
 

@@ -1,5 +1,6 @@
 import type { Checked, TabUrl } from '../registry-paths'
 import { nav, top, resolve, pushEntry, popEntries, switchTabEntry, relaunchEntry, lifecycle } from './stack'
+import { closeTopLayer } from './layers'
 
 // Browser history mirrors the stack, so the browser's back button is the system back action.
 // Each page of the stack owns one history entry; programmatic backs consume theirs quietly.
@@ -34,12 +35,26 @@ function onPopState(ev: PopStateEvent) {
     return
   }
   const t = top()
-  if (!t || nav.stack.length <= 1) return // a tab page: leaving the app is the shell's business
-  if (lifecycle.refusesBack(t)) {
+  if (!t) return
+  const id = (ev.state as { page?: unknown } | null)?.page
+  if (typeof id !== 'number') return // not an entry of ours
+  const at = nav.stack.findIndex((e) => e.id === id)
+  if (at < 0) {
+    // forward to a page that has been closed: open it again, so the screen shows the address
+    const r = resolve(location.hash.replace(/^#/, ''))
+    if (!r) { history.replaceState({ page: t.id }, '', hashOf(t.url)); return }
+    if (r.def.tab) { switchTab(r.url); return }
+    pushEntry(r)
+    history.replaceState({ page: top()!.id }, '', hashOf(r.url))
+    return
+  }
+  if (at === nav.stack.length - 1) return
+  // the system back action: an open popup or sheet closes first, then the page may refuse
+  if (closeTopLayer(t) || lifecycle.refusesBack(t)) {
     history.pushState({ page: t.id }, '', hashOf(t.url))
     return
   }
-  popEntries(1)
+  popEntries(nav.stack.length - 1 - at)
 }
 
 export function installHistory(): void {

@@ -1,6 +1,7 @@
 import { shallowRef, ref, markRaw, type Component, type Ref, type ShallowRef } from 'vue'
 import { findPage, type PageDef } from '../registry'
 import { parseAddress } from './url'
+import { notePopped } from './login'
 
 export type Hook = (...args: any[]) => unknown
 
@@ -156,6 +157,7 @@ export function popEntries(delta: number): number {
     else lifecycle.unload(e)
   }
   const t = top()
+  notePopped(gone, t)
   if (t) lifecycle.show(t)
   return n
 }

@@ -46,6 +46,7 @@ export function h5EntryTarget(hash: string): string | null {
   const m = /^#?\/?\?url=(.*)$/.exec(hash)
   if (!m || !m[1]) return null
   let t = m[1]
-  if (/%2F|%3F/i.test(t)) t = safeDecode(t)
+  // the inner address may arrive encoded whole or in part ("id=1%26share=1"): decode it once
+  if (/%(2F|3F|26|3D)/i.test(t)) t = safeDecode(t)
   return t.startsWith('/') ? t : `/${t}`
 }

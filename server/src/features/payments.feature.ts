@@ -3,7 +3,10 @@ import { defineFeature } from '../ctx'
 import { needUser } from '../http/auth'
 import { str } from '../http/input'
 import { ApiError } from '../http/errors'
-import { confirmSandbox, providerPayment } from '../services/payments'
+import { confirmSandbox, expireOrders, providerPayment } from '../services/payments'
+
+/** How often unpaid orders are looked at for expiry, off the request path. */
+export const EXPIRY_SWEEP_MS = 30_000
 
 // `index.pay` and `user.pay` share one path: any unpaid order of the caller, any kind.
 export default defineFeature({
@@ -16,6 +19,18 @@ export default defineFeature({
     },
   },
   setup(app, ctx) {
+    const sweep = () => {
+      try {
+        const n = expireOrders(ctx)
+        if (n) ctx.log.info({ expired: n }, 'unpaid orders expired')
+      } catch (err) {
+        ctx.log.warn({ err }, 'order expiry failed')
+      }
+    }
+    const timer = setInterval(sweep, EXPIRY_SWEEP_MS)
+    timer.unref()
+    app.addHook('onReady', async () => sweep())
+    app.addHook('onClose', async () => clearInterval(timer))
     // The sandbox provider: the web payment bridge posts here when the user confirms its cashier.
     app.post('/sandbox/confirm', async (req) => {
       const body = (req.body ?? {}) as Record<string, unknown>

@@ -125,13 +125,29 @@ function settleInTx(ctx: Ctx, order: OrderRow, given?: unknown): boolean {
 
 const SCORED_KINDS = new Set(['box', 'infinite', 'bag', 'collect', 'goods'])
 
-/** Settles a paid order exactly once; a repeated confirmation changes nothing. */
+/** True for an unpaid order whose time to be paid is up. */
+export const lapsed = (ctx: Ctx, order: Pick<OrderRow, 'status' | 'created_at'>): boolean =>
+  order.status === 0 && order.created_at < ctx.now() - ORDER_TTL_MS
+
+/**
+ * Settles a paid order exactly once; a repeated confirmation changes nothing. A confirmation
+ * that comes after the order lapsed is refused: the order is cancelled instead (once).
+ */
 export function settle(ctx: Ctx, orderNo: string): boolean {
   return ctx.db.tx(() => {
     const order = ctx.db.get<OrderRow>(ctx.db.q.selectFrom('orders').selectAll().where('order_no', '=', orderNo))
     if (!order || order.status !== 0) return false
+    if (lapsed(ctx, order)) { cancelUnpaid(ctx, order); return false }
     return settleInTx(ctx, order)
   })
+}
+
+/** What an order kind holds besides coupon, vouchers and balance, given back when it is cancelled. */
+export type Canceller = (ctx: Ctx, order: OrderRow) => void
+const cancellers = new Map<string, Canceller>()
+/** Features register these at start-up; the function gets everything it needs from its arguments. */
+export function onCancelled(kind: string, fn: Canceller): void {
+  cancellers.set(kind, fn)
 }
 
 /** Gives back what an unpaid order took and marks it cancelled. Call inside a transaction. */
@@ -139,20 +155,27 @@ export function cancelUnpaid(ctx: Ctx, order: OrderRow): boolean {
   const { db } = ctx
   const r = db.run(db.q.updateTable('orders').set({ status: 2 }).where('id', '=', order.id).where('status', '=', 0))
   if (r.changes !== 1) return false
-  if (order.coupon_id) db.run(db.q.updateTable('user_coupons').set({ status: 0, used_order: '' }).where('id', '=', order.coupon_id))
+  if (order.coupon_id) db.run(db.q.updateTable('user_coupons').set({ status: 0, used_order: '' })
+    .where('id', '=', order.coupon_id).where('used_order', '=', order.order_no))
   if (order.ticket_num) moveTickets(ctx, order.user_id, order.ticket_num, 'order_cancel', `订单取消退回${order.ticket_num}张`, order.order_no)
   if (order.balance_paid) moveBalance(ctx, order.user_id, order.balance_paid, 'order_cancel', '订单取消退款', order.order_no)
+  cancellers.get(order.kind)?.(ctx, { ...order, status: 2 })
   return true
 }
 
-/** Cancels the unpaid orders whose time is up. */
+/** Cancels the unpaid orders whose time is up, every kind alike; answers how many. */
 export function expireOrders(ctx: Ctx): number {
   const { db } = ctx
   return db.tx(() => {
     const stale = db.all<OrderRow>(db.q.selectFrom('orders').selectAll()
-      .where('status', '=', 0).where('created_at', '<', ctx.now() - ORDER_TTL_MS))
+      .where('status', '=', 0).where('created_at', '<', ctx.now() - ORDER_TTL_MS).orderBy('created_at'))
     return stale.filter((o) => cancelUnpaid(ctx, o)).length
   })
+}
+
+/** Cancels one lapsed order in its own transaction, so a refusal thrown afterwards keeps it cancelled. */
+function expireOne(ctx: Ctx, order: OrderRow): void {
+  ctx.db.tx(() => { cancelUnpaid(ctx, order) })
 }
 
 export type ProviderPayData = SandboxPayData
@@ -163,11 +186,16 @@ export type ProviderPayData = SandboxPayData
  */
 export function providerPayment(ctx: Ctx, userId: number, orderNo: string, payWay: number): ProviderPayData | { paid: 1 } {
   const { db } = ctx
+  const found = db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('order_no', '=', orderNo))
+  if (found && found.user_id === userId && lapsed(ctx, found)) {
+    expireOne(ctx, found)
+    throw new ApiError('订单已失效')
+  }
   return db.tx(() => {
     const order = db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('order_no', '=', orderNo))
     if (!order || order.user_id !== userId) throw new ApiError('订单不存在')
     if (order.status === 1) throw new ApiError('订单已支付')
-    if (order.status !== 0 || order.created_at < ctx.now() - ORDER_TTL_MS) throw new ApiError('订单已失效')
+    if (order.status !== 0) throw new ApiError('订单已失效')
     if (payWay === PAY_BALANCE) {
       moveBalance(ctx, userId, -order.real_price, 'purchase', JSON.parse(order.extra).info ?? '订单支付', order.order_no)
       db.run(db.q.updateTable('orders').set({ balance_paid: order.balance_paid + order.real_price, real_price: 0, pay_way: PAY_BALANCE }).where('id', '=', order.id))
@@ -192,6 +220,7 @@ export function confirmSandbox(ctx: Ctx, payToken: string): { order_no: string; 
   const order = ctx.db.get<OrderRow>(ctx.db.q.selectFrom('orders').selectAll()
     .where('pay_token_hash', '=', hashToken(payToken)))
   if (!payToken || !order) throw new ApiError('支付凭证无效')
-  if (order.status === 2) throw new ApiError('订单已失效')
+  if (lapsed(ctx, order)) expireOne(ctx, order)
+  if (order.status === 2 || lapsed(ctx, order)) throw new ApiError('订单已失效')
   return { order_no: order.order_no, settled: settle(ctx, order.order_no) }
 }

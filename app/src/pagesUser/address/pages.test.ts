@@ -78,6 +78,22 @@ describe('address form', () => {
     expect(w.text()).not.toContain('删除')
   })
 
+  it('never cuts a long name or street: the server decides and its refusal is shown', async () => {
+    fb = fakeBackend().on('user.addressHandle', refuse('收货人姓名不能超过20个字'))
+    const p = await mountPage(Form, { path: 'pagesUser/address/deatils', query: { item: JSON.stringify(home) } })
+    const w = p.wrapper
+    const name = '欧阳'.repeat(11)
+    const street = '花园路'.repeat(40)
+    for (const [ph, text] of [['请填写收货人姓名', name], ['请填写街道、楼牌号等', street]]) {
+      expect(field(w, ph).attributes('maxlength')).toBeUndefined()
+      await field(w, ph).setValue(text)
+    }
+    await btn(w, '保存').trigger('click')
+    await p.settle()
+    expect(fb.last('user.addressHandle')!.fields).toMatchObject({ username: name, address: street })
+    expect(screenText()).toContain('收货人姓名不能超过20个字')
+  })
+
   it('fills an edit from the record and opens the picker at its names', async () => {
     fb = fakeBackend().on('user.addressDel', ok(null, '删除成功'))
     const p = await mountPage(Form, { path: 'pagesUser/address/deatils', query: { item: JSON.stringify({ ...home, area: '二七区' }) } })

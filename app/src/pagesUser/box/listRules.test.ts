@@ -1,7 +1,7 @@
 import { yuan } from '@lumen/contract'
 import { describe, expect, it } from 'vitest'
 import {
-  minus, plus, popupFigures, tenthOf, toggleAll, toggleGs, toggleItem, toggleJs, totals,
+  exchangeFigure, exchangeText, minus, plus, popupFigures, tenthOf, toggleAll, toggleGs, toggleItem, toggleJs, totals,
   type BoxItem, type Markers, type OrderLine,
 } from './listRules'
 
@@ -87,6 +87,16 @@ describe('order popup', () => {
 
   it.each([[1250, '1.25'], [3000, '3'], [1255, '1.255'], [5, '0.005'], [0, '0']])('a tenth of %i cents reads %s', (c, t) => {
     expect(tenthOf(c)).toBe(t)
+  })
+
+  it.each([
+    [413_595, 413, 595, '兑换将获得413兑换券（余￥5.95不足1张，不折算）'],
+    [3000, 3, 0, '兑换将获得3兑换券'],
+    [999, 0, 999, '兑换将获得0兑换券（余￥9.99不足1张，不折算）'],
+    [0, 0, 0, '兑换将获得0兑换券'],
+  ])('an exchange of %i cents credits %i whole vouchers and leaves %i', (c, vouchers, rest, text) => {
+    expect(exchangeFigure(c)).toEqual({ vouchers, rest })
+    expect(exchangeText(c)).toBe(text)
   })
 
   it('buyCount stays within 1 and num', () => {

@@ -1,3 +1,4 @@
+import { VOUCHER_CENTS } from '@lumen/contract'
 import { yuan, mul, toCents, type MoneyInput } from '@/lib/money'
 import type { GoodsLine, PreviewLine, PrizeItem } from '@lumen/contract'
 
@@ -88,6 +89,21 @@ export function popupFigures(lines: readonly OrderLine[], kind: number): { count
     goodsData.push({ gid: l.gid, num: l.buyCount })
   }
   return { count, goodsData }
+}
+
+/**
+ * What an exchange of `cents` of value credits: whole vouchers of 10 yuan (as the server counts
+ * them) and the value left over, which no voucher is given for.
+ */
+export function exchangeFigure(cents: number): { vouchers: number; rest: number } {
+  const c = Math.max(0, Math.round(cents))
+  return { vouchers: Math.floor(c / VOUCHER_CENTS), rest: c % VOUCHER_CENTS }
+}
+
+/** The line of the exchange dialog: "兑换将获得1兑换券" and, if any, the value left over. */
+export function exchangeText(cents: number): string {
+  const { vouchers, rest } = exchangeFigure(cents)
+  return `兑换将获得${vouchers}兑换券${rest ? `（余￥${yuan(rest)}不足1张，不折算）` : ''}`
 }
 
 /** A tenth of an amount, exact: 1250 cents → "1.25", 1255 → "1.255". */

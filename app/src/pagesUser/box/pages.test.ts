@@ -73,14 +73,16 @@ describe('prize box list', () => {
     expect(w.text()).toContain('暂无数据')
   })
 
-  it('keeps the popup when the exchange is refused, and shows a tenth of the value', async () => {
+  it('keeps the popup when the exchange is refused, and promises the whole vouchers the server credits', async () => {
     const p = await open([prize(1, { num: 2 })])
     const w = p.wrapper
     await ticks(w)[0].trigger('click')
     await btn(w.find('.bottom-bar') as any, '兑换').trigger('click')
     await p.settle()
+    // 2 × 6.25 = 12.50 of value: one voucher of 10 yuan, 2.50 left over
+    expect(w.find('.pop-sum').text().replace(/\s+/g, ' ')).toBe('可得兑换券 1余￥2.50不折算')
     await btn(w, '确认兑换').trigger('click')
-    expect(screenText()).toContain('兑换将获得1.25兑换券')
+    expect(screenText()).toContain('兑换将获得1兑换券（余￥2.50不足1张，不折算）')
     fb.on('user.recover', refuse('兑换暂未开放'))
     await (document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await p.settle()

@@ -1,3 +1,4 @@
+import { USER_DISABLED } from '../admin/kit'
 import { defineFeature, reply } from '../../ctx'
 import { issueToken, needUser } from '../../http/auth'
 import { str } from '../../http/input'
@@ -39,6 +40,7 @@ export default defineFeature({
         if (refused) return { refused }
         const user = db.get<UserRow>(db.q.selectFrom('users').selectAll().where('mobile', '=', mobile))
         let id: number
+        if (user && user.status === USER_DISABLED) return { refused: '该账号已被停用，请联系客服' }
         if (user && user.status === 1) id = user.id
         else {
           const inviter = uid

@@ -160,3 +160,12 @@ describe('customer-service page', () => {
     expect(t.ctx.db.sqlite.prepare('SELECT COUNT(*) AS n FROM service_messages').get()).toEqual({ n: 5 })
   })
 })
+
+describe('site icon', () => {
+  it('answers /favicon.ico with the app icon, so no page load meets a 404', async () => {
+    const r = await t.app.inject({ method: 'GET', url: '/favicon.ico' })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-type']).toBe('image/x-icon')
+    expect(r.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]))
+  })
+})

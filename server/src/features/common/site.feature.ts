@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { defineFeature, reply } from '../../ctx'
 import { int, str } from '../../http/input'
 import { ApiError, badInput } from '../../http/errors'
@@ -65,5 +67,11 @@ export default defineFeature({
       const info: EditionInfo = { version: latest.version, downloadUrl: abs(call, latest.download_url), content: latest.content }
       return reply(info, '发现新版本')
     },
+  },
+  setup(app) {
+    // browsers ask the site root for an icon on every page that names none (the admin, the chat page)
+    const icon = fs.readFileSync(path.resolve(import.meta.dirname, '../../../assets/favicon.ico'))
+    app.get('/favicon.ico', (_req, rep) =>
+      rep.type('image/x-icon').header('cache-control', 'public, max-age=86400').send(icon))
   },
 })

@@ -6,10 +6,10 @@ import { abs } from '../../lib/url'
 import { yuan } from '../../lib/money'
 import { VOUCHER_CENTS } from '@lumen/contract'
 import { fmtTime } from '../../lib/time'
-import { newOrderNo, placeOrder, PAY_WECHAT } from '../../services/payments'
+import { newOrderNo, onCancelled, placeOrder, PAY_WECHAT } from '../../services/payments'
 import type { DeliverPreview, DeliveryOrder, TrackEvent } from '@lumen/contract'
 import { freightRule, heldRows, parseGids, parseLines, rowsForLines, takePieces } from './holdings'
-import { cancelWaiting, releaseUnpaid } from './delivery'
+import { cancelWaiting, dropUnpaid, releaseUnpaid } from './delivery'
 import {
   D_DONE, D_SHIPPED, D_UNPAID, D_WAITING,
   type AddressRow, type DeliveryEventRow, type DeliveryLineRow, type DeliveryRow,
@@ -162,5 +162,9 @@ export default defineFeature({
         .set({ state: D_WAITING, freight_paid: order.total - order.coupon_amount - order.ticket_num * VOUCHER_CENTS, updated_at: ctx.now() })
         .where('id', '=', d.id))
     },
+  },
+  setup() {
+    // an expired or replaced freight order gives the delivery's pieces back
+    onCancelled('freight', (ctx, order) => { dropUnpaid(ctx, order.ref_id) })
   },
 })

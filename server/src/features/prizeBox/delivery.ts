@@ -1,6 +1,6 @@
 import type { Ctx } from '../../ctx'
 import type { OrderRow } from '../../db/schema'
-import { cancelUnpaid, ORDER_TTL_MS } from '../../services/payments'
+import { cancelUnpaid, lapsed } from '../../services/payments'
 import { moveBalance } from '../../services/wallet'
 import { returnPieces } from './holdings'
 import { D_CANCELLED, D_DROPPED, D_UNPAID, type DeliveryLineRow, type DeliveryRow } from './tables'
@@ -13,10 +13,20 @@ export function restoreLines(ctx: Ctx, deliveryId: number): void {
   db.run(db.q.updateTable('delivery_lines').set({ state: 4 }).where('delivery_id', '=', deliveryId))
 }
 
+/** A delivery whose freight will not be paid: its pieces go back to the prize box. Inside a transaction. */
+export function dropUnpaid(ctx: Ctx, deliveryId: number): boolean {
+  const { db } = ctx
+  const r = db.run(db.q.updateTable('deliveries').set({ state: D_DROPPED, updated_at: ctx.now() })
+    .where('id', '=', deliveryId).where('state', '=', D_UNPAID))
+  if (r.changes !== 1) return false
+  restoreLines(ctx, deliveryId)
+  return true
+}
+
 /**
  * Deliveries whose freight was never paid hold their pieces only while the freight order can
  * still be paid. Once it has lapsed (or `all` is asked, when the user submits a new delivery),
- * the order is cancelled and the pieces go back. Inside a transaction.
+ * the order is cancelled, which drops the delivery and gives the pieces back. Inside a transaction.
  */
 export function releaseUnpaid(ctx: Ctx, userId: number, all = false): number {
   const { db } = ctx
@@ -26,11 +36,11 @@ export function releaseUnpaid(ctx: Ctx, userId: number, all = false): number {
   for (const d of pending) {
     const order = db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('order_no', '=', d.freight_order))
     if (order && order.status === 1) continue // settled; its settler has moved the delivery on
-    const lapsed = !order || order.status === 2 || order.created_at < ctx.now() - ORDER_TTL_MS
-    if (!all && !lapsed) continue
-    if (order && order.status === 0) cancelUnpaid(ctx, order)
-    restoreLines(ctx, d.id)
-    db.run(db.q.updateTable('deliveries').set({ state: D_DROPPED, updated_at: ctx.now() }).where('id', '=', d.id))
+    if (order && order.status === 0) {
+      if (!all && !lapsed(ctx, order)) continue
+      cancelUnpaid(ctx, order) // its canceller drops the delivery
+    }
+    dropUnpaid(ctx, d.id)
     n++
   }
   return n

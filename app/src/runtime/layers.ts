@@ -1,0 +1,63 @@
+import type { App, ComponentPublicInstance } from 'vue'
+import { PAGE } from './page'
+import { top, type PageEntry } from './stack'
+
+// Popups and sheets open over a page: the system back action closes the newest one first, as
+// phones do, and only then leaves the page.
+
+interface Layer { page: PageEntry | undefined; close: () => void }
+const layers: Layer[] = []
+
+/** Registers an open layer of `page`; the returned function removes it again. */
+export function openLayer(close: () => void, page: PageEntry | undefined = top()): () => void {
+  const layer: Layer = { page, close }
+  layers.push(layer)
+  return () => {
+    const i = layers.indexOf(layer)
+    if (i >= 0) layers.splice(i, 1)
+  }
+}
+
+/** Closes the newest layer over `page`; false when it has none. */
+export function closeTopLayer(page: PageEntry | undefined): boolean {
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const l = layers[i]
+    if (l.page && l.page.unloaded) { layers.splice(i, 1); continue }
+    if (l.page !== page) continue
+    layers.splice(i, 1)
+    l.close()
+    return true
+  }
+  return false
+}
+
+export const openLayerCount = () => layers.length
+
+type PopupLike = ComponentPublicInstance<{ show?: boolean }> & { __layerOff?: () => void }
+
+/**
+ * Every Vant popup (and so every sheet, picker and dialog built on it) becomes a layer while it
+ * is shown: the back action sets its `show` to false through the same event a tap on its close
+ * control sends.
+ */
+export const backClosesPopups = {
+  install(app: App) {
+    app.mixin({
+      created(this: PopupLike) {
+        // a popup that must run to its end (the draw animation) says so with data-keep-on-back
+        if (this.$options.name !== 'van-popup' || this.$attrs['data-keep-on-back'] !== undefined) return
+        // the nearest page host's entry; popups teleported to the body still belong to their page
+        const page = ((this.$ as unknown as { provides: Record<symbol, PageEntry | undefined> }).provides[PAGE as symbol]) ?? top()
+        const sync = (shown: boolean | undefined) => {
+          this.__layerOff?.()
+          this.__layerOff = shown ? openLayer(() => this.$emit('update:show', false), page) : undefined
+        }
+        this.$watch(() => this.$props.show, sync, { immediate: true })
+      },
+      beforeUnmount(this: PopupLike) {
+        this.__layerOff?.()
+        this.__layerOff = undefined
+      },
+    })
+  },
+}

@@ -1,0 +1,83 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import fastifyStatic from '@fastify/static'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { defineFeature, type Ctx } from '../../ctx'
+import { ApiError } from '../../http/errors'
+import { siteOf } from '../../app'
+import { imageKind } from '../common/uploads'
+import { catalogueOps } from './catalogue'
+import { contentOps } from './content'
+import { operationOps } from './operations'
+import { text, type Ops } from './kit'
+import { bootstrapAdmin, signIn, signOut, staffOfHeader } from './staff'
+import type { StaffRow } from './tables'
+
+// The operator console: its own API under /admin/api/, reachable only with a staff session, and
+// its pages under /admin/.
+
+export const consoleOps: Ops = { ...catalogueOps, ...operationOps, ...contentOps }
+
+const envelope = (code: number, msg: string, data: unknown = null) => ({ code, msg, data })
+const allowed = (s: StaffRow, role: 'operator' | 'admin') => role === 'operator' || s.role === 'admin'
+
+async function upload(ctx: Ctx, req: FastifyRequest, site: string) {
+  if (!req.isMultipart()) throw new ApiError('请选择图片')
+  const part = await req.file().catch(() => undefined)
+  if (!part) throw new ApiError('请选择图片')
+  const data = await part.toBuffer().catch(() => { throw new ApiError('图片不能超过5MB') })
+  const kind = imageKind(data.subarray(0, 16))
+  if (!kind) throw new ApiError('只能上传PNG、JPG、GIF或WebP图片')
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+  fs.mkdirSync(ctx.settings.uploadDir, { recursive: true })
+  fs.writeFileSync(path.join(ctx.settings.uploadDir, name), data, { flag: 'wx' })
+  return { path: `uploads/${name}`, url: `${site}uploads/${name}` }
+}
+
+export default defineFeature({
+  async setup(app, ctx) {
+    const made = await bootstrapAdmin(ctx)
+    if (made === 'created') ctx.log.info({ user: ctx.settings.adminUser }, 'console: first administrator created')
+    if (made === 'unset') ctx.log.warn({}, 'console: no staff account yet — set ADMIN_USER and ADMIN_PASSWORD (10+ characters, letters and digits) and start again to create the first administrator')
+
+    const answer = async (rep: FastifyReply, fn: () => unknown) => {
+      try {
+        return envelope(1, 'ok', (await fn()) ?? null)
+      } catch (e) {
+        if (e instanceof ApiError) return envelope(e.code, e.message, e.data)
+        throw e
+      }
+    }
+
+    app.post('/admin/api/login', async (req, rep) => answer(rep, async () => {
+      const b = (req.body ?? {}) as Record<string, unknown>
+      const username = text(b, 'username', { max: 40, label: '用户名' })
+      const password = typeof b.password === 'string' && b.password.length <= 200 ? b.password : ''
+      if (!password) throw new ApiError('请填写密码')
+      const { token, staff } = await signIn(ctx, username, password)
+      return { token, username: staff.username, role: staff.role }
+    }))
+
+    app.post('/admin/api/logout', async (req, rep) => answer(rep, () => { signOut(ctx, req.headers.authorization); return null }))
+
+    app.post('/admin/api/:op', async (req, rep) => {
+      const op = (req.params as { op: string }).op
+      const staff = staffOfHeader(ctx, req.headers.authorization)
+      if (!staff) return envelope(9, '请先登录')
+      if (op === 'me') return envelope(1, 'ok', { username: staff.username, role: staff.role })
+      if (op === 'upload') return answer(rep, () => upload(ctx, req, siteOf(ctx.settings, req)))
+      const def = Object.hasOwn(consoleOps, op) ? consoleOps[op] : undefined
+      if (!def) return rep.status(404).send(envelope(0, '接口不存在'))
+      if (!allowed(staff, def.role)) return envelope(0, '无权限执行此操作')
+      const body = req.isMultipart() ? {} : ((req.body ?? {}) as Record<string, unknown>)
+      if (typeof body !== 'object' || Array.isArray(body)) return envelope(0, '请求格式错误')
+      return answer(rep, () => def.fn({ body, staff, ctx, req, site: siteOf(ctx.settings, req) }))
+    })
+
+    if (fs.existsSync(ctx.settings.adminDist)) {
+      await app.register(fastifyStatic, { root: ctx.settings.adminDist, prefix: '/admin/', decorateReply: false })
+      app.get('/admin', (_req, rep) => rep.redirect('/admin/'))
+    }
+  },
+})

@@ -1,0 +1,68 @@
+import type { FastifyRequest } from 'fastify'
+import type { Ctx } from '../../ctx'
+import { ApiError } from '../../http/errors'
+import { cents } from '../../lib/money'
+import type { StaffRow } from './tables'
+
+// What every console operation gets, and the small readers they share.
+
+/** users.status of an account stopped by staff (0 is an account its owner deleted). */
+export const USER_DISABLED = 2
+
+export type Role = 'operator' | 'admin'
+export interface ConsoleCall {
+  body: Record<string, unknown>
+  staff: StaffRow
+  ctx: Ctx
+  req: FastifyRequest
+  site: string
+}
+export interface Op { role: Role; fn: (c: ConsoleCall) => unknown }
+export type Ops = Record<string, Op>
+
+/** Writes one audit line; call inside the transaction of the change it records. */
+export function audit(c: ConsoleCall, action: string, target: string, before: unknown, after: unknown): void {
+  c.ctx.db.run(c.ctx.db.q.insertInto('audit_log').values({
+    staff_id: c.staff.id, username: c.staff.username, action, target,
+    before: before === undefined || before === null ? '' : JSON.stringify(before),
+    after: after === undefined || after === null ? '' : JSON.stringify(after),
+    created_at: c.ctx.now(),
+  }))
+}
+
+export function text(b: Record<string, unknown>, k: string, opt: { min?: number; max: number; label: string; def?: string }): string {
+  const v = b[k]
+  if ((v === undefined || v === null) && opt.def !== undefined) return opt.def
+  if (typeof v !== 'string' && typeof v !== 'number') throw new ApiError(`请填写${opt.label}`)
+  const s = String(v).trim()
+  if ([...s].length < (opt.min ?? 1)) throw new ApiError(`请填写${opt.label}`)
+  if ([...s].length > opt.max) throw new ApiError(`${opt.label}不能超过${opt.max}个字`)
+  return s
+}
+
+export function whole(b: Record<string, unknown>, k: string, opt: { min?: number; max?: number; label: string; def?: number }): number {
+  const v = b[k]
+  if ((v === undefined || v === null || v === '') && opt.def !== undefined) return opt.def
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN
+  if (!Number.isSafeInteger(n)) throw new ApiError(`${opt.label}须为整数`)
+  if (opt.min !== undefined && n < opt.min) throw new ApiError(`${opt.label}不能小于${opt.min}`)
+  if (opt.max !== undefined && n > opt.max) throw new ApiError(`${opt.label}不能大于${opt.max}`)
+  return n
+}
+
+export function price(b: Record<string, unknown>, k: string, label: string, def?: number): number {
+  const v = b[k]
+  if ((v === undefined || v === null || v === '') && def !== undefined) return def
+  const c = cents(v)
+  if (c === null || c < 0 || c > 100_000_000) throw new ApiError(`${label}格式不正确`)
+  return c
+}
+
+export const flag = (b: Record<string, unknown>, k: string, def = 0): number =>
+  b[k] === undefined || b[k] === null || b[k] === '' ? def : b[k] === true || Number(b[k]) === 1 ? 1 : 0
+
+export function paged(b: Record<string, unknown>): { limit: number; offset: number; page: number } {
+  const page = Math.max(1, Number(b.page) || 1)
+  const limit = Math.min(100, Math.max(1, Number(b.limit) || 20))
+  return { page, limit, offset: (page - 1) * limit }
+}
