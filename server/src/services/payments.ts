@@ -9,6 +9,7 @@ import { addScore } from '../features/auth/levels'
 import { yuan } from '../lib/money'
 import { fmtTime } from '../lib/time'
 import { PAY, PAY_WAYS, VOUCHER_CENTS, needsProvider, providerOf, type SandboxPayData } from '@lumen/contract'
+import { recordOrderKey } from '../http/idempotency'
 
 export const PAY_BALANCE = PAY.balance
 export const PAY_WECHAT = PAY.wechat
@@ -72,6 +73,8 @@ export function placeOrder(ctx: Ctx, o: PlaceOrder): OrderRow {
   if (!(PAY_WAYS as readonly number[]).includes(o.payWay)) throw new ApiError('请选择支付方式')
   if (!Number.isSafeInteger(o.total) || o.total < 0) throw new ApiError('订单金额错误')
   const orderNo = newOrderNo(ctx)
+  // a retried purchase (same Idempotency-Key) stops here instead of buying twice
+  recordOrderKey(ctx, o.userId, orderNo)
 
   let couponAmount = 0
   if (o.couponId) {

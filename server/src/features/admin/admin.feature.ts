@@ -6,7 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { defineFeature, type Ctx } from '../../ctx'
 import { ApiError } from '../../http/errors'
 import { siteOf } from '../../app'
-import { imageKind } from '../common/uploads'
+import { reencode } from '../common/uploads'
 import { catalogueOps } from './catalogue'
 import { contentOps } from './content'
 import { operationOps } from './operations'
@@ -27,11 +27,12 @@ async function upload(ctx: Ctx, req: FastifyRequest, site: string) {
   const part = await req.file().catch(() => undefined)
   if (!part) throw new ApiError('请选择图片')
   const data = await part.toBuffer().catch(() => { throw new ApiError('图片不能超过5MB') })
-  const kind = imageKind(data.subarray(0, 16))
-  if (!kind) throw new ApiError('只能上传PNG、JPG、GIF或WebP图片')
+  // decoded and written anew, as the app's uploads are
+  const kind = await reencode(data)
+  if ('refused' in kind) throw new ApiError(kind.refused)
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
   fs.mkdirSync(ctx.settings.uploadDir, { recursive: true })
-  fs.writeFileSync(path.join(ctx.settings.uploadDir, name), data, { flag: 'wx' })
+  fs.writeFileSync(path.join(ctx.settings.uploadDir, name), kind.data, { flag: 'wx' })
   return { path: `uploads/${name}`, url: `${site}uploads/${name}` }
 }
 
