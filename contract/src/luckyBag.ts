@@ -23,6 +23,8 @@ export interface BagInfo {
   surplus_num: number
   total_num: number
   is_line: number
+  /** SHA-256 commitment of the suit's key deal (the 公平验证 page checks it). */
+  commitment?: string
 }
 
 export interface BagKey {

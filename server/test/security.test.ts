@@ -10,6 +10,7 @@ import type { Settings } from '../src/settings'
 import { setConfig } from '../src/services/config'
 import { addPrize } from '../src/services/prizes'
 import { hashPassword } from '../src/features/admin/staff'
+import { makeSuit } from '../src/features/fair/commit'
 
 let t: TestApp | undefined
 afterEach(async () => { await t?.close(); t = undefined })
@@ -266,8 +267,8 @@ describe('purchase keys', () => {
       name: '测试一番赏', image: 'demo/box.png', price: 1000, way: 1, type: 0, brand_id: null, is_line: 0, line_seconds: 120,
       is_hot: 0, is_welfare: 0, tag: '', sort: 0, status: 1, created_at: a.clock.now,
     })).lastInsertRowid)
-    const suitId = Number(db.run(db.q.insertInto('suits').values({ box_id: boxId, number: 1 })).lastInsertRowid)
-    db.run(db.q.insertInto('suit_goods').values({ suit_id: suitId, goods_id: goodsId, level_name: 'A赏', num: 20, surplus: 20, is_special: 0, is_book: 0, sort: 1 }))
+    // suits are made with their committed draw order
+    const suitId = makeSuit(a.ctx, boxId, 1, [{ goods_id: goodsId, level_name: 'A赏', num: 20, is_special: 0, sort: 1 }])
     return { boxId, suitId }
   }
   const order = (a: TestApp, token: string, body: object, key?: string, name = 'orderBox') => a.app.inject({

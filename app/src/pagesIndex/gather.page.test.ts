@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeBackend, mountPage, ok, screenText, type FakeBackend } from '../../test/harness'
+import { fakeBackend, mountPage, ok, refuse, screenText, type FakeBackend } from '../../test/harness'
 import { lifecycle } from '../runtime/stack'
 import Gather from './gather.vue'
 
@@ -51,6 +51,19 @@ describe('collection draw page', () => {
     expect(screenText()).toContain('去盒柜')
     button('确定').click()
     await p.settle()
+    expect(lifecycle.refusesBack(p.entry)).toBe(false)
+  })
+
+  it('a reveal whose prizes cannot be fetched lets the system back through again', async () => {
+    backend().on('index.drawPrize', refuse('订单不存在'))
+    const p = await open()
+    button('立即购买').click()
+    await p.settle()
+    button('确定支付').click()
+    await p.settle()
+    vi.advanceTimersByTime(2100)
+    await p.settle()
+    expect(screenText()).not.toContain('去盒柜')
     expect(lifecycle.refusesBack(p.entry)).toBe(false)
   })
 

@@ -9,11 +9,15 @@ import Draw from './draw.vue'
 import Exchange from './exchange.vue'
 import Coupon from './coupon.vue'
 
-const { share, pay } = vi.hoisted(() => ({ share: vi.fn(async () => false), pay: vi.fn(async () => true) }))
-vi.mock('@/runtime', async (orig) => ({ ...(await orig<object>()), shareToWeChat: share, pay }))
+const { share, pay, loading } = vi.hoisted(() => ({ share: vi.fn(async () => false), pay: vi.fn(async () => true), loading: vi.fn() }))
+vi.mock('@/runtime', async (orig) => {
+  const real = await orig<typeof import('@/runtime')>()
+  loading.mockImplementation((...a: Parameters<typeof real.showLoading>) => real.showLoading(...a))
+  return { ...real, shareToWeChat: share, pay, showLoading: loading }
+})
 
 let fb: FakeBackend
-beforeEach(() => { vi.useFakeTimers(); share.mockClear(); pay.mockClear() })
+beforeEach(() => { vi.useFakeTimers(); share.mockClear(); pay.mockClear(); loading.mockClear() })
 afterEach(() => { fb?.restore(); vi.useRealTimers() })
 
 const tap = async (w: VueWrapper, text: string) => {
@@ -179,6 +183,7 @@ describe('voucher exchange', () => {
       .on('wool.exchangeList', ok([{ id: 1, name: '甲', image: '', sales: 3, price: '10.00' as never }, { id: 2, name: '乙', image: '', sales: 3, price: 5 }]))
       .on('wool.orderExchange', ok(null, '兑换成功'))
     const p = await mountPage(Exchange, { path: 'pagesWool/exchange' })
+    expect(loading.mock.calls).toEqual([['']])
     p.show()
     await tap(p.wrapper, '确认兑换')
     expect(screenText()).toContain('请选择商品')
@@ -203,6 +208,7 @@ describe('new-user coupons', () => {
     fb = fakeBackend().once('coupon.couponNew', ok({ coupon: [{ name: '券', amount: '5.50', full_amount: '30.00', expire_time: '2027-01-01' }], is_draw: 0 }))
       .on('coupon.couponNew', ok({ coupon: [], is_draw: 1 })).on('coupon.couponNewDraw', ok(null, '领取成功'))
     const p = await mountPage(Coupon, { path: 'pagesWool/coupon' })
+    expect(loading.mock.calls).toEqual([['']])
     expect(p.wrapper.find('.amt').text()).toBe('5.5')
     expect(p.wrapper.text()).toContain('满30.00减5.50')
     await tap(p.wrapper, '一键领取')

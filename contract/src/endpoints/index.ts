@@ -9,6 +9,7 @@ import { luckyBagEndpoints } from './luckyBag'
 import { promotionEndpoints } from './promotions'
 import { givingEndpoints } from './giving'
 import { infiniteEndpoints } from './infinite'
+import { fairEndpoints } from './fair'
 import { shopEndpoints } from './shop'
 import { realnameEndpoints } from './realname'
 import { promotionsEndpoints } from './wool'
@@ -24,6 +25,7 @@ export const endpoints = {
   ...promotionEndpoints,
   ...givingEndpoints,
   ...infiniteEndpoints,
+  ...fairEndpoints,
   ...shopEndpoints,
   ...realnameEndpoints,
   ...promotionsEndpoints,

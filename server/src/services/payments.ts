@@ -6,6 +6,7 @@ import { ApiError } from '../http/errors'
 import { hashToken } from '../http/auth'
 import { moveBalance, moveTickets } from './wallet'
 import { addScore } from '../features/auth/levels'
+import { checkSpend } from '../features/fair/limits'
 import { yuan } from '../lib/money'
 import { fmtTime } from '../lib/time'
 import { PAY, PAY_WAYS, VOUCHER_CENTS, needsProvider, providerOf, type SandboxPayData } from '@lumen/contract'
@@ -81,7 +82,11 @@ export function placeOrder(ctx: Ctx, o: PlaceOrder): OrderRow {
     const c = usableCoupons(ctx, o.userId, o.total, o.scope ?? 0).find((c) => c.id === o.couponId)
     if (!c) throw new ApiError('优惠券不可用')
     couponAmount = c.amount
-    db.run(db.q.updateTable('user_coupons').set({ status: 1, used_order: orderNo }).where('id', '=', c.id))
+  }
+  // the buyer's own limits hold for every game and every way of paying
+  checkSpend(ctx, o.userId, o.kind, o.total - couponAmount)
+  if (o.couponId) {
+    db.run(db.q.updateTable('user_coupons').set({ status: 1, used_order: orderNo }).where('id', '=', o.couponId))
   }
   let ticketNum = 0
   if (o.useTickets) {

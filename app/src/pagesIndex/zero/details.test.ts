@@ -58,6 +58,16 @@ describe('raffle details', () => {
     expect((p.wrapper.findComponent(Details).vm as unknown as { share: number }).share).toBe(0)
   })
 
+  // drawn inside the page, they hide with it when another page comes on top
+  it.each([
+    ['the help popup', detail(), { uid: '42', num: '7', nickname: '阿柚' }, '好友当前幸运值7'],
+    ['the result popup', detail({ state: 2, is_join: 1, is_eject: 1, status: 2 }), {}, '很遗憾，这次没有中奖'],
+  ])('%s belongs to the page', async (_, d, query, text) => {
+    backend(d)
+    const p = await open({ id: '3', ...query })
+    expect(p.wrapper.text()).toContain(text)
+  })
+
   it('opens the won popup at every show while the backend keeps is_eject; a drawn raffle not joined opens none', async () => {
     backend(detail({ state: 2, is_join: 1, is_eject: 1, status: 1 }))
     const p = await open({ id: '3' })

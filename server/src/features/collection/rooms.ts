@@ -2,6 +2,9 @@ import { CompiledQuery } from 'kysely'
 import type { Ctx } from '../../ctx'
 import type { OrderRow } from '../../db/schema'
 import { addPrize } from '../../services/prizes'
+import { commitRoom } from '../fair/commit'
+import { drawHash, pickByHash, takeCounters } from '../fair/seeds'
+import type { LevelSet } from '@lumen/contract'
 
 const raw = CompiledQuery.raw
 
@@ -31,11 +34,29 @@ export function extraGoods(ctx: Ctx, room: RoomRow) {
 /** The running room; when none runs, the first room to come opens. */
 export function runningRoom(ctx: Ctx): RoomRow | undefined {
   const r = ctx.db.get<RoomRow>(raw('SELECT * FROM collect_rooms WHERE state = 1 ORDER BY sort, id LIMIT 1'))
-  if (r) return r
+  if (r) return committed(ctx, r)
   const next = ctx.db.get<RoomRow>(raw('SELECT * FROM collect_rooms WHERE state = 0 ORDER BY sort, id LIMIT 1'))
   if (!next) return undefined
   ctx.db.run(raw('UPDATE collect_rooms SET state = 1 WHERE id = ?', [next.id]))
-  return { ...next, state: 1 }
+  return committed(ctx, { ...next, state: 1 })
+}
+
+/** A running room has its winner committed before any seat of it can be bought. */
+function committed(ctx: Ctx, room: RoomRow): RoomRow {
+  commitRoom(ctx, room.id, room.people_num, extraGoods(ctx, room).map((g) => g.goods_id))
+  return room
+}
+
+/** The levels of a room as a draw uses them: level order, each with its prize ids. */
+export function levelSet(levels: LevelGoods[]): LevelSet[] {
+  const out: (LevelSet & { id: number })[] = []
+  for (const g of levels) {
+    if (!g.goods_id || g.ratio <= 0) continue
+    let l = out.find((x) => x.id === g.level_id)
+    if (!l) out.push((l = { id: g.level_id, name: g.level, level: g.level, ratio: g.ratio, goods: [] }))
+    l.goods.push(g.goods_id)
+  }
+  return out.map(({ id: _id, ...l }) => l)
 }
 
 /** Seats held by live orders (settled or still waiting for payment). */
@@ -44,22 +65,6 @@ export function takenSeats(ctx: Ctx, roomId: number) {
     `SELECT s.id, s.seat_no, s.user_id, s.is_prize, o.status, u.avatar, u.nickname FROM collect_seats s
      JOIN orders o ON o.id = s.order_id JOIN users u ON u.id = s.user_id
      WHERE s.room_id = ? AND o.status <> 2 ORDER BY s.seat_no`, [roomId]))
-}
-
-/** Picks a level by its ratio, then one of its goods, `n` times. */
-export function drawFrom(levels: LevelGoods[], n: number, random: (n: number) => number): LevelGoods[] {
-  const byLevel = new Map<number, LevelGoods[]>()
-  for (const g of levels) if (g.goods_id) byLevel.set(g.level_id, [...(byLevel.get(g.level_id) ?? []), g])
-  const lv = [...byLevel.values()].filter((gs) => gs[0].ratio > 0)
-  const total = lv.reduce((s, gs) => s + gs[0].ratio, 0)
-  if (!total) throw new Error('collection room without drawable levels')
-  const out: LevelGoods[] = []
-  for (let i = 0; i < n; i++) {
-    let r = random(total)
-    const gs = lv.find((x) => (r -= x[0].ratio) < 0)!
-    out.push(gs[random(gs.length)])
-  }
-  return out
 }
 
 /**
@@ -74,19 +79,30 @@ export function holdSeat(ctx: Ctx, order: OrderRow): void {
   if (holder?.order_id !== order.id) throw new Error(`seat ${order.suit_id} of room ${order.ref_id} is held by another order`)
 }
 
-/** Settles a seat: its draws, then, if it was the last seat to be paid, the room's close. */
+/**
+ * Settles a seat: its draws from the buyer's seed (the endless-draw method over the room's
+ * levels), then, if it was the last seat to be paid, the room's close.
+ */
 export function settleCollect(ctx: Ctx, order: OrderRow): void {
   holdSeat(ctx, order)
   const room = ctx.db.get<RoomRow>(raw('SELECT * FROM collect_rooms WHERE id = ?', [order.ref_id]))!
-  const won = drawFrom(levelGoods(ctx, room), order.num, ctx.random)
+  const levels = levelSet(levelGoods(ctx, room))
+  if (!levels.length) throw new Error('collection room without drawable levels')
+  const { seed, from } = takeCounters(ctx, order.user_id, order.num)
   const counts = new Map<number, number>()
-  for (const g of won) {
+  for (let i = 0; i < order.num; i++) {
+    const { level, item } = pickByHash(drawHash(seed.server_seed, seed.client_seed, from + i), levels.map((l) => l.ratio), levels.map((l) => l.goods.length))
+    const goodsId = levels[level].goods[item]
     ctx.db.run(raw(
-      'INSERT INTO draws (order_id, user_id, box_id, suit_id, goods_id, level_name, is_special, created_at) VALUES (?, ?, 0, 0, ?, ?, 0, ?)',
-      [order.id, order.user_id, g.goods_id, g.level, ctx.now()]))
-    counts.set(g.goods_id, (counts.get(g.goods_id) ?? 0) + 1)
+      `INSERT INTO draws (order_id, user_id, box_id, suit_id, goods_id, level_name, is_special, created_at, seed_id, client_seed, nonce)
+       VALUES (?, ?, 0, 0, ?, ?, 0, ?, ?, ?, ?)`,
+      [order.id, order.user_id, goodsId, levels[level].name, ctx.now(), seed.id, seed.client_seed, from + i]))
+    counts.set(goodsId, (counts.get(goodsId) ?? 0) + 1)
   }
   for (const [gid, n] of counts) addPrize(ctx, order.user_id, gid, n)
+  let extra: Record<string, unknown> = {}
+  try { extra = JSON.parse(order.extra) } catch { /* keep empty */ }
+  ctx.db.run(raw('UPDATE orders SET extra = ? WHERE id = ?', [JSON.stringify({ ...extra, levels }), order.id]))
   closeIfFull(ctx, room)
 }
 
@@ -94,9 +110,10 @@ function closeIfFull(ctx: Ctx, room: RoomRow): void {
   if (room.state !== 1) return
   const seats = takenSeats(ctx, room.id)
   if (seats.length < room.people_num || seats.some((s) => s.status !== 1)) return
-  const extras = extraGoods(ctx, room)
-  const winner = seats[ctx.random(seats.length)]
-  const prize = extras.length ? extras[ctx.random(extras.length)] : undefined
+  // the winner and the prize were committed when the room opened
+  const f = commitRoom(ctx, room.id, room.people_num, extraGoods(ctx, room).map((g) => g.goods_id))
+  const winner = seats.find((s) => s.seat_no === f.winner_seat) ?? seats[0]
+  const prize = f.prize_goods ? { goods_id: f.prize_goods } : undefined
   if (prize) {
     addPrize(ctx, winner.user_id, prize.goods_id, 1)
     ctx.db.run(raw('UPDATE collect_seats SET is_prize = 1 WHERE id = ?', [winner.id]))

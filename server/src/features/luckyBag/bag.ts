@@ -7,6 +7,7 @@ import { addPrize } from '../../services/prizes'
 import { moveBalance, moveTickets } from '../../services/wallet'
 import type { BagQueueRow, BagRow, BagSuitRow } from './tables'
 import './tables'
+import { commitBagSuit } from '../fair/commit'
 
 const raw = CompiledQuery.raw
 
@@ -44,6 +45,8 @@ export function makeSuit(ctx: Ctx, bagId: number, number: number, lines: PrizeLi
     ;[deck[i], deck[j]] = [deck[j], deck[i]]
   }
   deck.forEach((lineId, i) => db.run(raw('INSERT INTO bag_keys (suit_id, no_key, line_id) VALUES (?, ?, ?)', [suitId, i + 1, lineId])))
+  // the deal is committed before anyone can buy, and published when the last key is sold
+  commitBagSuit(ctx, suitId)
   return suitId
 }
 

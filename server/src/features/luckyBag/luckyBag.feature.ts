@@ -70,6 +70,7 @@ function bagDetail(call: Call, bag: BagRow, askSuit: number): BagDetail {
     bag: {
       id: bag.id, name: bag.name, image: abs(call, bag.image), price: yuan(bag.price), type: bag.type, suit_id: suit.id,
       curren_suit: at + 1, total_suit: suits.length, surplus_num: surplus, total_num: keys.length, is_line: bag.is_line,
+      commitment: db.get<{ commitment: string }>(raw('SELECT commitment FROM bag_fair WHERE suit_id = ?', [suit.id]))?.commitment ?? '',
     },
     keys: keys.map((k) => ({ no_key: k.no_key, key_state: k.sold ? 2 : 1 })),
     goods,

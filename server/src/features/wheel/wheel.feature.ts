@@ -74,7 +74,7 @@ export default defineFeature({
     'index.turntableList': (call) => {
       const rows = call.ctx.db.all<{ nickname: string; name: string; created_at: number }>(raw(
         `SELECT u.nickname, w.name, w.created_at FROM wheel_wins w JOIN users u ON u.id = w.user_id
-         JOIN wheel_sectors s ON s.id = w.sector_id WHERE s.kind <> 0 ORDER BY w.id DESC LIMIT 30`))
+         JOIN wheel_sectors s ON s.id = w.sector_id WHERE s.kind <> 0 ORDER BY w.created_at DESC, w.id DESC LIMIT 30`))
       return rows.map((r) => ({ nickname: r.nickname, name: r.name, create_time: fmtTime(r.created_at) }))
     },
 

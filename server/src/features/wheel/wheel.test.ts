@@ -44,4 +44,16 @@ describe('prize wheel', () => {
     t.clock.advance(86400_000)
     expect((await t.post('turntableDetail', {}, u.token)).data.user_num).toBe(1)
   })
+
+  it('lists the latest wins first, whatever order they were written in', async () => {
+    t = await makeApp()
+    sectors(t)
+    const u = t.user()
+    const now = t.clock.now
+    const ins = t.ctx.db.sqlite.prepare('INSERT INTO wheel_wins (user_id, sector_id, name, created_at) VALUES (?, 2, ?, ?)')
+    ins.run(u.id, '早', now - 3 * 3600_000)
+    ins.run(u.id, '晚', now - 60_000)
+    ins.run(u.id, '中', now - 3600_000)
+    expect((await t.post('turntableList', {}, u.token)).data.map((w: { name: string }) => w.name)).toEqual(['晚', '中', '早'])
+  })
 })

@@ -6,6 +6,7 @@ import { ApiError } from '../../http/errors'
 import { paging } from '../../http/input'
 import { fmtTime } from '../../lib/time'
 import { abs } from '../../lib/url'
+import { absHtml } from '../catalog/summary'
 import { PRESET_AVATARS } from '../auth/users'
 import { LUCKY_HELP, LUCKY_JOIN, drawDue, stateOf, type JoinRow, type RaffleRow } from './raffle'
 
@@ -81,7 +82,7 @@ export default defineFeature({
       if (due) call.ctx.db.run(raw('UPDATE zero_joins SET seen = 1 WHERE id = ?', [j.id]))
       return {
         id: r.id, name: r.name, image: abs(call, r.image), state, is_join: j ? 1 : 0, lucky: j?.lucky ?? 0,
-        content: r.content, status: state === 2 && j ? j.won : 0, is_eject: due ? 1 : 0, open_time: fmtTime(r.open_at),
+        content: absHtml(call, r.content), status: state === 2 && j ? j.won : 0, is_eject: due ? 1 : 0, open_time: fmtTime(r.open_at),
       }
     },
 

@@ -50,6 +50,14 @@ describe('zero-price raffles', () => {
     expect(sale.code).not.toBe(1)
   })
 
+  it('serves the prize details with pictures that load from the site', async () => {
+    t = await makeApp()
+    const r = raffle(t)
+    t.ctx.db.sqlite.prepare('UPDATE zero_raffles SET content = ? WHERE id = ?').run('<p>奖品</p><img src="demo/goods-detail-1.png"/>', r.id)
+    const d = (await t.post('zeroDetail', { zero_id: r.id }, t.user().token)).data
+    expect(d.content).toMatch(/<img src="https?:\/\/[^"]+\/demo\/goods-detail-1\.png"\/>/)
+  })
+
   it('weights winners by lucky value', () => {
     // a cycling source: each value of [0, total) once per round gives exact shares
     const joins = [{ id: 1, lucky: 3 }, { id: 2, lucky: 9 }, { id: 3, lucky: 0 }]
