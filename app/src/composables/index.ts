@@ -3,3 +3,4 @@ export { usePurchase, type PurchaseOptions, type ChosenCoupon } from './usePurch
 export { payOrder, type PayOutcome, type PayableOrder } from './payOrder'
 export { useTapGuard, tapWindow } from './tapGuard'
 export { usePageScope, type PageScope } from '@/runtime'
+export { useQueueTurn, type QueueTurnOptions } from './useQueueTurn'
