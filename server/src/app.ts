@@ -1,8 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
+import compress from '@fastify/compress'
 import { CODE_OK, endpointNames, pathOf, type EndpointName, type Envelope } from '@lumen/contract'
 import { endpoints, type EndpointDef } from '@lumen/contract/endpoints'
 import { openDb, migrate } from './db'
@@ -11,6 +13,7 @@ import type { Settings } from './settings'
 import { RawEnvelope, Reply, type Ctx, type Feature, type Handler } from './ctx'
 import { ApiError } from './http/errors'
 import { userOfHeader } from './http/auth'
+import { builtSite } from './http/static'
 import { collectOrderGames, orderDispatcher } from './services/orders'
 
 /** Fields of an endpoint that hold numbers (money included). */
@@ -101,6 +104,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     try { done(null, JSON.parse(text)) } catch { done(new ApiError('请求格式错误'), undefined) }
   })
 
+  // API answers above a kilobyte go out compressed; files of the built sites are precompressed and
+  // carry their encoding already, so they pass through untouched. Live brotli at a low quality:
+  // the best quality costs more CPU than the bytes it saves on a JSON answer.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  })
+
   // after the reset above, or its multipart parser would be dropped with the others
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } })
 
@@ -156,7 +169,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   // Files: the built app, preset avatars, demo pictures, uploads.
   if (fs.existsSync(settings.appDist)) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/h5/', decorateReply: false })
+    await app.register(fastifyStatic, builtSite(settings.appDist, '/h5/'))
     app.get('/h5', (_req, rep) => rep.redirect('/h5/'))
   }
   await app.register(fastifyStatic, { root: path.join(assetsDir, 'static'), prefix: '/static/', decorateReply: false })

@@ -7,6 +7,7 @@ import { defineFeature, type Ctx } from '../../ctx'
 import { ApiError } from '../../http/errors'
 import { siteOf } from '../../app'
 import { imageKind } from '../common/uploads'
+import { builtSite } from '../../http/static'
 import { catalogueOps } from './catalogue'
 import { contentOps } from './content'
 import { operationOps } from './operations'
@@ -76,7 +77,7 @@ export default defineFeature({
     })
 
     if (fs.existsSync(ctx.settings.adminDist)) {
-      await app.register(fastifyStatic, { root: ctx.settings.adminDist, prefix: '/admin/', decorateReply: false })
+      await app.register(fastifyStatic, builtSite(ctx.settings.adminDist, '/admin/'))
       app.get('/admin', (_req, rep) => rep.redirect('/admin/'))
     }
   },
