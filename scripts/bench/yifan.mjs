@@ -1,6 +1,7 @@
-// 一番赏 on the reference backend beside a bare Fastify hello-world server, in the same run:
-// index.boxDetail (100 connections, 10 s) and index.orderBox with balance settlement on one suit
-// by 64 users at once (64 connections, 10 s). Prints raw figures and ratios; asserts nothing.
+// The catalogue and 一番赏 on the reference backend beside a bare Fastify hello-world server, in the
+// same run, 64 connections for 10 s each: index.boxList, index.boxDetail alone and while orders run
+// on another box, and index.orderBox with balance settlement on one suit by 64 users at once.
+// Prints raw figures and ratios; asserts nothing.
 import { spawn } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
@@ -80,34 +81,37 @@ export default async function ({ root, startStack }) {
     await run(autocannon, { url: `${hello.base}/`, connections: 10, duration: 1 })
     await run(autocannon, { url: `${stack.base}/api/boxDetail`, method: 'POST', headers: json, body: JSON.stringify({ box_id: 1 }), connections: 10, duration: 1 })
 
-    const h100 = await run(autocannon, { url: `${hello.base}/`, connections: 100 })
-    let detailRefused = 0
-    const detail = await run(autocannon, {
-      url: `${stack.base}/api/boxDetail`, connections: 100,
-      requests: [{ method: 'POST', headers: json, body: JSON.stringify({ box_id: 1 }), onResponse: (s, body) => { if (JSON.parse(body).code !== 1) detailRefused++ } }],
-    })
-
     const h64 = await run(autocannon, { url: `${hello.base}/`, connections: USERS })
+    const checked = (body, counter) => ({ method: 'POST', headers: json, body: JSON.stringify(body), onResponse: (s, b) => { if (JSON.parse(b).code !== 1) counter.n++ } })
+    const listRefused = { n: 0 }
+    const list = await run(autocannon, { url: `${stack.base}/api/boxList`, connections: USERS, requests: [checked({ page: 1, limit: 10, type: 1, way: 1, brand_id: '' }, listRefused)] })
+    const detailRefused = { n: 0 }
+    const detail = await run(autocannon, { url: `${stack.base}/api/boxDetail`, connections: USERS, requests: [checked({ box_id: 1 }, detailRefused)] })
+
     let next = 0
     let refused = 0
     let sold = 0
     const firstRefusals = new Set()
-    const order = await run(autocannon, {
-      url: `${stack.base}/api/orderBox`, connections: USERS,
-      requests: [{
-        method: 'POST',
-        setupRequest: (req, context) => {
-          // one signed-in user per connection
-          if (!context.token) context.token = tokens[next++ % USERS].token
-          return { ...req, headers: { ...json, authorization: `Bearer ${context.token}` }, body: JSON.stringify({ box_id: boxId, suit_id: suitId, type: 1, num: 1, pay_id: 1, cid: 0 }) }
-        },
-        onResponse: (s, body) => {
-          const e = JSON.parse(body)
-          if (e.code === 1) sold++
-          else { refused++; if (firstRefusals.size < 3) firstRefusals.add(e.msg) }
-        },
-      }],
-    })
+    const orderRequests = [{
+      method: 'POST',
+      setupRequest: (req, context) => {
+        // one signed-in user per connection
+        if (!context.token) context.token = tokens[next++ % USERS].token
+        return { ...req, headers: { ...json, authorization: `Bearer ${context.token}` }, body: JSON.stringify({ box_id: boxId, suit_id: suitId, type: 1, num: 1, pay_id: 1, cid: 0 }) }
+      },
+      onResponse: (s, body) => {
+        const e = JSON.parse(body)
+        if (e.code === 1) sold++
+        else { refused++; if (firstRefusals.size < 3) firstRefusals.add(e.msg) }
+      },
+    }]
+    // box 1 read while 16 buyers order on the bench box
+    const busyRefused = { n: 0 }
+    const [busy, busyOrders] = await Promise.all([
+      run(autocannon, { url: `${stack.base}/api/boxDetail`, connections: USERS, requests: [checked({ box_id: 1 }, busyRefused)] }),
+      run(autocannon, { url: `${stack.base}/api/orderBox`, connections: 16, requests: orderRequests }),
+    ])
+    const order = await run(autocannon, { url: `${stack.base}/api/orderBox`, connections: USERS, requests: orderRequests })
 
     // what the database says afterwards, once the orders still in flight have settled: one snapshot
     await new Promise((r) => setTimeout(r, 1500))
@@ -126,15 +130,16 @@ export default async function ({ root, startStack }) {
     db.close()
 
     const oversell = (POOL - left.n) - draws
-    console.log('hello world (bare Fastify, GET /)')
-    console.log(`  100 connections: ${fig(h100)}`)
-    console.log(`   64 connections: ${fig(h64)}`)
-    console.log('index.boxDetail (100 connections, 10 s)')
-    console.log(`  ${fig(detail)}, refusals ${detailRefused}`)
-    console.log(`  ratio ${(detail.requests.average / h100.requests.average).toFixed(3)} (≥ 0.30), p99 ${detail.latency.p99} ms vs ${h100.latency.p99} ms = ${(detail.latency.p99 / Math.max(1, h100.latency.p99)).toFixed(2)}× (≤ 4×)`)
-    console.log(`index.orderBox, balance settlement, one suit, ${USERS} users (${USERS} connections, 10 s)`)
-    console.log(`  ${fig(order)}, answered as sold during the run ${sold}, refused ${refused}${firstRefusals.size ? ` (${[...firstRefusals].join(' / ')})` : ''}`)
-    console.log(`  ratio ${(order.requests.average / h64.requests.average).toFixed(3)} (≥ 0.15)`)
+    const ratio = (r) => (r.requests.average / h64.requests.average).toFixed(3)
+    const p99 = (r) => `p99 ${r.latency.p99} ms vs ${h64.latency.p99} ms = ${(r.latency.p99 / Math.max(1, h64.latency.p99)).toFixed(2)}×`
+    console.log(`hello world (bare Fastify, GET /), ${USERS} connections: ${fig(h64)}`)
+    console.log(`index.boxList: ${fig(list)}, refusals ${listRefused.n}`)
+    console.log(`  ratio ${ratio(list)} (≥ 0.30), ${p99(list)} (≤ 4×)`)
+    console.log(`index.boxDetail alone: ${fig(detail)}, refusals ${detailRefused.n}; ratio ${ratio(detail)}, ${p99(detail)}`)
+    console.log(`index.boxDetail while 16 buyers order on another box: ${fig(busy)}, refusals ${busyRefused.n}`)
+    console.log(`  ratio ${ratio(busy)} (≥ 0.30), ${p99(busy)}; the orders meanwhile ${fig(busyOrders)}`)
+    console.log(`index.orderBox, balance settlement, one suit, ${USERS} users: ${fig(order)}`)
+    console.log(`  ratio ${ratio(order)} (≥ 0.15); answered as sold over both runs ${sold}, refused ${refused}${firstRefusals.size ? ` (${[...firstRefusals].join(' / ')})` : ''}`)
     console.log(`  in the database: settled orders ${orders.n} with ${orders.d} draws; draws recorded ${draws}; pool taken ${POOL - left.n}; lowest surplus ${left.lo}; oversell ${oversell}; users whose ledger ≠ balance ${ledgerOff}`)
   } finally {
     hello.stop()
