@@ -8,6 +8,7 @@ import compress from '@fastify/compress'
 import { CODE_OK, endpointNames, pathOf, type EndpointName, type Envelope } from '@lumen/contract'
 import { endpoints, type EndpointDef } from '@lumen/contract/endpoints'
 import { openDb, migrate } from './db'
+import { startCheckpointer } from './db/checkpoint'
 import { makeRandom } from './lib/random'
 import type { Settings } from './settings'
 import { RawEnvelope, Reply, type Ctx, type Feature, type Handler } from './ctx'
@@ -66,7 +67,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     log: { info: (o, m) => app.log.info(o, m), warn: (o, m) => app.log.warn(o, m) },
     settlers: new Map(),
   }
-  app.addHook('onClose', async () => db.close())
+  const checkpointer = settings.dbFile === ':memory:' ? null : startCheckpointer(settings.dbFile)
+  app.addHook('onClose', async () => { await checkpointer?.stop(); db.close() })
 
   const features = await loadFeatures()
   const byPath = new Map<string, { name: EndpointName; fn: Handler }>()
