@@ -6,6 +6,7 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import { bareChromium } from './lib/cdp.mjs'
 
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.47 * 1024 * 1024) / 8, uploadThroughput: (0.675 * 1024 * 1024) / 8 }
 
@@ -117,43 +118,61 @@ async function signInByApi(base, outbox, mobile) {
   return r.data.token
 }
 
+const WARM_UP = 150
 const HEAVY = [
   { path: 'pagesYiFan/details', ready: '.prize' },
   { path: 'pagesUser/box/list', ready: '.card' },
 ]
 
-// push/back over the heavy pages, each time waiting for the page's content; heap after forced GC
-async function memoryCycles(browser, phone, base, token, yifanId) {
-  const { context, page } = await phone(browser)
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Performance.enable')
-  await page.addInitScript((t) => localStorage.setItem('USERINFO', JSON.stringify(t)), token)
-  await page.goto(`${base}/h5/#/pages/index/index`, { waitUntil: 'networkidle' })
-  let n = 0
-  const cycle = async () => {
-    const p = HEAVY[n++ % HEAVY.length]
-    const url = p.path === 'pagesYiFan/details' ? `/${p.path}?id=${yifanId}` : `/${p.path}`
-    await page.evaluate((u) => { location.hash = `#${u}` }, url)
-    // locators hold no element handles, which would keep detached pages alive
-    await page.locator(`.page-host[data-page="${p.path}"] ${p.ready}`).first().waitFor({ state: 'attached' })
-    await page.evaluate(() => history.back())
-    await page.locator(`.page-host[data-page="${p.path}"]`).waitFor({ state: 'detached' })
-  }
-  const measure = async () => {
-    await cdp.send('HeapProfiler.collectGarbage')
-    await cdp.send('HeapProfiler.collectGarbage')
-    const m = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((x) => [x.name, x.value]))
-    const d = await cdp.send('Memory.getDOMCounters')
-    return { heap: m.JSHeapUsedSize, nodes: d.nodes, listeners: d.jsEventListeners }
-  }
-  for (let i = 0; i < 20; i++) await cycle()
-  const at = [await measure()]
-  for (let k = 0; k < 4; k++) {
-    for (let i = 0; i < 50; i++) await cycle()
-    at.push(await measure())
-  }
-  await context.close()
-  return at
+// push/back over the heavy pages, each time waiting for the page's content; heap after forced GC.
+// Driven from inside the page over a bare DevTools connection (no network recording).
+export async function memoryCycles(chromium, base, token, yifanId) {
+  const c = await bareChromium(chromium)
+  try {
+    await c.send('Page.enable')
+    await c.send('Performance.enable')
+    await c.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 2, mobile: true })
+    await c.send('Page.addScriptToEvaluateOnNewDocument', { source: `localStorage.setItem('USERINFO', ${JSON.stringify(JSON.stringify(token))})` })
+    const loaded = c.once('Page.loadEventFired')
+    await c.send('Page.navigate', { url: `${base}/h5/#/pages/index/index` })
+    await loaded
+    await c.evaluate(`new Promise((r) => { const t = setInterval(() => { if (document.querySelector('.page-host[data-page="pages/index/index"] .grid .box-card')) { clearInterval(t); r() } }, 50) })`)
+    const pages = HEAVY.map((p) => ({ ...p, url: p.path === 'pagesYiFan/details' ? `/${p.path}?id=${yifanId}` : `/${p.path}` }))
+    const cycles = (n) => c.evaluate(`(async () => {
+      const pages = ${JSON.stringify(pages)}
+      const until = (f, what) => new Promise((r, j) => {
+        const end = Date.now() + 5000
+        const t = setInterval(() => {
+          if (f()) { clearInterval(t); r() }
+          else if (Date.now() > end) { clearInterval(t); j(new Error(what + ' did not happen; on show: ' + location.hash + ' ' + [...document.querySelectorAll('.page-host')].map((e) => e.dataset.page).join(','))) }
+        }, 10)
+      })
+      for (let i = 0; i < ${n}; i++) {
+        const p = pages[i % pages.length]
+        location.hash = '#' + p.url
+        await until(() => document.querySelector('.page-host[data-page="' + p.path + '"] ' + p.ready), p.path + ' drawn')
+        // a popup the page opened closes first on the system back action
+        for (let k = 0; k < 3 && document.querySelector('.page-host[data-page="' + p.path + '"]'); k++) {
+          history.back()
+          await until(() => !document.querySelector('.page-host[data-page="' + p.path + '"]'), p.path + ' closed').catch(() => {})
+        }
+        await until(() => !document.querySelector('.page-host[data-page="' + p.path + '"]'), p.path + ' closed')
+      }
+    })()`)
+    const measure = async () => {
+      await c.send('HeapProfiler.collectGarbage')
+      await c.send('HeapProfiler.collectGarbage')
+      const m = Object.fromEntries((await c.send('Performance.getMetrics')).metrics.map((x) => [x.name, x.value]))
+      const d = await c.send('Memory.getDOMCounters')
+      return { heap: m.JSHeapUsedSize, nodes: d.nodes, listeners: d.jsEventListeners }
+    }
+    // warm-up: the optimiser settles and the browser's bounded buffers of timing and layout-shift
+    // entries fill (they keep at most a few hundred); what grows after that is the app's
+    await cycles(WARM_UP)
+    const at = [await measure()]
+    for (let k = 0; k < 4; k++) { await cycles(50); at.push(await measure()) }
+    return at
+  } finally { c.close() }
 }
 
 export default async function ({ root, chromium, startStack, launch, phone }) {
@@ -183,9 +202,9 @@ export default async function ({ root, chromium, startStack, launch, phone }) {
       console.log(`  ${label}: own content ${a.own.toFixed(0)} ms = ${(a.own / h.lcp).toFixed(2)}× hello LCP (target ≤ ${target}×); FCP ${a.fcp.toFixed(0)} ms, LCP ${a.lcp.toFixed(0)} ms = ${(a.lcp / h.lcp).toFixed(2)}×; CLS worst of 3 ${a.cls.toFixed(3)} (≤ 0.02)`)
     }
 
-    const at = await memoryCycles(browser, phone, stack.base, token, yifan)
+    const at = await memoryCycles(chromium, stack.base, token, yifan)
     const f = at[0]
-    console.log(`200 push/back cycles over 一番赏 details and the prize box (after 20 warm-up, forced GC), every 50: heap ${at.map((m) => kb(m.heap)).join(' → ')}`)
+    console.log(`200 push/back cycles over 一番赏 details and the prize box (after ${WARM_UP} warm-up, forced GC), every 50: heap ${at.map((m) => kb(m.heap)).join(' → ')}`)
     console.log(`  growth ${kb(at.at(-1).heap - f.heap)} = ${((at.at(-1).heap - f.heap) / 200 / 1024).toFixed(2)} KB per cycle; last 100 cycles ${(((at.at(-1).heap - at[2].heap) / 100) / 1024).toFixed(2)} KB per cycle; DOM nodes ${at.map((m) => m.nodes).join(' → ')}; listeners ${at.map((m) => m.listeners).join(' → ')}`)
   } finally {
     await browser.close()
