@@ -33,10 +33,13 @@ describe('foundation journeys', () => {
 
   it('the H5 share entry opens the page with all three query values', async () => {
     const { page, context } = await phone(env.browser)
+    const asked = page.waitForRequest((r) => r.url().endsWith('/api/bagDetail'))
     await page.goto(`${env.stack.base}/h5/#/?url=/pagesLucky/details?id=3&suit_id=9&share=1`)
     const host = page.locator('.page-host[data-page="pagesLucky/details"]')
     await host.waitFor()
-    for (const q of ['id = 3', 'suit_id = 9', 'share = 1']) await expect(host.getByText(q).isVisible()).resolves.toBe(true)
+    // the page reads its bag and suit from the link; share=1 sends its back arrow home
+    expect(JSON.parse((await asked).postData() ?? '{}')).toMatchObject({ bag_id: '3', suit_id: '9' })
+    expect(await page.evaluate(() => location.hash)).toContain('share=1')
     // the env.browser back button leads to the entry page below it
     await page.goBack()
     await page.locator('.page-host[data-page="pages/index/index"]').waitFor({ state: 'visible' })

@@ -8,8 +8,8 @@ const env = journeyEnv()
 
 const api = apiCall
 
-// a 2×2 PNG
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')
+// a 2×2 PNG (a whole one: uploads are decoded, a corrupt picture is refused)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWNI9via7PGVAUIBACtGBoEdw3LEAAAAAElFTkSuQmCC', 'base64')
 
 it('recharges, refunds, edits the profile, redeems a code and signs out', async () => {
   const { page } = await phone(env.browser)

@@ -23,4 +23,6 @@ export const PAGE_PATHS = [
   'pagesUser/invite', 'pagesUser/myTeam', 'pagesUser/box/deliverPreview', 'pagesUser/webkefuview',
   // ours, after the 64: the refund account, gift records and the luck boards
   'pagesUser/wallet/account', 'pagesUser/box/giftRecord', 'pagesIndex/rank',
+  // draws a buyer can check, spending limits and the draw history
+  'pagesUser/fair', 'pagesUser/limits', 'pagesUser/drawHistory',
 ] as const

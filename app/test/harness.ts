@@ -11,7 +11,7 @@ import type { Answer as AnswerOf } from '../src/api'
 
 // A scripted backend: answers per endpoint, typed by the endpoint map; every request recorded.
 
-export interface Recorded { path: string; fields: Record<string, any>; auth: string | null }
+export interface Recorded { path: string; fields: Record<string, any>; auth: string | null; /** Idempotency-Key sent. */ intent: string | null }
 type Scripted<T = unknown> = Envelope<T> | 'network-error' | 'not-envelope' | ((fields: Record<string, any>) => Envelope<T> | Promise<Envelope<T>> | 'network-error')
 type Answer = Scripted<any>
 /** Fixtures may leave out fields; a field the answer does not have is still an error. */
@@ -43,7 +43,7 @@ export function fakeBackend(): FakeBackend {
     let fields: Record<string, any> = {}
     if (typeof init?.body === 'string') fields = JSON.parse(init.body)
     else if (init?.body instanceof FormData) fields = Object.fromEntries((init.body as FormData).entries())
-    calls.push({ path, fields, auth: headers.get('Authorization') })
+    calls.push({ path, fields, auth: headers.get('Authorization'), intent: headers.get('Idempotency-Key') })
     const q = queued.get(path)
     let a: Answer | undefined = q?.length ? q.shift() : answers.get(path)
     if (a === undefined) a = { code: 0, msg: `no scripted answer for ${path}`, data: null }

@@ -25,6 +25,11 @@ const groups = {
   ],
   // rankHide is ours: a user may keep off the boards
   list: ['rank', 'rankList', 'rankTimes', 'rankHide'],
+  // ours: draws a buyer can check, spending limits, the draw history
+  fair: [
+    'fairSuit', 'fairBag', 'fairRoom', 'fairSeed', 'fairClientSeed', 'fairRotate', 'fairOrder', 'fairSeedDraws', 'spendLimits', 'setSpendLimits',
+    'coolOff', 'drawHistory', 'drawExport',
+  ],
   shop: [
     'classify', 'classifyDetail', 'series', 'seriesDetail', 'goodsList', 'goodsDetail', 'orderGoods',
     'isReal', 'userReal', 'realQuery', 'userRealManual', 'sellPreview', 'sell', 'aliAuth',

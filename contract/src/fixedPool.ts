@@ -28,6 +28,8 @@ export interface BoxDetail {
   total_surplus: number
   total_num: number
   goods: BoxPrizeItem[]
+  /** SHA-256 commitment of the suit's draw order (the 公平验证 page checks it). */
+  commitment?: string
 }
 
 export interface QueueState {

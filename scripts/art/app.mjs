@@ -330,13 +330,13 @@ function drawPieces() {
       ${sparkle(60, 80, 16, '#FFE58A')}${sparkle(600, 70, 12, '#fff')}${sparkle(610, 230, 9, '#FFE58A')}${sparkle(40, 250, 10, '#fff')}`;
     png(`${A}image/del/gather2.png`, svg(650, 900, body, { defs }), { budget: 120000 });
   }
-  // Lucky-bag empty result card.
+  // Lucky-bag card standing in for the prizes of a suit that opens when sold out.
   {
     const defs = lg('g', ['#FFF4E0', '#FFE1B5']) + lg('bag', ['#FF7A7A', '#E3344E']);
     const body = `<rect width="400" height="400" rx="36" fill="url(#g)"/>
       <g transform="translate(110 70) scale(1.8)">${glyphs.luckybag({ fg: '#C4243E', fill: 'url(#bag)', detail: '#FFE58A', sw: 5 })}</g>
-      ${text(200, 330, '再接再厉', { size: 44, weight: 900, fill: '#E3344E' })}
-      ${text(200, 370, '好运下次就来', { size: 22, weight: 400, fill: '#B5642E' })}
+      ${text(200, 330, '满袋开奖', { size: 44, weight: 900, fill: '#E3344E' })}
+      ${text(200, 370, '本套售罄后揭晓', { size: 22, weight: 400, fill: '#B5642E' })}
       ${sparkle(80, 80, 12, '#FFA200')}${sparkle(320, 100, 9, '#FF6FA8')}`;
     png(`${A}lucky26.png`, svg(400, 400, body, { defs }));
   }

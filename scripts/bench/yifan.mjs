@@ -8,10 +8,24 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { createRequire } from 'node:module'
+import { makeSuit } from '../../server/src/features/fair/commit.ts'
+import { makeRandom } from '../../server/src/lib/random.ts'
+
+/** The few Db calls the suit maker uses, over a plain better-sqlite3 connection. */
+function wrapDb(sqlite) {
+  const args = (c) => c.parameters.map((v) => (typeof v === 'boolean' ? Number(v) : v))
+  return {
+    sqlite,
+    all: (c) => sqlite.prepare(c.sql).all(...args(c)),
+    get: (c) => sqlite.prepare(c.sql).get(...args(c)),
+    run: (c) => sqlite.prepare(c.sql).run(...args(c)),
+    tx: (fn) => fn(),
+  }
+}
 
 const DURATION = 10
 const USERS = 64
-const POOL = 2_000_000
+const POOL = 300_000
 
 function helloServer(root) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumen-hello-'))
@@ -55,13 +69,14 @@ export default async function ({ root, startStack }) {
     db.transaction(() => {
       boxId = Number(db.prepare(`INSERT INTO boxes (name, image, price, way, type, is_line, line_seconds, status, created_at)
         VALUES ('压测一番赏', 'demo/box-01.png', 100, 1, 0, 0, 120, 1, ?)`).run(now).lastInsertRowid)
-      suitId = Number(db.prepare('INSERT INTO suits (box_id, number) VALUES (?, 1)').run(boxId).lastInsertRowid)
       const goods = db.prepare('SELECT id FROM goods ORDER BY id LIMIT 5').all().map((g) => g.id)
       const shares = [0.01, 0.04, 0.15, 0.8]
-      shares.forEach((s, i) => db.prepare(`INSERT INTO suit_goods (suit_id, goods_id, level_name, num, surplus, is_special, is_book, sort)
-        VALUES (?, ?, ?, ?, ?, 0, 0, ?)`).run(suitId, goods[i], `${'ABCD'[i]}赏`, POOL * s, POOL * s, 10 - i))
-      db.prepare(`INSERT INTO suit_goods (suit_id, goods_id, level_name, num, surplus, is_special, is_book, sort)
-        VALUES (?, ?, 'Last赏', 1, 1, 1, 0, 0)`).run(suitId, goods[4])
+      // through the system's own suit maker, which commits the suit's draw order as every suit has
+      const ctx = { db: wrapDb(db), random: makeRandom(''), now: Date.now }
+      suitId = makeSuit(ctx, boxId, 1, [
+        ...shares.map((sh, i) => ({ goods_id: goods[i], level_name: `${'ABCD'[i]}赏`, num: POOL * sh, is_special: 0, sort: 10 - i })),
+        { goods_id: goods[4], level_name: 'Last赏', num: 1, is_special: 1, sort: 0 },
+      ])
       for (let i = 0; i < USERS; i++) {
         const uid = Number(db.prepare(`INSERT INTO users (mobile, nickname, balance, created_at) VALUES (?, ?, 0, ?)`)
           .run(`1990000${String(i).padStart(4, '0')}`, `压测${i}`, now).lastInsertRowid)

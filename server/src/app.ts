@@ -15,6 +15,8 @@ import { RawEnvelope, Reply, type Ctx, type Feature, type Handler } from './ctx'
 import { ApiError } from './http/errors'
 import { userOfHeader } from './http/auth'
 import { builtSite } from './http/static'
+import { clientErrorHandler, protocolOf, registerSecurity } from './http/security'
+import { KEY_HEADER, keyOf, once } from './http/idempotency'
 import { collectOrderGames, orderDispatcher } from './services/orders'
 
 /** Fields of an endpoint that hold numbers (money included). */
@@ -42,11 +44,30 @@ async function loadFeatures(): Promise<Feature[]> {
   return mods.map((m) => m.default as Feature)
 }
 
-/** Site root as the app should see it: the setting, or the origin of this request. */
+const withSlash = (u: string) => (u.endsWith('/') ? u : u + '/')
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+/**
+ * Site root as the app should see it: the setting; else the host the request came to when that
+ * host is in the allowed list (a forged Host never reaches an answer); else this server's own address.
+ * Forwarded host and protocol count only from a trusted proxy (Fastify's trustProxy).
+ */
 export function siteOf(settings: Settings, req: FastifyRequest): string {
-  if (settings.siteRoot) return settings.siteRoot.endsWith('/') ? settings.siteRoot : settings.siteRoot + '/'
-  const proto = (req.headers['x-forwarded-proto'] as string | undefined) ?? req.protocol
-  return `${proto}://${req.headers.host ?? `${settings.host}:${settings.port}`}/`
+  if (settings.siteRoot) return withSlash(settings.siteRoot)
+  const host = req.host ?? ''
+  if (HOST.test(host)) {
+    const name = host.replace(/:\d+$/, '').toLowerCase()
+    if (settings.allowedHosts.some((h) => h.toLowerCase() === host.toLowerCase() || h.toLowerCase() === name))
+      return `${protocolOf(req)}://${host}/`
+  }
+  const own = settings.host === '0.0.0.0' || settings.host === '::' || !settings.host ? '127.0.0.1' : settings.host
+  return `http://${own.includes(':') ? `[${own}]` : own}:${settings.port}/`
+}
+
+/** Fastify's trustProxy from the setting: none, or the proxies' addresses/CIDRs ("loopback", "10.0.0.0/8"). */
+function trustProxyOf(v: string): false | string[] {
+  const list = v.split(',').map((s) => s.trim()).filter(Boolean)
+  return list.length ? list : false
 }
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
@@ -56,6 +77,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     // numeric texts become numbers; a list is never taken for one of its items
     ajv: { customOptions: { coerceTypes: true } },
     // the app's bodies are small JSON records; anything else is refused below
+    trustProxy: trustProxyOf(settings.trustProxy),
+    clientErrorHandler,
   })
   const db = openDb(settings.dbFile)
   migrate(db)
@@ -100,11 +123,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       done(new ApiError('请求格式错误'), undefined)
     }
   })
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body)
-    if (!text.trim()) return done(null, {})
-    try { done(null, JSON.parse(text)) } catch { done(new ApiError('请求格式错误'), undefined) }
-  })
 
   // API answers above a kilobyte go out compressed; files of the built sites are precompressed and
   // carry their encoding already, so they pass through untouched. Live brotli at a low quality:
@@ -119,11 +137,18 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // after the reset above, or its multipart parser would be dropped with the others
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } })
 
+  // the app's picture upload and the console's
+  await registerSecurity(app, settings, { uploadPaths: [`/api/${pathOf('common.file')}`, '/admin/api/upload'] })
+
   app.setErrorHandler((err, req, rep) => {
     if (err instanceof ApiError) return rep.status(200).send(envelope(err.code, err.message, err.data))
     const e = err as { statusCode?: number; code?: string }
-    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.code === 'FST_REQ_FILE_TOO_LARGE')
-      return rep.status(200).send(envelope(0, '提交的内容过大'))
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.code === 'FST_REQ_FILE_TOO_LARGE') {
+      // read the rest off the wire (and drop it), so the client gets this answer and not a reset
+      req.raw.resume()
+      return rep.status(413).send(envelope(0, '提交的内容过大'))
+    }
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return rep.status(415).send(envelope(0, '请求格式错误，仅支持JSON'))
     if ((err as { validation?: unknown }).validation) return rep.status(200).send(envelope(0, '参数错误'))
     if (e.statusCode && e.statusCode < 500) return rep.status(200).send(envelope(0, '请求无效'))
     req.log.error(err)
@@ -151,16 +176,24 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         for (const k of absent) if (b[k] === '' || b[k] === null) delete b[k]
       },
     }, async (req, rep) => {
-      const out = await route.fn({
-        body: req.body as Record<string, unknown>,
-        user: userOfHeader(ctx, req.headers.authorization),
-        ctx,
-        req,
-        site: siteOf(settings, req),
-      })
-      if (out instanceof Reply) return envelope(CODE_OK, out.msg, out.data ?? null)
-      if (out instanceof RawEnvelope) return rep.type('application/json; charset=utf-8').send(out.json)
-      return envelope(CODE_OK, 'ok', out ?? null)
+      const user = userOfHeader(ctx, req.headers.authorization)
+      const run = async (): Promise<Envelope | RawEnvelope> => {
+        const out = await route.fn({ body: req.body as Record<string, unknown>, user, ctx, req, site: siteOf(settings, req) })
+        if (out instanceof Reply) return envelope(CODE_OK, out.msg, out.data ?? null)
+        if (out instanceof RawEnvelope) return out
+        return envelope(CODE_OK, 'ok', out ?? null)
+      }
+      const send = (out: Envelope | RawEnvelope | string) =>
+        out instanceof RawEnvelope || typeof out === 'string'
+          ? rep.type('application/json; charset=utf-8').send(typeof out === 'string' ? out : out.json)
+          : out
+      // a retried purchase answers its first try (see http/idempotency.ts)
+      const key = keyOf(req.headers[KEY_HEADER])
+      if (!key || !user) return send(await run())
+      return send(await once(ctx, user.id, key, route.name, async () => {
+        const out = await run()
+        return out instanceof RawEnvelope ? (JSON.parse(out.json) as Envelope) : out
+      }))
     })
   }
   app.post('/api/*', async (req, rep) => {

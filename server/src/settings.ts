@@ -17,11 +17,27 @@ export interface Settings {
   /** Lifetime of a sign-in token. */
   tokenDays: number
   logLevel: string
+  /** Proxies whose X-Forwarded-* headers are believed: addresses/CIDRs or "loopback"; empty = none. */
+  trustProxy: string
+  /** Hosts whose own address may go into answers when `siteRoot` is empty ("shop.example", "10.0.0.5:8080"). */
+  allowedHosts: string[]
+  /** Origins besides this site's own that may send state-changing requests (a native shell, another front end). */
+  allowedOrigins: string[]
+  /** Origins pictures may come from besides this site (an image CDN). */
+  imageOrigins: string[]
+  /** Text-message budgets: per client address and for the whole service. */
+  sms: { perClientMinute: number; perClientDay: number; perMinute: number; perDay: number }
   /** Built operator console to serve under /admin/. */
   adminDist: string
   /** First staff account, created at start when both are set; never built in. */
   adminUser: string
   adminPassword: string
+}
+
+const list = (v: string | undefined): string[] => (v ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+const num = (v: string | undefined, def: number): number => {
+  const n = Number(v)
+  return v !== undefined && v !== '' && Number.isFinite(n) && n >= 0 ? n : def
 }
 
 const root = path.resolve(import.meta.dirname, '../..')
@@ -39,6 +55,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: env.APP_DIST ?? path.join(root, 'app/dist'),
     tokenDays: Number(env.TOKEN_DAYS ?? 30),
     logLevel: env.LOG_LEVEL ?? 'info',
+    trustProxy: env.TRUST_PROXY ?? '',
+    allowedHosts: list(env.ALLOWED_HOSTS ?? '127.0.0.1,localhost'),
+    allowedOrigins: list(env.ALLOWED_ORIGINS),
+    imageOrigins: list(env.IMAGE_ORIGINS),
+    sms: {
+      perClientMinute: num(env.SMS_PER_CLIENT_MINUTE, 20),
+      perClientDay: num(env.SMS_PER_CLIENT_DAY, 100),
+      perMinute: num(env.SMS_PER_MINUTE, 120),
+      perDay: num(env.SMS_PER_DAY, 10000),
+    },
     adminDist: env.ADMIN_DIST ?? path.join(root, 'admin/dist'),
     adminUser: env.ADMIN_USER ?? '',
     adminPassword: env.ADMIN_PASSWORD ?? '',

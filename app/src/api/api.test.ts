@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { post, upload, direct, api } from './index'
+import { post, upload, direct, api, purchaseIntent } from './index'
 import { storage } from '../runtime/storage'
 import { relaunch } from '../runtime/navigation'
 import { nav } from '../runtime/stack'
@@ -17,11 +17,28 @@ const loadingShown = async () => {
 }
 
 describe('backend client', () => {
+  it('sends the purchase key given, one per intent and the same on a retry', async () => {
+    fb = fakeBackend().on('user.recharge', 'network-error')
+    const intent = purchaseIntent()
+    await post('user.recharge', { amount: '50.00' }, { intent: intent.keyFor('50.00') })
+    fb.on('user.recharge', ok({ order_no: 'R1', real_price: '50.00' }))
+    await post('user.recharge', { amount: '50.00' }, { intent: intent.keyFor('50.00') })
+    intent.done()
+    await post('user.recharge', { amount: '50.00' }, { intent: intent.keyFor('50.00') })
+    await post('user.userInfo')
+    const [a, b, c, d] = fb.calls.map((x) => x.intent)
+    expect(a).toMatch(/^[0-9a-f]{32}$/)
+    expect(b).toBe(a)
+    expect(c).toMatch(/^[0-9a-f]{32}$/)
+    expect(c).not.toBe(a)
+    expect(d).toBeNull()
+  })
+
   it('posts JSON to APIHOST + path with the bearer token read afresh', async () => {
     fb = fakeBackend().on('index.boxDetail', ok({ name: 'x' }))
     let r = await post('index.boxDetail', { box_id: 7 })
     expect(r).toEqual({ ok: true, envelope: { code: 1, msg: 'ok', data: { name: 'x' } } })
-    expect(fb.calls[0]).toEqual({ path: 'boxDetail', fields: { box_id: 7 }, auth: 'Bearer ' })
+    expect(fb.calls[0]).toEqual({ path: 'boxDetail', fields: { box_id: 7 }, auth: 'Bearer ', intent: null })
     storage.set('USERINFO', 'tok-1')
     r = await post('index.boxDetail', { box_id: 7 })
     expect(fb.calls[1].auth).toBe('Bearer tok-1')

@@ -8,6 +8,7 @@ import { top } from '../runtime/stack'
 import { LOGIN_PATH, mayAskLogin } from '../runtime/login'
 
 export { api }
+export { purchaseIntent, type PurchaseIntent } from './intent'
 
 export type Outcome<T = any> =
   | { ok: true; envelope: Envelope<T> }
@@ -42,18 +43,24 @@ async function send(url: string, init: RequestInit): Promise<{ body: unknown } |
   }
 }
 
+export interface PostOptions {
+  /** Idempotency-Key of an order: one per purchase intent, the same on a retry (`purchaseIntent`). */
+  intent?: string
+}
+
 /**
  * Posts one catalogue path. Resolves exactly once, never throws. Every failure is reported to
  * the user here, so pages handle success and undo state only where they must.
  */
-export async function post<N extends EndpointName>(name: N, ...args: {} extends Fields<N> ? [fields?: Fields<N>] : [fields: Fields<N>]): Promise<Outcome<Answer<N>>> {
+export async function post<N extends EndpointName>(
+  name: N,
+  ...args: {} extends Fields<N> ? [fields?: Fields<N>, opts?: PostOptions] : [fields: Fields<N>, opts?: PostOptions]
+): Promise<Outcome<Answer<N>>> {
   const path = pathOf(name)
   const fields = args[0] ?? {}
-  const r = await send(config.APIHOST + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: authHeader() },
-    body: JSON.stringify(fields),
-  })
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', Authorization: authHeader() }
+  if (args[1]?.intent) headers['Idempotency-Key'] = args[1].intent
+  const r = await send(config.APIHOST + path, { method: 'POST', headers, body: JSON.stringify(fields) })
   if ('error' in r) {
     hideLoading()
     return { ok: false, error: r.error }

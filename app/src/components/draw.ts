@@ -14,8 +14,9 @@ export function saleSelection(list: Card[], value: 'sale_price' | 'cost_price') 
   const ids: { gid: number | string; num: number }[] = []
   let cents = 0
   for (const c of list) {
-    if (!c.checked) continue
     const num = Number(c.num) || 0
+    // the stand-in card of prizes not out yet has nothing to sell
+    if (!c.checked || num <= 0) continue
     ids.push({ gid: c.gid, num })
     cents += toCents(c[value]) * num
   }

@@ -1,5 +1,6 @@
 import { GAME, VOUCHER_CENTS, type BoxType } from '@lumen/contract'
 import { yuan, mul, toCents, type MoneyInput } from '@/lib/money'
+import type { Fields } from '@/api'
 
 export { VOUCHER_CENTS, type BoxType }
 
@@ -36,8 +37,12 @@ export interface OrderInput {
   no_key?: number | string
 }
 
+type OrderKey = 'index.orderBox' | 'index.orderCollect' | 'index.orderBag'
+/** One order request: its endpoint and the fields that endpoint takes. */
+export type OrderRequest = { [K in OrderKey]: { key: K; fields: Fields<K> } }[OrderKey]
+
 /** Endpoint key and fields of the order of each box type. */
-export function orderRequest(o: OrderInput): { key: 'index.orderBox' | 'index.orderCollect' | 'index.orderBag'; fields: Record<string, unknown> } {
+export function orderRequest(o: OrderInput): OrderRequest {
   const base = { pay_id: o.pay_type, cid: Number(o.couponId) || 0 }
   switch (Number(o.box_type)) {
     case GAME.infinite:
@@ -46,7 +51,7 @@ export function orderRequest(o: OrderInput): { key: 'index.orderBox' | 'index.or
       // seats count from 1 on the wire
       return { key: 'index.orderCollect', fields: { ...base, collect_id: o.boxId, no_key: Number(o.no_key) + 1 } }
     case GAME.lucky:
-      return { key: 'index.orderBag', fields: { ...base, bag_id: o.boxId, suit_id: o.suitId, no_keys: (o.order_idarr ?? []).join(',') } }
+      return { key: 'index.orderBag', fields: { ...base, bag_id: o.boxId, suit_id: o.suitId ?? '', no_keys: (o.order_idarr ?? []).join(',') } }
     default:
       return { key: 'index.orderBox', fields: { ...base, box_id: o.boxId, suit_id: o.suitId, type: 1, num: o.payNum } }
   }

@@ -143,3 +143,90 @@ describe('fixed-pool reveal', () => {
     expect(screenText()).toContain('请选择商品')
   })
 })
+
+describe('lucky-bag reveal', () => {
+  const bagCards = [
+    { gid: 21, goods_id: 1, name: '星星手办', image: 'http://x/s.png', level_name: 'SSR', num: 1, cost_price: '12.50' },
+    { gid: 22, goods_id: 2, name: '小徽章', image: 'http://x/h.png', level_name: 'R', num: 2, cost_price: '3.00' },
+  ]
+  const mountLucky = async (serveShow: boolean) => {
+    const back = vi.fn()
+    const p = await mountPage(viewDraw, { props: { variant: 'lucky', img: 'http://x/bag.png', serveShow, onBack: back } })
+    return { p, vm: p.wrapper.findComponent(viewDraw).vm as any, back }
+  }
+
+  it('plays the sound, shows the bag 1500 ms, the bursting picture 2950 ms, then the result', async () => {
+    fb.on('index.bagDrawPrize', ok(bagCards))
+    const { p, vm } = await mountLucky(false)
+    vm.open('B1')
+    await p.settle()
+    expect(played).toEqual([{ src: expect.stringContaining('static/image/del/lucky.wav'), rate: 1 }])
+    expect(fb.last('index.bagDrawPrize')).toMatchObject({ fields: { order_no: 'B1' }, auth: expect.stringMatching(/^Bearer /) })
+    const pics = () => p.wrapper.findComponent(viewDraw).findAll('.draw-anim img').map((i) => i.attributes('src'))
+    expect(pics()).toEqual(['http://x/bag.png'])
+    vi.advanceTimersByTime(1500)
+    await p.settle()
+    expect(pics()).toEqual([expect.stringContaining('static/image/del/lucky25.gif')])
+    vi.advanceTimersByTime(2949)
+    expect(vm.show).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(vm.show).toBe(true)
+    expect(vm.animation).toBe(true)
+    vi.advanceTimersByTime(50)
+    await p.settle()
+    expect(vm.animation).toBe(false)
+    expect(pics()).toEqual([])
+    expect(p.wrapper.text()).toContain('1/2')
+    expect(p.wrapper.findAll('.draw-result .card .num').map((n) => n.text())).toEqual(['x1', 'x2'])
+  })
+
+  it('shows one placeholder card without level or count while the prizes are not out', async () => {
+    fb.on('index.bagDrawPrize', { code: 0, msg: '本套售罄后开奖，请耐心等待', data: { state: 1 } } as any)
+    const { p, vm } = await mountLucky(true)
+    vm.open('B2')
+    await p.settle()
+    expect(vm.show).toBe(true)
+    expect(played).toEqual([])
+    expect(vm.list).toHaveLength(1)
+    expect(vm.list[0]).toMatchObject({ num: 0, level_name: '', image: expect.stringContaining('static/lucky26.png') })
+    expect(p.wrapper.findAll('.draw-result .card')).toHaveLength(1)
+    expect(p.wrapper.find('.draw-result .card .num').exists()).toBe(false)
+    expect(p.wrapper.find('.draw-result .card .level').exists()).toBe(false)
+    expect(screenText()).not.toContain('本套售罄后开奖')
+    // nothing on it to sell
+    vm.quickSale()
+    vm.sale()
+    await p.settle()
+    expect(vm.showAsk).toBe(false)
+    expect(screenText()).toContain('请选择商品')
+  })
+
+  it('reads its own answer: any other refusal, a lapsed login too, is only a toast', async () => {
+    localStorage.setItem('USERINFO', JSON.stringify('tok'))
+    fb.on('index.bagDrawPrize', refuse('请先登录', 9))
+    const { p, vm } = await mountLucky(true)
+    vm.open('B3')
+    await p.settle()
+    vi.advanceTimersByTime(1500)
+    expect(screenText()).toContain('请先登录')
+    expect(vm.show).toBe(false)
+    expect(localStorage.getItem('USERINFO')).not.toBeNull()
+  })
+
+  it('credits the sale in balance and reports back when it closes', async () => {
+    fb.on('index.bagDrawPrize', ok(bagCards)).on('user.sale', ok({ amount: '18.50' }, '寄售成功'))
+    const { p, vm, back } = await mountLucky(true)
+    vm.open('B4')
+    await p.settle()
+    const btn = (t: string) => p.wrapper.findAll('button').find((b) => b.text() === t)!
+    await btn('快速寄售').trigger('click')
+    await btn('寄售').trigger('click')
+    await p.settle()
+    expect(screenText()).toContain('寄售将获得18.50余额')
+    await p.wrapper.find('.van-dialog__confirm').trigger('click')
+    await p.settle()
+    expect(fb.last('user.sale')!.fields).toEqual({ goodsData: JSON.stringify([{ gid: 21, num: 1 }, { gid: 22, num: 2 }]) })
+    expect(back).toHaveBeenCalledTimes(1)
+    expect(vm.show).toBe(false)
+  })
+})

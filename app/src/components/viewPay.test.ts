@@ -29,6 +29,25 @@ async function sheet(over: Record<string, unknown> = {}, ticket = 0) {
 const payBtn = (w: VueWrapper) => w.findAll('button').find((b) => /确定支付|支付中/.test(b.text()))!
 
 describe('payment sheet', () => {
+  it('retries an order with its first key and starts a new intent after a purchase', async () => {
+    const { p } = await sheet()
+    fb.once('index.orderBox', 'network-error').on('index.orderBox', ok({ order_no: 'N1', real_price: '0.00' }))
+    for (let i = 0; i < 2; i++) {
+      await payBtn(p.wrapper).trigger('click')
+      await p.settle()
+      vi.advanceTimersByTime(2100)
+    }
+    ;(p.wrapper.findComponent(viewPay).vm as any).open(5)
+    await p.settle()
+    await payBtn(p.wrapper).trigger('click')
+    await p.settle()
+    const keys = fb.callsTo('index.orderBox').map((c) => c.intent)
+    expect(keys).toHaveLength(3)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+  })
+
   it('shows the total, the masked balance and the vouchers that apply', async () => {
     const { p } = await sheet({}, 5)
     const text = p.wrapper.text()

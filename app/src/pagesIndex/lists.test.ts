@@ -1,4 +1,4 @@
-import { describe, it, expect, afterEach } from 'vitest'
+import { describe, it, expect, afterEach, vi } from 'vitest'
 import Hot from './hot.vue'
 import Welfare from './welfareList.vue'
 import GoodsDetails from './goodsDetails.vue'
@@ -37,9 +37,11 @@ describe('goods details', () => {
     const p = await mountPage(GoodsDetails, { path: 'pagesIndex/goodsDetails', query: { id: '9' } })
     expect(fb.last('index.boxGoodsDetail')!.fields).toEqual({ goods_id: '9' })
     expect(p.wrapper.find('.name').text()).toBe('星河熊熊手办')
-    await new Promise((r) => setTimeout(r, 50))
-    await p.settle()
-    expect(p.wrapper.text()).toContain('正版授权')
+    // the sanitiser loads on first use: wait for it rather than for a fixed time
+    await vi.waitFor(async () => {
+      await p.settle()
+      expect(p.wrapper.text()).toContain('正版授权')
+    }, { timeout: 5000 })
   })
   it('keeps an empty page when the prize is refused', async () => {
     fb = fakeBackend().on('index.boxGoodsDetail', refuse('商品不存在'))

@@ -156,7 +156,7 @@ describe('endless-draw box page', () => {
     await tap(p.wrapper, '分享')
     await p.settle()
     const share = p.wrapper.findComponent({ name: 'viewShare' }).vm as any
-    expect([share.title, share.text, share.image]).toEqual(['澄屿赏', '星光·柚光赏', 'http://x/box.png'])
+    expect([share.title, share.text, share.image]).toEqual(['柚光赏', '星光·柚光赏', 'http://x/box.png'])
     expect(share.urls).toMatch(/h5\/#\/\?url=\/pagesInfinite\/details\?id=26&share=1$/)
     await p.wrapper.find('[aria-label="返回"]').trigger('click')
     expect(nav.stack.length).toBe(depth - 1)

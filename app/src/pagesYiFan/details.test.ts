@@ -47,6 +47,20 @@ describe('fixed-pool details', () => {
       '全收', '￥199.00', '抽10张', '抽5张', '￥99.50', '抽单张', '￥19.90']) expect(text).toContain(s)
   })
 
+  it('the floating refresh button, found by its role and name, reloads the details and the queue', async () => {
+    backend(line(0, 0))
+    const p = await open()
+    const refresh = p.wrapper.find('[role="button"][aria-label="刷新"]')
+    expect(refresh.attributes('tabindex')).toBe('0')
+    await refresh.trigger('click')
+    await p.settle()
+    expect(fb.callsTo('index.boxDetail')).toHaveLength(2)
+    expect(fb.callsTo('index.boxLine')).toHaveLength(2)
+    await refresh.trigger('keydown', { key: 'Enter' })
+    await p.settle()
+    expect(fb.callsTo('index.boxDetail')).toHaveLength(3)
+  })
+
   it('polls the queue every 6000 ms, also while covered, and stops when closed', async () => {
     backend(line(0, 0))
     const p = await open()

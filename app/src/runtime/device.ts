@@ -91,7 +91,7 @@ export async function confirm(o: ConfirmOptions): Promise<boolean> {
   }
 }
 
-export async function copy(text: string, done = '复制成功'): Promise<boolean> {
+export async function copy(text: string, done = '复制成功', duration?: number): Promise<boolean> {
   try {
     await navigator.clipboard.writeText(text)
   } catch {
@@ -106,7 +106,7 @@ export async function copy(text: string, done = '复制成功'): Promise<boolean
     ta.remove()
     if (!ok) return false
   }
-  toast(done)
+  toast(done, { duration })
   return true
 }
 
@@ -117,16 +117,27 @@ export async function previewImage(urls: string[], index = 0): Promise<void> {
   showImagePreview({ images: urls, startPosition: index, closeable: true })
 }
 
-/** The web has no album: the picture is downloaded. */
-export function saveImage(url: string, name = 'lumenbox.png'): void {
+/**
+ * Saves a picture to the album. The web has none: the picture is downloaded. Rejects with the
+ * platform's message when it cannot be had.
+ */
+export async function saveImage(url: string, name = 'lumenbox.png'): Promise<void> {
+  let res: Response
+  try {
+    res = await fetch(url)
+  } catch {
+    throw new Error('网络异常，图片保存失败')
+  }
+  if (!res.ok) throw new Error('图片保存失败')
+  const href = URL.createObjectURL(await res.blob())
   const a = document.createElement('a')
-  a.href = url
+  a.href = href
   a.download = name
   a.rel = 'noopener'
   document.body.appendChild(a)
   a.click()
   a.remove()
-  toast('图片已保存')
+  setTimeout(() => URL.revokeObjectURL(href), 10_000)
 }
 
 export interface Sound { stop(): void }
@@ -166,6 +177,22 @@ export function getPhoneInfo(): { statusBarHeight: number; screenHeight: number 
 export function openUrl(url: string): void {
   if (!/^(https?:|alipays?:|weixin:)/i.test(url)) return
   window.open(url, '_blank', 'noopener')
+}
+
+export interface AppOpener {
+  /** Opens a URL in another app (by package name where the system needs one); false when none took it. */
+  open(url: string, pkg?: string): Promise<boolean>
+}
+// a web page cannot tell whether another app took a link, so it reports "not opened" and the
+// page offers the browser instead; a native shell installs the real operation
+let opener: AppOpener = { open: async () => false }
+
+export function installAppOpener(o: AppOpener): void {
+  opener = o
+}
+
+export function openApp(url: string, pkg?: string): Promise<boolean> {
+  return opener.open(url, pkg).catch(() => false)
 }
 
 /** Lets the user pick one picture. */

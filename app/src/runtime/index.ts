@@ -7,7 +7,7 @@ export { storage, token, type StorageKey } from './storage'
 export { emit } from './events'
 export {
   toast, showLoading, hideLoading, confirm, copy, previewImage, saveImage, playSound, systemInfo,
-  getPhoneInfo, openUrl, pickImage, hideSystemTabBar,
+  getPhoneInfo, openUrl, openApp, installAppOpener, pickImage, hideSystemTabBar,
 } from './device'
 export { pay, installPayBridge, type PayProvider } from './pay'
 export { shareToWeChat, installShareBridge, type ShareOptions } from './share'

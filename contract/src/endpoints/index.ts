@@ -5,8 +5,14 @@ import { commonEndpoints } from './common'
 import { fixedPoolEndpoints } from './fixedPool'
 import { walletEndpoints } from './wallet'
 import { prizeBoxEndpoints } from './prizeBox'
+import { luckyBagEndpoints } from './luckyBag'
+import { promotionEndpoints } from './promotions'
 import { givingEndpoints } from './giving'
 import { infiniteEndpoints } from './infinite'
+import { fairEndpoints } from './fair'
+import { shopEndpoints } from './shop'
+import { realnameEndpoints } from './realname'
+import { promotionsEndpoints } from './wool'
 
 // The wire of every served endpoint, by name. One line per area.
 export const endpoints = {
@@ -15,8 +21,14 @@ export const endpoints = {
   ...fixedPoolEndpoints,
   ...walletEndpoints,
   ...prizeBoxEndpoints,
+  ...luckyBagEndpoints,
+  ...promotionEndpoints,
   ...givingEndpoints,
   ...infiniteEndpoints,
+  ...fairEndpoints,
+  ...shopEndpoints,
+  ...realnameEndpoints,
+  ...promotionsEndpoints,
 } satisfies { [N in EndpointName]?: EndpointDef }
 
 export type Endpoints = typeof endpoints

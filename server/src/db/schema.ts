@@ -107,3 +107,112 @@ export type UserPrizeRow = Selectable<UserPrizeTable>
 export type UserCouponRow = Selectable<UserCouponTable>
 export type SaleRecordRow = Selectable<SaleRecordTable>
 export type RecoverRecordRow = Selectable<RecoverRecordTable>
+
+// ---- raffles, prize wheel, collection rooms, coupon centre (their features query them with raw SQL)
+export interface ZeroRaffleTable {
+  id: Generated<number>; name: string; cover: string; image: string; content: string; goods_id: number; winners: number
+  start_at: number; open_at: number; drawn_at: number | null; sort: number
+}
+export interface ZeroJoinTable {
+  id: Generated<number>; zero_id: number; user_id: number; inviter_id: number | null; lucky: number; shares: number
+  won: number; seen: number; created_at: number
+}
+export interface ZeroHelpTable { id: Generated<number>; zero_id: number; user_id: number; helper_id: number; created_at: number }
+export interface WheelSectorTable {
+  id: Generated<number>; name: string; image: string; kind: number; money: number; coupon_amount: number
+  coupon_full: number; coupon_scope: number; weight: number; sort: number
+}
+export interface WheelChanceTable { user_id: number; num: number; daily_day: string }
+export interface WheelWinTable { id: Generated<number>; user_id: number; sector_id: number; name: string; created_at: number }
+export interface CollectRoomTable {
+  id: Generated<number>; title: string; explain: string; image: string; price: number; prize_num: number; people_num: number
+  way: number; state: number; sort: number; template_id: number; winner_seat: number | null; winner_goods: number | null
+  closed_at: number | null
+}
+export interface CollectLevelTable { id: Generated<number>; room_id: number; level: string; ratio: number; sort: number }
+export interface CollectLevelGoodsTable { id: Generated<number>; level_id: number; goods_id: number }
+export interface CollectExtraTable { id: Generated<number>; room_id: number; goods_id: number }
+export interface CollectSeatTable {
+  id: Generated<number>; room_id: number; seat_no: number; user_id: number; order_id: number; is_prize: number; created_at: number
+}
+export interface CouponDailyTable { id: Generated<number>; name: string; amount: number; full_amount: number; scope: number; days: number; sort: number }
+export interface CouponDailyClaimTable { user_id: number; day: string; created_at: number }
+export interface CouponGroupTierTable { id: Generated<number>; num: number; amount: number; full_amount: number; scope: number; days: number }
+export interface CouponGroupTable { id: Generated<number>; leader_id: number; total_number: number; created_at: number }
+export interface CouponGroupMemberTable { id: Generated<number>; group_id: number; user_id: number; created_at: number }
+export interface CouponGroupClaimTable { group_id: number; user_id: number; tier_id: number; created_at: number }
+export interface Tables {
+  zero_raffles: ZeroRaffleTable
+  zero_joins: ZeroJoinTable
+  zero_helps: ZeroHelpTable
+  wheel_sectors: WheelSectorTable
+  wheel_chances: WheelChanceTable
+  wheel_wins: WheelWinTable
+  collect_rooms: CollectRoomTable
+  collect_levels: CollectLevelTable
+  collect_level_goods: CollectLevelGoodsTable
+  collect_extra: CollectExtraTable
+  collect_seats: CollectSeatTable
+  coupon_daily: CouponDailyTable
+  coupon_daily_claims: CouponDailyClaimTable
+  coupon_group_tiers: CouponGroupTierTable
+  coupon_groups: CouponGroupTable
+  coupon_group_members: CouponGroupMemberTable
+  coupon_group_claims: CouponGroupClaimTable
+}
+export type ZeroRaffleRow = Selectable<ZeroRaffleTable>
+export type CollectRoomRow = Selectable<CollectRoomTable>
+export type CollectSeatRow = Selectable<CollectSeatTable>
+// Promotions: free draws, goods raffles, voucher exchange, the new-user pack.
+export interface FreeBoxTable {
+  id: Generated<number>; name: string; image: string; rule_mes: string; start_at: number; end_at: number
+  assist_num: number; assist_each: number; order_hours: number; user_limit: number; sort: number; status: number
+}
+export interface FreeBoxGoodsTable { id: Generated<number>; box_id: number; goods_id: number; weight: number; sort: number }
+export interface FreeOrderTable {
+  id: Generated<number>; order_no: string; box_id: number; user_id: number; free_goods_id: number; goods_id: number
+  assist_num: number; assist_each: number; now_num: number; status: number; end_at: number; created_at: number
+  done_at: number | null
+}
+export interface FreeAssistTable { id: Generated<number>; order_id: number; user_id: number; num: number; created_at: number }
+export interface RaffleTable {
+  id: Generated<number>; name: string; image: string; goods_id: number; price: number; content: string; rule_mes: string
+  start_at: number; end_draw_at: number; open_at: number; end_at: number; all_num: number; win_num: number
+  drawn: number; sort: number; status: number
+}
+export interface RaffleNumberTable {
+  id: Generated<number>; raffle_id: number; user_id: number; way: number; num: string; status: number; is_pay: number
+  order_no: string; created_at: number
+}
+export interface ExchangeGoodsTable { id: Generated<number>; goods_id: number; price: number; sales: number; sort: number; status: number }
+export interface ExchangeRecordTable {
+  id: Generated<number>; order_no: string; user_id: number; exchange_id: number; goods_id: number; name: string
+  image: string; num: number; price: number; created_at: number
+}
+export interface NewUserCouponTable {
+  id: Generated<number>; name: string; amount: number; full_amount: number; scope: number; days: number; sort: number
+}
+export interface NewUserClaimTable { user_id: number; created_at: number }
+
+// merged into Tables above
+export interface Tables {
+  free_boxes: FreeBoxTable
+  free_box_goods: FreeBoxGoodsTable
+  free_orders: FreeOrderTable
+  free_assists: FreeAssistTable
+  raffles: RaffleTable
+  raffle_numbers: RaffleNumberTable
+  exchange_goods: ExchangeGoodsTable
+  exchange_records: ExchangeRecordTable
+  new_user_coupons: NewUserCouponTable
+  new_user_claims: NewUserClaimTable
+}
+export type FreeBoxRow = Selectable<FreeBoxTable>
+export type FreeBoxGoodsRow = Selectable<FreeBoxGoodsTable>
+export type FreeOrderRow = Selectable<FreeOrderTable>
+export type FreeAssistRow = Selectable<FreeAssistTable>
+export type RaffleRow = Selectable<RaffleTable>
+export type RaffleNumberRow = Selectable<RaffleNumberTable>
+export type ExchangeGoodsRow = Selectable<ExchangeGoodsTable>
+export type ExchangeRecordRow = Selectable<ExchangeRecordTable>
+export type NewUserCouponRow = Selectable<NewUserCouponTable>

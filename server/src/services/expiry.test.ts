@@ -3,6 +3,7 @@ import { makeApp, type TestApp } from '../../test/helpers'
 import { addPrize } from './prizes'
 import { setConfig } from './config'
 import { expireOrders, settle, ORDER_TTL_MS } from './payments'
+import { makeSuit } from '../features/fair/commit'
 import { EXPIRY_SWEEP_MS } from '../features/payments.feature'
 
 let t: TestApp
@@ -26,10 +27,7 @@ function box(): { boxId: number; suitId: number } {
     name: '过期测试赏', image: 'demo/box.png', price: 5000, way: 1, type: 0, brand_id: null, is_line: 0,
     line_seconds: 120, is_hot: 0, is_welfare: 0, tag: '', sort: 0, status: 1, created_at: t.clock.now,
   })).lastInsertRowid)
-  const suitId = Number(db.run(db.q.insertInto('suits').values({ box_id: boxId, number: 1 })).lastInsertRowid)
-  db.run(db.q.insertInto('suit_goods').values({
-    suit_id: suitId, goods_id: goods('A赏手办'), level_name: 'A赏', num: 10, surplus: 10, is_special: 0, is_book: 0, sort: 1,
-  }))
+  const suitId = makeSuit(t.ctx, boxId, 1, [{ goods_id: goods('A赏手办'), level_name: 'A赏', num: 10, is_special: 0, sort: 1 }])
   return { boxId, suitId }
 }
 

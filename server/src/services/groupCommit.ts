@@ -1,3 +1,4 @@
+import { AsyncResource } from 'node:async_hooks'
 import type Database from 'better-sqlite3'
 import type { Ctx } from '../ctx'
 
@@ -28,7 +29,8 @@ export function groupCommit<T>(ctx: Ctx, fn: () => T): Promise<T> {
       pending.set(ctx, (jobs = []))
       setImmediate(() => flush(ctx))
     }
-    jobs.push({ fn, resolve, reject })
+    // each job runs in its own request's context (its purchase key), not the batch opener's
+    jobs.push({ fn: AsyncResource.bind(fn), resolve, reject })
   })
 }
 

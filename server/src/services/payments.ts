@@ -6,9 +6,11 @@ import { ApiError } from '../http/errors'
 import { hashToken } from '../http/auth'
 import { moveBalance, moveTickets } from './wallet'
 import { addScore } from '../features/auth/levels'
+import { checkSpend } from '../features/fair/limits'
 import { yuan } from '../lib/money'
 import { fmtTime } from '../lib/time'
 import { PAY, PAY_WAYS, VOUCHER_CENTS, needsProvider, providerOf, type SandboxPayData } from '@lumen/contract'
+import { recordOrderKey } from '../http/idempotency'
 
 export const PAY_BALANCE = PAY.balance
 export const PAY_WECHAT = PAY.wechat
@@ -72,13 +74,19 @@ export function placeOrder(ctx: Ctx, o: PlaceOrder): OrderRow {
   if (!(PAY_WAYS as readonly number[]).includes(o.payWay)) throw new ApiError('请选择支付方式')
   if (!Number.isSafeInteger(o.total) || o.total < 0) throw new ApiError('订单金额错误')
   const orderNo = newOrderNo(ctx)
+  // a retried purchase (same Idempotency-Key) stops here instead of buying twice
+  recordOrderKey(ctx, o.userId, orderNo)
 
   let couponAmount = 0
   if (o.couponId) {
     const c = usableCoupons(ctx, o.userId, o.total, o.scope ?? 0).find((c) => c.id === o.couponId)
     if (!c) throw new ApiError('优惠券不可用')
     couponAmount = c.amount
-    db.run(db.q.updateTable('user_coupons').set({ status: 1, used_order: orderNo }).where('id', '=', c.id))
+  }
+  // the buyer's own limits hold for every game and every way of paying
+  checkSpend(ctx, o.userId, o.kind, o.total - couponAmount)
+  if (o.couponId) {
+    db.run(db.q.updateTable('user_coupons').set({ status: 1, used_order: orderNo }).where('id', '=', o.couponId))
   }
   let ticketNum = 0
   if (o.useTickets) {

@@ -44,6 +44,15 @@ describe('home page', () => {
     expect(tags('.grid')).toEqual(['福利车', '一番赏', '柚光赏'])
   })
 
+  it('a tap on the search field itself, as on its box, opens the search page', async () => {
+    fb = backend()
+    const p = await mountPage(Home, { path: 'pages/index/index' })
+    const field = p.wrapper.find('input[placeholder="请输入搜索的内容"]')
+    expect(field.attributes('readonly')).toBeDefined()
+    await field.trigger('click')
+    expect(topUrl()).toBe('/pagesIndex/search')
+  })
+
   it('opens boxes by their kind', async () => {
     fb = backend()
     const p = await mountPage(Home, { path: 'pages/index/index' })

@@ -78,6 +78,17 @@ describe('address form', () => {
     expect(w.text()).not.toContain('删除')
   })
 
+  it.each(['1380013800', '138001380001'])('refuses the mobile number %s as typed, without cutting it', async (mobile) => {
+    fb = fakeBackend().on('user.addressHandle', ok(null, '添加成功'))
+    const p = await mountPage(Form, { path: 'pagesUser/address/deatils' })
+    // a length cap would cut the twelfth digit off in the browser and send a different number
+    expect(field(p.wrapper, '请填写收货人手机号码').attributes('maxlength')).toBeUndefined()
+    await field(p.wrapper, '请填写收货人手机号码').setValue(mobile)
+    await btn(p.wrapper, '保存').trigger('click')
+    expect(screenText()).toContain('请填写正确手机号码')
+    expect(fb.callsTo('user.addressHandle')).toHaveLength(0)
+  })
+
   it('never cuts a long name or street: the server decides and its refusal is shown', async () => {
     fb = fakeBackend().on('user.addressHandle', refuse('收货人姓名不能超过20个字'))
     const p = await mountPage(Form, { path: 'pagesUser/address/deatils', query: { item: JSON.stringify(home) } })

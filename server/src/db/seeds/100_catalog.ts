@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Ctx } from '../../ctx'
+import { makeSuit } from '../../features/fair/commit'
 
 // The demo catalogue: categories, brands, 120 prizes and 40 boxes. Fixed-pool boxes get their
 // suits here; the endless-draw levels are seeded with their game.
@@ -166,21 +167,15 @@ export function seed(ctx: Ctx): void {
  * (`is_special`, one piece) is not drawn but goes to whoever takes the suit's last draw.
  */
 function seedSuits(ctx: Ctx, boxId: number, goods: number[]): void {
-  const { db } = ctx
   const rnd = lcg(boxId)
   const suits = 3 + rnd(4)
   for (let number = 1; number <= suits; number++) {
-    const suitId = Number(db.run(db.q.insertInto('suits').values({ box_id: boxId, number })).lastInsertRowid)
     const counts = [1 + rnd(2), 2 + rnd(3), 5 + rnd(8), 12 + rnd(29)]
-    counts.forEach((num, li) => {
-      db.run(db.q.insertInto('suit_goods').values({
-        suit_id: suitId, goods_id: goods[li], level_name: LEVELS[li], num, surplus: num,
-        is_special: 0, is_book: li === 0 && boxId % 3 === 0 ? 1 : 0, sort: 10 - li,
-      }))
-    })
-    db.run(db.q.insertInto('suit_goods').values({
-      suit_id: suitId, goods_id: goods[4], level_name: LEVELS[4], num: 1, surplus: 1,
-      is_special: 1, is_book: 0, sort: 0,
-    }))
+    makeSuit(ctx, boxId, number, [
+      ...counts.map((num, li) => ({
+        goods_id: goods[li], level_name: LEVELS[li], num, is_special: 0, is_book: li === 0 && boxId % 3 === 0 ? 1 : 0, sort: 10 - li,
+      })),
+      { goods_id: goods[4], level_name: LEVELS[4], num: 1, is_special: 1, sort: 0 },
+    ])
   }
 }

@@ -6,11 +6,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { defineFeature, type Ctx } from '../../ctx'
 import { ApiError } from '../../http/errors'
 import { siteOf } from '../../app'
-import { imageKind } from '../common/uploads'
 import { builtSite } from '../../http/static'
+import { reencode } from '../common/uploads'
 import { catalogueOps } from './catalogue'
 import { contentOps } from './content'
 import { operationOps } from './operations'
+import { gameOps } from './games'
+import { marketOps } from './market'
 import { text, type Ops } from './kit'
 import { bootstrapAdmin, signIn, signOut, staffOfHeader } from './staff'
 import type { StaffRow } from './tables'
@@ -18,7 +20,7 @@ import type { StaffRow } from './tables'
 // The operator console: its own API under /admin/api/, reachable only with a staff session, and
 // its pages under /admin/.
 
-export const consoleOps: Ops = { ...catalogueOps, ...operationOps, ...contentOps }
+export const consoleOps: Ops = { ...catalogueOps, ...gameOps, ...marketOps, ...operationOps, ...contentOps }
 
 const envelope = (code: number, msg: string, data: unknown = null) => ({ code, msg, data })
 const allowed = (s: StaffRow, role: 'operator' | 'admin') => role === 'operator' || s.role === 'admin'
@@ -28,11 +30,12 @@ async function upload(ctx: Ctx, req: FastifyRequest, site: string) {
   const part = await req.file().catch(() => undefined)
   if (!part) throw new ApiError('请选择图片')
   const data = await part.toBuffer().catch(() => { throw new ApiError('图片不能超过5MB') })
-  const kind = imageKind(data.subarray(0, 16))
-  if (!kind) throw new ApiError('只能上传PNG、JPG、GIF或WebP图片')
+  // decoded and written anew, as the app's uploads are
+  const kind = await reencode(data)
+  if ('refused' in kind) throw new ApiError(kind.refused)
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
   fs.mkdirSync(ctx.settings.uploadDir, { recursive: true })
-  fs.writeFileSync(path.join(ctx.settings.uploadDir, name), data, { flag: 'wx' })
+  fs.writeFileSync(path.join(ctx.settings.uploadDir, name), kind.data, { flag: 'wx' })
   return { path: `uploads/${name}`, url: `${site}uploads/${name}` }
 }
 

@@ -4,6 +4,7 @@ import { yuan } from '../../lib/money'
 import { abs } from '../../lib/url'
 import { audit, flag, paged, price, text, whole, type ConsoleCall, type Ops } from './kit'
 import { cleanHtml } from './sanitize'
+import { makeSuit, replaceSuitPrizes } from '../fair/commit'
 
 const raw = CompiledQuery.raw
 
@@ -17,7 +18,7 @@ const goodsOut = (c: ConsoleCall, g: GoodsRecord) => ({
 })
 
 /** An uploaded or demo picture of this site, kept as a relative path. */
-function picture(c: ConsoleCall, v: unknown): string {
+export function picture(c: ConsoleCall, v: unknown): string {
   const s = typeof v === 'string' ? v.trim() : ''
   const rel = s.startsWith(c.site) ? s.slice(c.site.length) : s.replace(/^\//, '')
   if (!/^(uploads|demo)\/[\w./-]{1,200}$/.test(rel) || rel.includes('..')) throw new ApiError('请上传图片')
@@ -70,12 +71,6 @@ function prizesIn(c: ConsoleCall): PrizeIn[] {
   if (out.filter((p) => p.is_special).length > 1) throw new ApiError('每套只能有一个特殊赏')
   if (!out.some((p) => !p.is_special)) throw new ApiError('请至少添加一个普通赏品')
   return out
-}
-
-function insertPrizes(c: ConsoleCall, suitId: number, prizes: PrizeIn[]) {
-  prizes.forEach((p, i) => c.ctx.db.run(raw(
-    'INSERT INTO suit_goods (suit_id, goods_id, level_name, num, surplus, is_special, is_book, sort) VALUES (?, ?, ?, ?, ?, ?, 0, ?)',
-    [suitId, p.goods_id, p.level_name, p.num, p.num, p.is_special, prizes.length - i])))
 }
 
 export const catalogueOps: Ops = {
@@ -192,7 +187,7 @@ export const catalogueOps: Ops = {
     })
   } },
 
-  // Adding a suit is always allowed; its prize order is fixed from here on.
+  // Adding a suit is always allowed; its prize order is shuffled and committed here.
   'suit.add': { role: 'operator', fn: (c) => {
     const boxId = whole(c.body, 'box_id', { min: 1, label: '盒子' })
     const prizes = prizesIn(c)
@@ -200,8 +195,7 @@ export const catalogueOps: Ops = {
       const b = boxRow(c, boxId)
       if (b.way !== 1) throw new ApiError('只有一番赏可以添加套')
       const next = c.ctx.db.get<{ n: number }>(raw('SELECT COALESCE(MAX(number), 0) + 1 AS n FROM suits WHERE box_id = ?', [boxId]))!.n
-      const suitId = Number(c.ctx.db.run(raw('INSERT INTO suits (box_id, number) VALUES (?, ?)', [boxId, next])).lastInsertRowid)
-      insertPrizes(c, suitId, prizes)
+      const suitId = makeSuit(c.ctx, boxId, next, prizes)
       audit(c, '添加套', `suit:${suitId}`, null, { box_id: boxId, number: next, prizes })
       return { id: suitId, number: next }
     })
@@ -218,8 +212,7 @@ export const catalogueOps: Ops = {
       const sold = c.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM suit_goods WHERE suit_id = ? AND surplus <> num', [suitId]))!.n
       if (drawn || sold) throw new ApiError('该套已有抽出记录，赏品不能再修改')
       const before = c.ctx.db.all(raw('SELECT goods_id, level_name, num, is_special FROM suit_goods WHERE suit_id = ? ORDER BY sort DESC, id', [suitId]))
-      c.ctx.db.run(raw('DELETE FROM suit_goods WHERE suit_id = ?', [suitId]))
-      insertPrizes(c, suitId, prizes)
+      replaceSuitPrizes(c.ctx, suitId, prizes)
       audit(c, '编辑套赏品', `suit:${suitId}`, before, prizes)
       return { id: suitId }
     })

@@ -21,3 +21,6 @@ declare module '../../db/schema' {
 declare module '../wallet/tables' {
   interface CashRequestTable { reason: Generated<string> }
 }
+declare module '../realname/tables' {
+  interface RealReviewTable { reason: Generated<string>; decided_at: Generated<number | null>; decided_by: Generated<string> }
+}

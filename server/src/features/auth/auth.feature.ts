@@ -6,6 +6,7 @@ import { ApiError } from '../../http/errors'
 import type { UserRow } from '../../db/schema'
 import { checkMobile, sendCode, takeCode, SMS_EVENTS } from './sms'
 import { createUser, userInfo } from './users'
+import { installSmsBudgets, withinSmsBudgets } from './smsLimits'
 import './tables'
 
 // Fields the login page carries from its query; junk there must not block a sign-in.
@@ -17,12 +18,13 @@ const looseText = (v: unknown, max: number): string =>
   typeof v === 'string' || typeof v === 'number' ? [...String(v).trim()].slice(0, max).join('') : ''
 
 export default defineFeature({
+  setup: installSmsBudgets,
   handlers: {
-    'common.sendSms': (call) => {
+    'common.sendSms': async (call) => {
       const mobile = checkMobile(str(call.body, 'mobile', { def: '', max: 20 }))
       const event = str(call.body, 'event', { def: 'login', max: 20 }) || 'login'
       if (!(SMS_EVENTS as readonly string[]).includes(event)) throw new ApiError('不支持的验证码类型')
-      sendCode(call.ctx, mobile, event)
+      await withinSmsBudgets(call.ctx, call.req, () => sendCode(call.ctx, mobile, event))
       return reply(null, '验证码已发送')
     },
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import { makeApp, type TestApp } from '../../../test/helpers'
 import { seed as seedSettings } from '../../db/seeds/000_settings'
 import { seed as seedNotices } from '../../db/seeds/010_notices'
@@ -84,9 +85,12 @@ describe('bad fields', () => {
 })
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
-const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex')
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')])
+
+/** A real 40×30 picture in the given format. */
+function picture(ext: 'png' | 'jpg' | 'gif' | 'webp'): Promise<Buffer> {
+  const img = sharp({ create: { width: 40, height: 30, channels: 3, background: '#6348F5' } })
+  return (ext === 'jpg' ? img.jpeg() : ext === 'png' ? img.png() : ext === 'gif' ? img.gif() : img.webp()).toBuffer()
+}
 
 function upload(data: Buffer, token: string, field = 'image', filename = 'a.png') {
   const b = 'lumenboundary'
@@ -101,15 +105,18 @@ function upload(data: Buffer, token: string, field = 'image', filename = 'a.png'
 }
 
 describe('picture upload', () => {
-  it.each([['png', PNG], ['jpg', JPEG], ['gif', GIF], ['webp', WEBP]])('stores a %s under a random name', async (ext, head) => {
+  it.each(['png', 'jpg', 'gif', 'webp'] as const)('stores a %s under a random name', async (ext) => {
     const u = t.user()
-    const data = Buffer.concat([head, Buffer.alloc(2000, 7)])
+    const data = await picture(ext)
     const r = await upload(data, u.token, 'image', 'whatever.txt')
     expect(r.body).toMatchObject({ code: 1 })
     const url: string = r.body.data
     expect(url).toMatch(new RegExp(`^http://[^/]+/uploads/[0-9a-f]{32}\\.${ext}$`))
     const served = await t.app.inject({ method: 'GET', url: new URL(url).pathname })
-    expect(served.rawPayload.equals(data)).toBe(true)
+    // what is served is the stored re-encoding: the same picture, in the same format
+    const file = fs.readFileSync(path.join(t.ctx.settings.uploadDir, path.basename(url)))
+    expect(served.rawPayload.equals(file)).toBe(true)
+    expect(await sharp(file).metadata()).toMatchObject({ format: ext === 'jpg' ? 'jpeg' : ext, width: 40, height: 30 })
     expect(isOwnUpload(t.ctx, u.id, url)).toBe(true)
     expect(ownUploadPath(t.ctx, u.id, url)).toBe(new URL(url).pathname.slice(1))
     expect(isOwnUpload(t.ctx, t.user().id, url)).toBe(false)

@@ -6,7 +6,7 @@ import { defineFeature, reply } from '../../ctx'
 import { needUser } from '../../http/auth'
 import { ApiError } from '../../http/errors'
 import { abs } from '../../lib/url'
-import { imageKind } from './uploads'
+import { reencode } from './uploads'
 
 const TOO_LARGE = '图片不能超过5MB'
 
@@ -30,15 +30,15 @@ export default defineFeature({
       }
       if (part.fieldname !== 'image') throw new ApiError('请选择图片')
       if (!data.length) throw new ApiError('图片内容为空')
-      const kind = imageKind(data.subarray(0, 16))
-      if (!kind) throw new ApiError('只能上传PNG、JPG、GIF或WebP图片')
+      const kind = await reencode(data)
+      if ('refused' in kind) throw new ApiError(kind.refused)
 
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       fs.mkdirSync(ctx.settings.uploadDir, { recursive: true })
-      fs.writeFileSync(path.join(ctx.settings.uploadDir, name), data, { flag: 'wx' })
+      fs.writeFileSync(path.join(ctx.settings.uploadDir, name), kind.data, { flag: 'wx' })
       const rel = `uploads/${name}`
       ctx.db.run(ctx.db.q.insertInto('uploads').values({
-        user_id: user.id, path: rel, mime: kind.mime, size: data.length, created_at: ctx.now(),
+        user_id: user.id, path: rel, mime: kind.mime, size: kind.data.length, created_at: ctx.now(),
       }))
       return reply(abs(call, rel), '上传成功')
     },

@@ -70,6 +70,7 @@ function boxDetail(call: Call, boxId: number, askSuit: number): BoxDetail {
     id: box.id, name: box.name, image: abs(call, box.image), price: yuan(box.price), is_line: box.is_line,
     line_seconds: box.line_seconds, suit_id: suit.id, current_suit: at + 1, total_suit: suits.length,
     total_surplus: totalSurplus, total_num: totalNum, goods,
+    commitment: db.get<{ commitment: string }>(raw('SELECT commitment FROM suit_fair WHERE suit_id = ?', [suit.id]))?.commitment ?? '',
   }
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from '../../../test/helpers'
 import { settle } from '../../services/payments'
+import { makeSuit } from '../fair/commit'
 
 let t: TestApp
 beforeEach(async () => { t = await makeApp() })
@@ -27,15 +28,10 @@ function fixedBox(opts: { price?: number; isLine?: number; lineSeconds?: number;
   })).lastInsertRowid)
   const suitIds: number[] = []
   for (let n = 1; n <= (opts.suits ?? 2); n++) {
-    const suitId = Number(db.run(db.q.insertInto('suits').values({ box_id: boxId, number: n })).lastInsertRowid)
-    suitIds.push(suitId)
-    counts.forEach((c, i) => db.run(db.q.insertInto('suit_goods').values({
-      suit_id: suitId, goods_id: goodsIds[i], level_name: `${'ABC'[i] ?? 'D'}赏`, num: c, surplus: c,
-      is_special: 0, is_book: 0, sort: 10 - i,
-    })))
-    db.run(db.q.insertInto('suit_goods').values({
-      suit_id: suitId, goods_id: specialId, level_name: 'LAST赏', num: 1, surplus: 1, is_special: 1, is_book: 0, sort: 0,
-    }))
+    suitIds.push(makeSuit(t.ctx, boxId, n, [
+      ...counts.map((c, i) => ({ goods_id: goodsIds[i], level_name: `${'ABC'[i] ?? 'D'}赏`, num: c, is_special: 0, sort: 10 - i })),
+      { goods_id: specialId, level_name: 'LAST赏', num: 1, is_special: 1, sort: 0 },
+    ]))
   }
   return { boxId, suitIds, goodsIds, specialId }
 }

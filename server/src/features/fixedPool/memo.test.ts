@@ -6,6 +6,7 @@ import path from 'node:path'
 import { makeApp, type TestApp } from '../../../test/helpers'
 import { hashPassword } from '../admin/staff'
 import { memoStats } from './memo'
+import { makeSuit } from '../fair/commit'
 
 // Cached catalogue reads change right after a write that changes what they show, and only then.
 
@@ -28,10 +29,7 @@ function box(name: string, counts = [2, 30]): { boxId: number; suitId: number; g
     name, image: 'demo/box.png', price: 100, way: 1, type: 0, brand_id: null, is_line: 0, line_seconds: 120,
     is_hot: 1, is_welfare: 0, tag: '', sort: 0, status: 1, created_at: t.clock.now,
   })).lastInsertRowid)
-  const suitId = Number(db.run(db.q.insertInto('suits').values({ box_id: boxId, number: 1 })).lastInsertRowid)
-  counts.forEach((c, i) => db.run(db.q.insertInto('suit_goods').values({
-    suit_id: suitId, goods_id: goodsIds[i], level_name: `${'AB'[i]}赏`, num: c, surplus: c, is_special: 0, is_book: 0, sort: 9 - i,
-  })))
+  const suitId = db.tx(() => makeSuit(t.ctx, boxId, 1, counts.map((c, i) => ({ goods_id: goodsIds[i], level_name: `${'AB'[i]}赏`, num: c, is_special: 0 }))))
   return { boxId, suitId, goodsIds }
 }
 
@@ -59,7 +57,8 @@ describe('the read cache', () => {
     expect(firstA.data.total_surplus).toBe(32)
     const computed = memoStats(t.ctx).misses
 
-    expect((await t.post('orderBox', { box_id: b.boxId, suit_id: b.suitId, type: 1, num: 3, pay_id: 1, cid: 0 }, u.token)).code).toBe(1)
+    const ordered = await t.post('orderBox', { box_id: b.boxId, suit_id: b.suitId, type: 1, num: 3, pay_id: 1, cid: 0 }, u.token)
+    expect(ordered.code, ordered.msg).toBe(1)
     expect(await detailA()).toEqual(firstA)
     expect(await list()).toEqual(firstList)
     expect(memoStats(t.ctx).misses).toBe(computed)

@@ -5,6 +5,7 @@ import { ApiError } from '../../http/errors'
 import { addPrize } from '../../services/prizes'
 import { moveBalance, moveTickets } from '../../services/wallet'
 import type { BoxQueueRow } from './tables'
+import { takeNext } from '../fair/commit'
 import './tables'
 
 // Raw statements for the hot reads and the draw itself; the Db caches them by text.
@@ -119,10 +120,10 @@ export function checkTurn(ctx: Ctx, box: BoxRow, suitId: number, userId: number)
 
 // ---------------------------------------------------------------- draws
 
-function insertDraw(ctx: Ctx, order: OrderRow, boxId: number, suitId: number, goodsId: number, level: string, special: number) {
+function insertDraw(ctx: Ctx, order: OrderRow, boxId: number, suitId: number, goodsId: number, level: string, special: number, pos: number | null) {
   ctx.db.run(raw(
-    'INSERT INTO draws (order_id, user_id, box_id, suit_id, goods_id, level_name, is_special, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    [order.id, order.user_id, boxId, suitId, goodsId, level, special, ctx.now()]))
+    'INSERT INTO draws (order_id, user_id, box_id, suit_id, goods_id, level_name, is_special, created_at, pos) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    [order.id, order.user_id, boxId, suitId, goodsId, level, special, ctx.now(), pos]))
 }
 
 function mergeExtra(ctx: Ctx, order: OrderRow, add: Record<string, unknown>) {
@@ -136,9 +137,9 @@ function mergeExtra(ctx: Ctx, order: OrderRow, add: Record<string, unknown>) {
 export interface FixedGiven { box: BoxRow }
 
 /**
- * Settles a fixed-pool order: draws without replacement from what the suit has left, weighted
- * by what is left of each prize. Runs inside the settling transaction, so no other order can
- * draw from the suit meanwhile. Draws the suit can no longer fill are refunded to the balance.
+ * Settles a fixed-pool order: each draw takes the next position of the suit's committed order.
+ * Runs inside the settling transaction, so no other order can draw from the suit meanwhile.
+ * Draws the suit can no longer fill are refunded to the balance.
  */
 export function settleFixed(ctx: Ctx, order: OrderRow, given?: FixedGiven): void {
   const { db } = ctx
@@ -147,31 +148,30 @@ export function settleFixed(ctx: Ctx, order: OrderRow, given?: FixedGiven): void
   const lines = db.all<PoolLine>(raw(
     'SELECT id, goods_id, level_name, surplus, is_special FROM suit_goods WHERE suit_id = ? AND surplus > 0 ORDER BY sort DESC, id',
     [order.suit_id]))
-  const pool = lines.filter((l) => !l.is_special)
-  let left = pool.reduce((s, l) => s + l.surplus, 0)
   const want = order.num
-  const filled = Math.min(want, left)
+  const next = takeNext(ctx, order.suit_id, want)
+  const filled = next.lines.length
+  const byId = new Map(lines.map((l) => [l.id, l]))
   const taken = new Map<number, number>()
 
-  for (let i = 0; i < filled; i++) {
-    let r = ctx.random(left)
-    const line = pool.find((l) => (r -= l.surplus) < 0)!
-    line.surplus--
-    left--
+  next.lines.forEach((lineId, i) => {
+    const line = byId.get(lineId)
+    if (!line || line.is_special) throw new Error(`suit ${order.suit_id} order names line ${lineId} it cannot draw`)
     taken.set(line.id, (taken.get(line.id) ?? 0) + 1)
-    insertDraw(ctx, order, box.id, order.suit_id, line.goods_id, line.level_name, 0)
-  }
+    insertDraw(ctx, order, box.id, order.suit_id, line.goods_id, line.level_name, 0, next.from + i)
+  })
   for (const [id, n] of taken) {
     const r = db.run(raw('UPDATE suit_goods SET surplus = surplus - ? WHERE id = ? AND surplus >= ?', [n, id, n]))
     if (r.changes !== 1) throw new Error(`suit_goods ${id} would oversell`)
-    addPrize(ctx, order.user_id, pool.find((l) => l.id === id)!.goods_id, n)
+    addPrize(ctx, order.user_id, byId.get(id)!.goods_id, n)
   }
+  const left = sellable(ctx, order.suit_id)
 
   // whoever takes the last draw of the suit also gets its special prizes
   if (filled > 0 && left === 0) {
     for (const s of lines.filter((l) => l.is_special)) {
       db.run(raw('UPDATE suit_goods SET surplus = 0 WHERE id = ?', [s.id]))
-      for (let i = 0; i < s.surplus; i++) insertDraw(ctx, order, box.id, order.suit_id, s.goods_id, s.level_name, 1)
+      for (let i = 0; i < s.surplus; i++) insertDraw(ctx, order, box.id, order.suit_id, s.goods_id, s.level_name, 1, null)
       addPrize(ctx, order.user_id, s.goods_id, s.surplus)
     }
   }

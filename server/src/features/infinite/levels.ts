@@ -3,6 +3,7 @@ import type { Ctx } from '../../ctx'
 import type { OrderRow } from '../../db/schema'
 import { addPrize } from '../../services/prizes'
 import './tables'
+import { drawHash, pickByHash, takeCounters } from '../fair/seeds'
 
 const raw = CompiledQuery.raw
 
@@ -30,29 +31,41 @@ export function levelsOf(ctx: Ctx, boxId: number): LevelWithGoods[] {
 /** Levels a draw can land on: those with a chance and at least one prize. */
 export const drawable = (levels: LevelWithGoods[]) => levels.filter((l) => l.ratio > 0 && l.goods.length > 0)
 
-/** One draw: a level with weight `ratio`, then one of its prizes alike. */
-export function drawOne(ctx: Ctx, levels: LevelWithGoods[], total: number): { level: LevelWithGoods; goodsId: number } {
-  let r = ctx.random(total)
-  const level = levels.find((l) => (r -= l.ratio) < 0)!
-  return { level, goodsId: level.goods[ctx.random(level.goods.length)].goods_id }
+/** One draw's result from its hash (see fair/seeds.ts for the method). */
+export function drawByHash(hex: string, levels: LevelWithGoods[]): { level: LevelWithGoods; goodsId: number } {
+  const { level, item } = pickByHash(hex, levels.map((l) => l.ratio), levels.map((l) => l.goods.length))
+  return { level: levels[level], goodsId: levels[level].goods[item].goods_id }
 }
 
 /** What the order endpoint already read, handed to the settlement that runs inside the same call. */
 export interface InfiniteGiven { levels: LevelWithGoods[] }
 
-/** Settles an endless-draw order: each draw picks a level by its ratio, then one of its prizes. */
+/** The levels a draw used, kept with its order so the draw can be checked after the box changes. */
+export type LevelSnapshot = { name: string; level: string; ratio: number; goods: number[] }[]
+
+/**
+ * Settles an endless-draw order: each draw takes the next counter of the user's seed, and its
+ * hash picks a level by its ratio, then one of its prizes.
+ */
 export function settleInfinite(ctx: Ctx, order: OrderRow, given?: InfiniteGiven): void {
   const levels = given?.levels ?? drawable(levelsOf(ctx, order.ref_id))
   const total = levels.reduce((s, l) => s + l.ratio, 0)
   if (!total) throw new Error(`endless box ${order.ref_id} has no levels to draw`)
   const won = new Map<number, number>()
   const now = ctx.now()
+  const { seed, from } = takeCounters(ctx, order.user_id, order.num)
   for (let i = 0; i < order.num; i++) {
-    const { level, goodsId } = drawOne(ctx, levels, total)
+    const nonce = from + i
+    const { level, goodsId } = drawByHash(drawHash(seed.server_seed, seed.client_seed, nonce), levels)
     ctx.db.run(raw(
-      'INSERT INTO draws (order_id, user_id, box_id, suit_id, goods_id, level_name, level, is_special, created_at) VALUES (?, ?, ?, 0, ?, ?, ?, 0, ?)',
-      [order.id, order.user_id, order.ref_id, goodsId, level.name, level.level, now]))
+      `INSERT INTO draws (order_id, user_id, box_id, suit_id, goods_id, level_name, level, is_special, created_at, seed_id, client_seed, nonce)
+       VALUES (?, ?, ?, 0, ?, ?, ?, 0, ?, ?, ?, ?)`,
+      [order.id, order.user_id, order.ref_id, goodsId, level.name, level.level, now, seed.id, seed.client_seed, nonce]))
     won.set(goodsId, (won.get(goodsId) ?? 0) + 1)
   }
   for (const [gid, n] of won) addPrize(ctx, order.user_id, gid, n)
+  const snapshot: LevelSnapshot = levels.map((l) => ({ name: l.name, level: l.level, ratio: l.ratio, goods: l.goods.map((g) => g.goods_id) }))
+  let extra: Record<string, unknown> = {}
+  try { extra = JSON.parse(order.extra) } catch { /* keep empty */ }
+  ctx.db.run(raw('UPDATE orders SET extra = ? WHERE id = ?', [JSON.stringify({ ...extra, levels: snapshot }), order.id]))
 }

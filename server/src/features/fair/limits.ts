@@ -1,0 +1,140 @@
+import { CompiledQuery } from 'kysely'
+import type { Ctx } from '../../ctx'
+import { ApiError } from '../../http/errors'
+import { yuan } from '../../lib/money'
+import { fmtTime, shopDay, shopMonthStart } from '../../lib/time'
+import { ORDER_TTL_MS } from '../../services/payments'
+import { ageRule } from './minors'
+import { R_VERIFIED } from '../realname/tables'
+import type { SpendLimitRow } from './tables'
+import './tables'
+
+const raw = CompiledQuery.raw
+
+// Limits a buyer sets on spending for draws. A stricter limit and a cool-off take effect at
+// once; a raise or a removal only after RAISE_DELAY_MS, so a moment's impulse cannot undo them.
+
+export const RAISE_DELAY_MS = 24 * 3600_000
+export const COOL_OFF_DAYS = [1, 7, 30] as const
+const DAY = 86400_000
+
+/** Orders that are not draws: money in, goods of the shop and freight. */
+const NOT_DRAWS = ['recharge', 'freight', 'goods', 'ticket', 'coupon']
+export const isDrawKind = (kind: string) => !NOT_DRAWS.includes(kind)
+
+export interface Limits { daily: number | null; monthly: number | null; cool_until: number }
+export interface Pending { daily?: { value: number | null; at: number }; monthly?: { value: number | null; at: number } }
+
+const EMPTY: SpendLimitRow = {
+  user_id: 0, daily: null, monthly: null, daily_next: null, daily_next_at: 0, monthly_next: null, monthly_next_at: 0, cool_until: 0, updated_at: 0,
+}
+
+/** The row as it stands at `now`: waiting changes whose time came are in force. */
+export function inForce(row: SpendLimitRow, now: number): SpendLimitRow {
+  const r = { ...row }
+  if (r.daily_next_at && r.daily_next_at <= now) { r.daily = r.daily_next; r.daily_next = null; r.daily_next_at = 0 }
+  if (r.monthly_next_at && r.monthly_next_at <= now) { r.monthly = r.monthly_next; r.monthly_next = null; r.monthly_next_at = 0 }
+  return r
+}
+
+/** Is `next` at least as strict as `cur` (null = no limit)? */
+const stricter = (next: number | null, cur: number | null) => next !== null && (cur === null || next <= cur)
+
+/**
+ * A change asked at `now`: stricter values replace the old ones (and drop a waiting raise);
+ * looser ones wait a day. `undefined` leaves a limit as it is.
+ */
+export function applyChange(row: SpendLimitRow, now: number, ask: { daily?: number | null; monthly?: number | null }): SpendLimitRow {
+  const r = inForce(row, now)
+  for (const k of ['daily', 'monthly'] as const) {
+    const v = ask[k]
+    if (v === undefined) continue
+    if (stricter(v, r[k])) { r[k] = v; r[`${k}_next`] = null; r[`${k}_next_at`] = 0 } else if (v !== r[k]) { r[`${k}_next`] = v; r[`${k}_next_at`] = now + RAISE_DELAY_MS } else { r[`${k}_next`] = null; r[`${k}_next_at`] = 0 }
+  }
+  r.updated_at = now
+  return r
+}
+
+export function limitRow(ctx: Ctx, userId: number): SpendLimitRow {
+  const row = ctx.db.get<SpendLimitRow>(raw('SELECT * FROM spend_limits WHERE user_id = ?', [userId])) ?? { ...EMPTY, user_id: userId }
+  return inForce(row, ctx.now())
+}
+
+function saveRow(ctx: Ctx, r: SpendLimitRow) {
+  ctx.db.run(raw(
+    `INSERT INTO spend_limits (user_id, daily, monthly, daily_next, daily_next_at, monthly_next, monthly_next_at, cool_until, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET daily = excluded.daily, monthly = excluded.monthly, daily_next = excluded.daily_next,
+       daily_next_at = excluded.daily_next_at, monthly_next = excluded.monthly_next, monthly_next_at = excluded.monthly_next_at,
+       cool_until = excluded.cool_until, updated_at = excluded.updated_at`,
+    [r.user_id, r.daily, r.monthly, r.daily_next, r.daily_next_at, r.monthly_next, r.monthly_next_at, r.cool_until, r.updated_at]))
+}
+
+export function setLimits(ctx: Ctx, userId: number, ask: { daily?: number | null; monthly?: number | null }): SpendLimitRow {
+  return ctx.db.tx(() => {
+    const r = applyChange(limitRow(ctx, userId), ctx.now(), ask)
+    saveRow(ctx, r)
+    return r
+  })
+}
+
+/** Starts a cool-off of `days`; one already running is never shortened. */
+export function coolOff(ctx: Ctx, userId: number, days: number): SpendLimitRow {
+  if (!(COOL_OFF_DAYS as readonly number[]).includes(days)) throw new ApiError('请选择冷静期')
+  return ctx.db.tx(() => {
+    const r = limitRow(ctx, userId)
+    r.cool_until = Math.max(r.cool_until, ctx.now() + days * DAY)
+    r.updated_at = ctx.now()
+    saveRow(ctx, r)
+    return r
+  })
+}
+
+const dayStart = (now: number) => shopDay(now) * DAY - 8 * 3600_000
+
+/** What the user spent on draws since `since`: settled orders and unpaid ones that can still be paid. */
+export function spentSince(ctx: Ctx, userId: number, since: number): number {
+  const now = ctx.now()
+  return ctx.db.get<{ s: number }>(raw(
+    `SELECT COALESCE(SUM(total - coupon_amount), 0) AS s FROM orders
+     WHERE user_id = ? AND created_at >= ? AND kind NOT IN (${NOT_DRAWS.map(() => '?').join(',')})
+       AND (status = 1 OR (status = 0 AND created_at >= ?))`,
+    [userId, since, ...NOT_DRAWS, now - ORDER_TTL_MS]))!.s
+}
+
+export function spending(ctx: Ctx, userId: number) {
+  const now = ctx.now()
+  return { today: spentSince(ctx, userId, dayStart(now)), month: spentSince(ctx, userId, shopMonthStart(now)) }
+}
+
+/**
+ * Refuses a draw order of `amount` cents that the user's limits do not allow. Runs in the
+ * order's transaction before the order is written, so orders placed together are counted one
+ * after another.
+ */
+export function checkSpend(ctx: Ctx, userId: number, kind: string, amount: number): void {
+  if (!isDrawKind(kind)) return
+  const now = ctx.now()
+  const r = limitRow(ctx, userId)
+  if (r.cool_until > now) throw new ApiError(`您正处于冷静期，${fmtTime(r.cool_until)}前不能购买`)
+  const id = verifiedIdNumber(ctx, userId)
+  if (id) {
+    const age = ageRule(id, now)
+    if (age.blocked) throw new ApiError('未满8周岁的用户不能购买抽赏')
+    // a minor's default cap; a stricter limit of their own still holds
+    if (age.monthly !== null && (r.monthly === null || age.monthly < r.monthly)) r.monthly = age.monthly
+  }
+  if (r.daily === null && r.monthly === null) return
+  const { today, month } = spending(ctx, userId)
+  if (r.daily !== null && today + amount > r.daily) {
+    throw new ApiError(`超出每日消费限额¥${yuan(r.daily)}，今日还可消费¥${yuan(Math.max(0, r.daily - today))}`)
+  }
+  if (r.monthly !== null && month + amount > r.monthly) {
+    throw new ApiError(`超出每月消费限额¥${yuan(r.monthly)}，本月还可消费¥${yuan(Math.max(0, r.monthly - month))}`)
+  }
+}
+
+/** The identity number of a user whose real name was verified, from the real-name records. */
+export function verifiedIdNumber(ctx: Ctx, userId: number): string | null {
+  return ctx.db.get<{ cart_no: string }>(raw('SELECT cart_no FROM real_names WHERE user_id = ? AND state = ?', [userId, R_VERIFIED]))?.cart_no || null
+}

@@ -1,0 +1,85 @@
+import type { Ctx } from '../../ctx'
+import type { FreeBoxGoodsRow, FreeBoxRow, FreeOrderRow } from '../../db/schema'
+import { ApiError } from '../../http/errors'
+import { addPrize } from '../../services/prizes'
+import { newOrderNo } from '../../services/payments'
+
+// Free draws: a draw opens an order for one goods of the box; friends' help fills it, and at
+// `assist_num` the goods go to the prize box.
+
+export const FREE_OPEN = 0
+export const FREE_DONE = 1
+/** Not stored: an open order whose help deadline passed. */
+export const FREE_EXPIRED = 2
+
+export const freeState = (o: Pick<FreeOrderRow, 'status' | 'end_at'>, now: number) =>
+  o.status === FREE_DONE ? FREE_DONE : o.end_at <= now ? FREE_EXPIRED : FREE_OPEN
+
+export const FREE_STATUS_TEXT: Record<number, string> = { [FREE_OPEN]: '助力中', [FREE_DONE]: '已完成', [FREE_EXPIRED]: '已失效' }
+
+export function openOrderOf(ctx: Ctx, userId: number, boxId: number): FreeOrderRow | undefined {
+  const { db } = ctx
+  return db.get<FreeOrderRow>(db.q.selectFrom('free_orders').selectAll()
+    .where('user_id', '=', userId).where('box_id', '=', boxId).where('status', '=', FREE_OPEN)
+    .where('end_at', '>', ctx.now()).orderBy('id', 'desc').limit(1))
+}
+
+function pickWeighted<T extends { weight: number }>(ctx: Ctx, rows: T[]): T {
+  const total = rows.reduce((s, r) => s + Math.max(0, r.weight), 0)
+  if (total <= 0) return rows[ctx.random(rows.length)]
+  let x = ctx.random(total)
+  for (const r of rows) {
+    x -= Math.max(0, r.weight)
+    if (x < 0) return r
+  }
+  return rows[rows.length - 1]
+}
+
+export function drawFree(ctx: Ctx, userId: number, boxId: number): FreeOrderRow {
+  const { db } = ctx
+  return db.tx(() => {
+    const now = ctx.now()
+    const box = db.get<FreeBoxRow>(db.q.selectFrom('free_boxes').selectAll().where('id', '=', boxId).where('status', '=', 1))
+    if (!box) throw new ApiError('活动不存在')
+    if (now < box.start_at) throw new ApiError('活动未开始')
+    if (now >= box.end_at) throw new ApiError('活动已结束')
+    if (openOrderOf(ctx, userId, boxId)) throw new ApiError('您已参与，快去邀请好友助力吧')
+    const done = db.get<{ n: number }>(db.q.selectFrom('free_orders').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId).where('box_id', '=', boxId).where('status', '=', FREE_DONE))!.n
+    if (done >= box.user_limit) throw new ApiError('您已领取过本活动的奖品')
+    const goods = db.all<FreeBoxGoodsRow>(db.q.selectFrom('free_box_goods').selectAll().where('box_id', '=', boxId).orderBy('sort').orderBy('id'))
+    if (!goods.length) throw new ApiError('活动商品已抽完')
+    const g = pickWeighted(ctx, goods)
+    const r = db.run(db.q.insertInto('free_orders').values({
+      order_no: newOrderNo(ctx), box_id: boxId, user_id: userId, free_goods_id: g.id, goods_id: g.goods_id,
+      assist_num: box.assist_num, assist_each: box.assist_each, now_num: 0, status: FREE_OPEN,
+      end_at: Math.min(box.end_at, now + box.order_hours * 3600_000), created_at: now, done_at: null,
+    }))
+    return db.get<FreeOrderRow>(db.q.selectFrom('free_orders').selectAll().where('id', '=', Number(r.lastInsertRowid)))!
+  })
+}
+
+/** One friend's help: counted once per friend and order; the last one completes the order. */
+export function assist(ctx: Ctx, helperId: number, orderId: number): { added: number; done: boolean } {
+  const { db } = ctx
+  return db.tx(() => {
+    const now = ctx.now()
+    const o = db.get<FreeOrderRow>(db.q.selectFrom('free_orders').selectAll().where('id', '=', orderId))
+    if (!o) throw new ApiError('助力不存在')
+    if (o.user_id === helperId) throw new ApiError('不能为自己助力哦')
+    const state = freeState(o, now)
+    if (state === FREE_DONE) throw new ApiError('好友已集满助力值啦')
+    if (state === FREE_EXPIRED) throw new ApiError('该助力已过期')
+    const had = db.get(db.q.selectFrom('free_assists').select('id').where('order_id', '=', o.id).where('user_id', '=', helperId))
+    if (had) throw new ApiError('您已经为好友助力过了')
+    const added = Math.min(o.assist_each, o.assist_num - o.now_num)
+    db.run(db.q.insertInto('free_assists').values({ order_id: o.id, user_id: helperId, num: added, created_at: now }))
+    const nowNum = o.now_num + added
+    const done = nowNum >= o.assist_num
+    db.run(db.q.updateTable('free_orders')
+      .set({ now_num: nowNum, ...(done ? { status: FREE_DONE, done_at: now } : {}) })
+      .where('id', '=', o.id).where('status', '=', FREE_OPEN))
+    if (done) addPrize(ctx, o.user_id, o.goods_id, 1)
+    return { added, done }
+  })
+}

@@ -1,0 +1,82 @@
+import { defineFeature, reply } from '../../ctx'
+import { needUser } from '../../http/auth'
+import { int, paging } from '../../http/input'
+import type { GoodsRow, RaffleNumberRow, RaffleRow } from '../../db/schema'
+import { abs } from '../../lib/url'
+import { yuan } from '../../lib/money'
+import { fmtTime } from '../../lib/time'
+import { absHtml } from '../catalog/summary'
+import { PAY_ALIPAY, PAY_BALANCE, placeOrder, providerPayment } from '../../services/payments'
+import { dotDate } from './shared'
+import { dropUnpaid, ensureDrawn, findRaffle, payableNumber, raffleStage, settleRaffle, takeNumber } from './raffle'
+
+const day = (ms: number) => fmtTime(ms).slice(0, 10)
+const hour = (ms: number) => fmtTime(ms).slice(11, 16)
+
+const numberOf = (n: RaffleNumberRow) => ({ id: n.id, num: n.num, status: n.status, is_pay: n.is_pay, type: n.way })
+
+export default defineFeature({
+  handlers: {
+    'wool.boxdrawList': (call) => {
+      const { db } = call.ctx
+      const { limit, offset } = paging(call.body, 20, 200)
+      const rows = db.all<RaffleRow>(db.q.selectFrom('raffles').selectAll().where('status', '=', 1)
+        .orderBy('sort', 'desc').orderBy('id').limit(limit).offset(offset))
+      return { data: rows.map((r) => ({ id: r.id, name: r.name, image: abs(call, r.image), start_date: dotDate(r.start_at), end_date: dotDate(r.end_at) })) }
+    },
+
+    'wool.boxdrawDetail': (call) => {
+      const { ctx } = call
+      const { db } = ctx
+      const r = ensureDrawn(ctx, findRaffle(ctx, int(call.body, 'box_id', { min: 1 })))
+      const now = ctx.now()
+      const given = db.get<{ n: number }>(db.q.selectFrom('raffle_numbers').select((eb) => eb.fn.countAll<number>().as('n')).where('raffle_id', '=', r.id))!.n
+      const mine = call.user
+        ? db.all<RaffleNumberRow>(db.q.selectFrom('raffle_numbers').selectAll().where('raffle_id', '=', r.id).where('user_id', '=', call.user.id))
+        : []
+      const ways = Object.fromEntries(mine.map((n) => [`draw_type_${n.way}`, numberOf(n)]))
+      return {
+        id: r.id, name: r.name, image: abs(call, r.image), price: yuan(r.price),
+        draw_leave_time: Math.max(0, Math.floor((r.end_draw_at - now) / 1000)),
+        status: raffleStage(r, now), now_num: given, all_num: r.all_num, ...ways,
+        start_time_d: day(r.start_at), start_time_h: hour(r.start_at),
+        end_draw_time_d: day(r.end_draw_at), end_draw_time_h: hour(r.end_draw_at),
+        open_time_d: day(r.open_at), open_time_h: hour(r.open_at),
+        end_time_d: day(r.end_at), end_time_h: hour(r.end_at),
+        content: absHtml(call, r.content),
+      }
+    },
+
+    'wool.boxdrawDraw': (call) => {
+      const u = needUser(call)
+      const n = takeNumber(call.ctx, u.id, int(call.body, 'box_id', { min: 1 }), int(call.body, 'type', { min: 0, max: 2 }))
+      return reply(null, `获得抽签号${n.num}`)
+    },
+
+    'wool.boxdrawPaymoneypre': (call) => {
+      const u = needUser(call)
+      const logId = int(call.body, 'log_id', { min: 1 })
+      const { r } = payableNumber(call.ctx, u.id, logId)
+      const g = call.ctx.db.get<GoodsRow>(call.ctx.db.q.selectFrom('goods').selectAll().where('id', '=', r.goods_id))
+      return { log_id: logId, goods: { name: r.name, price: yuan(r.price), image: abs(call, g?.image ?? r.image) }, price: yuan(r.price) }
+    },
+
+    // A balance order is settled at once; a provider order answers the bridge's data.
+    'wool.boxdrawPaymoney': (call) => {
+      const u = needUser(call)
+      const { ctx } = call
+      const logId = int(call.body, 'log_id', { min: 1 })
+      const payWay = int(call.body, 'pay_id', { min: 1, max: 3 })
+      const order = ctx.db.tx(() => {
+        const { r } = payableNumber(ctx, u.id, logId)
+        dropUnpaid(ctx, logId)
+        return placeOrder(ctx, { userId: u.id, kind: 'raffle', refId: logId, total: r.price, payWay, info: `好物抽选「${r.name}」` })
+      })
+      if (order.status === 1 || payWay === PAY_BALANCE) return reply(null, '支付成功')
+      const data = providerPayment(ctx, u.id, order.order_no, payWay)
+      if ('paid' in data) return reply(null, '支付成功')
+      return reply(payWay === PAY_ALIPAY ? data : { pay: data }, '下单成功')
+    },
+  },
+  settlers: { raffle: settleRaffle },
+})

@@ -1,0 +1,58 @@
+import { CompiledQuery } from 'kysely'
+import type { Ctx } from '../../ctx'
+import { addPrize } from '../../services/prizes'
+import type { ZeroState } from '@lumen/contract'
+
+const raw = CompiledQuery.raw
+
+export const LUCKY_JOIN = 3
+export const LUCKY_HELP = 2
+
+export interface RaffleRow {
+  id: number; name: string; cover: string; image: string; content: string; goods_id: number; winners: number
+  start_at: number; open_at: number; drawn_at: number | null; sort: number
+}
+export interface JoinRow { id: number; zero_id: number; user_id: number; lucky: number; won: number; seen: number }
+
+export function stateOf(r: RaffleRow, now: number): ZeroState {
+  if (r.drawn_at !== null || now >= r.open_at) return 2
+  return now >= r.start_at ? 1 : 0
+}
+
+/**
+ * Winners drawn without replacement, each pick weighted by lucky value. `random(n)` gives [0, n).
+ * Pure: the tests run it on fixtures.
+ */
+export function pickWinners<T extends { lucky: number }>(joins: T[], count: number, random: (n: number) => number): T[] {
+  const pool = joins.filter((j) => j.lucky > 0)
+  const won: T[] = []
+  while (won.length < count && pool.length) {
+    const total = pool.reduce((s, j) => s + j.lucky, 0)
+    let r = random(total)
+    const at = pool.findIndex((j) => (r -= j.lucky) < 0)
+    won.push(pool.splice(at, 1)[0])
+  }
+  return won
+}
+
+/** Draws every raffle whose drawing time has come; each exactly once. */
+export function drawDue(ctx: Ctx): void {
+  const { db } = ctx
+  const now = ctx.now()
+  const due = db.all<RaffleRow>(raw('SELECT * FROM zero_raffles WHERE drawn_at IS NULL AND open_at <= ?', [now]))
+  for (const r of due) {
+    db.tx(() => {
+      // another request may have drawn it between the read and this transaction
+      const claimed = db.run(raw('UPDATE zero_raffles SET drawn_at = ? WHERE id = ? AND drawn_at IS NULL', [now, r.id]))
+      if (claimed.changes !== 1) return
+      const joins = db.all<JoinRow>(raw('SELECT * FROM zero_joins WHERE zero_id = ? ORDER BY id', [r.id]))
+      const winners = new Set(pickWinners(joins, r.winners, ctx.random).map((j) => j.id))
+      for (const j of joins) {
+        const won = winners.has(j.id)
+        db.run(raw('UPDATE zero_joins SET won = ? WHERE id = ?', [won ? 1 : 2, j.id]))
+        // a raffle prize can be shipped, not sold back
+        if (won) addPrize(ctx, j.user_id, r.goods_id, 1, 1)
+      }
+    })
+  }
+}
