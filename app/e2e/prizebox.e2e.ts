@@ -65,9 +65,9 @@ it('locks, sells, ships two pieces with freight to a new address and follows the
   const preview = host(page, 'pagesUser/box/deliverPreview')
   await preview.getByText(a.name).waitFor()
   // bring the order to one piece of each, below the free-shipping count
-  for (const stepper of await preview.locator('.van-stepper').all()) {
-    const minus = stepper.locator('.van-stepper__minus')
-    while (await minus.isEnabled() && !(await minus.getAttribute('class'))?.includes('disabled')) await minus.click()
+  for (const line of await preview.locator('.prize-line').all()) {
+    const minus = line.getByRole('button', { name: '减少' })
+    while (await minus.isEnabled()) await minus.click()
   }
   await preview.getByText('￥10.00').waitFor()
   await expect(preview.getByText('满5件，免运费').isVisible()).resolves.toBe(true)

@@ -1,7 +1,7 @@
 // The page paths in registry order (the first is the entry page) and their flags; plain data
 // so tools outside the app can read it too.
 
-export const TAB_PAGES: string[] = ['pages/index/index', 'pages/shop/shop', 'pages/wool/wool', 'pages/user/user']
+export const TAB_PAGES = ['pages/index/index', 'pages/shop/shop', 'pages/wool/wool', 'pages/user/user'] as const
 export const PULL_DOWN: string[] = ['pages/index/index', 'pages/wool/wool', 'pages/user/user']
 
 export const PAGE_PATHS = [
@@ -26,3 +26,14 @@ export const PAGE_PATHS = [
   // draws a buyer can check, spending limits and the draw history
   'pagesUser/fair', 'pagesUser/limits', 'pagesUser/drawHistory',
 ] as const
+
+export type PagePath = (typeof PAGE_PATHS)[number]
+export type TabPath = (typeof TAB_PAGES)[number]
+/** A page address as code writes it: "/pagesYiFan/details?id=7". */
+export type PageUrl = `/${PagePath}` | `/${PagePath}?${string}`
+export type TabUrl = `/${TabPath}`
+/**
+ * An address written in code is checked against the registry; a text from elsewhere (a banner's
+ * link, a server answer) stays a plain string and is checked when it is opened.
+ */
+export type Checked<S extends string, U extends string = PageUrl> = string extends S ? S : S extends U ? S : U

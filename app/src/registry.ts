@@ -34,8 +34,8 @@ const entryLoad = () =>
 
 export const registry: PageDef[] = PAGE_PATHS.map((path, i) => ({
   path,
-  tab: TAB_PAGES.includes(path),
-  quit: TAB_PAGES.includes(path),
+  tab: (TAB_PAGES as readonly string[]).includes(path),
+  quit: (TAB_PAGES as readonly string[]).includes(path),
   pullDownRefresh: PULL_DOWN.includes(path),
   load: i === 0 ? entryLoad : files[`./${path}.vue`] ?? placeholder,
 }))

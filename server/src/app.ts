@@ -5,6 +5,8 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
+import { Compile } from 'typebox/compile'
+import type { TSchema } from 'typebox'
 import { CODE_OK, endpointNames, pathOf, type EndpointName, type Envelope } from '@lumen/contract'
 import { endpoints, type EndpointDef } from '@lumen/contract/endpoints'
 import { openDb, migrate } from './db'
@@ -12,18 +14,41 @@ import { startCheckpointer } from './db/checkpoint'
 import { makeRandom } from './lib/random'
 import type { Settings } from './settings'
 import { RawEnvelope, Reply, type Ctx, type Feature, type Handler } from './ctx'
-import { ApiError } from './http/errors'
+import { ApiError, badInput } from './http/errors'
 import { userOfHeader } from './http/auth'
 import { builtSite } from './http/static'
 import { clientErrorHandler, protocolOf, registerSecurity } from './http/security'
 import { KEY_HEADER, keyOf, once } from './http/idempotency'
 import { collectOrderGames, orderDispatcher } from './services/orders'
 
-/** Fields of an endpoint that hold numbers (money included). */
-function numericFields(def: EndpointDef): string[] {
-  const props = (def.req as { properties?: Record<string, { type?: unknown; anyOf?: { type?: unknown }[] }> }).properties ?? {}
-  const numeric = (t: unknown) => t === 'integer' || t === 'number'
-  return Object.entries(props).filter(([, s]) => numeric(s.type) || (s.anyOf ?? []).some((a) => numeric(a.type))).map(([k]) => k)
+const NUMBER_TEXT = /^-?\d+(\.\d+)?$/
+
+/**
+ * The check of a request body against its endpoint's schema, compiled once per route. Numbers
+ * may come as numeric texts, "" and null stand for a number not given, unknown fields are left
+ * alone. A refusal is the usual envelope, never a 4xx body of Fastify's.
+ */
+function bodyCheck(schema: TSchema) {
+  const v = Compile(schema)
+  const props = (schema as { properties?: Record<string, { type?: unknown; anyOf?: { type?: unknown }[] }> }).properties ?? {}
+  const isNum = (t: unknown) => t === 'integer' || t === 'number'
+  const numbers = Object.keys(props).filter((k) => isNum(props[k].type))
+  // money: a decimal text or a number, left as it came
+  const either = Object.keys(props).filter((k) => (props[k].anyOf ?? []).some((a) => isNum(a.type)))
+  const texts = Object.keys(props).filter((k) => props[k].type === 'string')
+  return (data: unknown) => {
+    const body = data ?? {}
+    if (typeof body !== 'object' || Array.isArray(body)) return { error: new ApiError('请求格式错误') }
+    const b = body as Record<string, unknown>
+    for (const k of numbers) {
+      const x = b[k]
+      if (x === '' || x === null) delete b[k]
+      else if (typeof x === 'string' && NUMBER_TEXT.test(x.trim())) b[k] = Number(x)
+    }
+    for (const k of either) if (b[k] === '' || b[k] === null) delete b[k]
+    for (const k of texts) if (typeof b[k] === 'number') b[k] = String(b[k])
+    return v.Check(b) ? { value: b } : { error: badInput() }
+  }
 }
 
 export interface BuildOptions {
@@ -74,12 +99,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: 1024 * 1024,
-    // numeric texts become numbers; a list is never taken for one of its items
-    ajv: { customOptions: { coerceTypes: true } },
     // the app's bodies are small JSON records; anything else is refused below
     trustProxy: trustProxyOf(settings.trustProxy),
     clientErrorHandler,
   })
+  app.setValidatorCompiler(({ schema }) => bodyCheck(schema as TSchema))
   const db = openDb(settings.dbFile)
   migrate(db)
   const ctx: Ctx = {
@@ -141,6 +165,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await registerSecurity(app, settings, { uploadPaths: [`/api/${pathOf('common.file')}`, '/admin/api/upload'] })
 
   app.setErrorHandler((err, req, rep) => {
+    // a body refused by its schema check (Fastify stamps its own code on the error)
+    if (err instanceof ApiError && (err as { validationContext?: string }).validationContext)
+      return rep.status(200).send(envelope(0, err.message))
     if (err instanceof ApiError) return rep.status(200).send(envelope(err.code, err.message, err.data))
     const e = err as { statusCode?: number; code?: string }
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.code === 'FST_REQ_FILE_TOO_LARGE') {
@@ -149,7 +176,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       return rep.status(413).send(envelope(0, '提交的内容过大'))
     }
     if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return rep.status(415).send(envelope(0, '请求格式错误，仅支持JSON'))
-    if ((err as { validation?: unknown }).validation) return rep.status(200).send(envelope(0, '参数错误'))
     if (e.statusCode && e.statusCode < 500) return rep.status(200).send(envelope(0, '请求无效'))
     req.log.error(err)
     return rep.status(200).send(envelope(0, '服务繁忙，请稍后再试'))
@@ -163,22 +189,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const defs = endpoints as Partial<Record<EndpointName, EndpointDef>>
   for (const [p, route] of byPath) {
     const def = defs[route.name]
-    const absent = def ? numericFields(def) : []
-    app.post(`/api/${p}`, {
-      schema: def ? { body: def.req } : undefined,
-      preValidation: async (req, rep) => {
-        if (req.isMultipart()) { req.body = {}; return }
-        const body = req.body
-        if (body === undefined || body === null) { req.body = {}; return }
-        if (typeof body !== 'object' || Array.isArray(body)) return rep.send(envelope(0, '请求格式错误'))
-        // "" and null stand for a number not given
-        const b = body as Record<string, unknown>
-        for (const k of absent) if (b[k] === '' || b[k] === null) delete b[k]
-      },
-    }, async (req, rep) => {
+    app.post(`/api/${p}`, { schema: def ? { body: def.req } : undefined }, async (req, rep) => {
       const user = userOfHeader(ctx, req.headers.authorization)
       const run = async (): Promise<Envelope | RawEnvelope> => {
-        const out = await route.fn({ body: req.body as Record<string, unknown>, user, ctx, req, site: siteOf(settings, req) })
+        const out = await route.fn({ body: (req.body ?? {}) as Record<string, unknown>, user, ctx, req, site: siteOf(settings, req) })
         if (out instanceof Reply) return envelope(CODE_OK, out.msg, out.data ?? null)
         if (out instanceof RawEnvelope) return out
         return envelope(CODE_OK, 'ok', out ?? null)

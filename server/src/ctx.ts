@@ -56,8 +56,11 @@ export class RawEnvelope<T = unknown> {
 }
 export const rawEnvelope = <T>(data: T, msg = 'ok') => new RawEnvelope<T>(JSON.stringify({ code: 1, msg, data }))
 
-/** Handlers by endpoint; a typed endpoint's handler must answer its endpoint's shape. */
-export type Handlers = { [N in TypedName]?: TypedHandler<N> } & { [N in Exclude<EndpointName, TypedName>]?: Handler }
+/**
+ * Handlers by endpoint. Only endpoints of the contract's map can be served, and each handler must
+ * answer its endpoint's shape: add the endpoint to `contract/src/endpoints/` first.
+ */
+export type Handlers = { [N in TypedName]?: TypedHandler<N> }
 
 export interface Feature {
   handlers?: Handlers

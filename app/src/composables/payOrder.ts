@@ -1,4 +1,4 @@
-import { providerOf, PAY, type PayWay } from '@lumen/contract'
+import { providerOf, type PayWay } from '@lumen/contract'
 import { post } from '@/api'
 import { hideLoading, pay } from '@/runtime'
 import { toCents, type MoneyInput } from '@/lib/money'
@@ -26,6 +26,6 @@ export async function payOrder(order: PayableOrder, way: PayWay | number): Promi
   if (!p.ok) return 'refused'
   hideLoading()
   // the balance way answers { paid: 1 }, which the bridge accepts as paid
-  const paid = await pay(providerOf(way) ?? providerOf(PAY.wechat)!, p.envelope.data)
+  const paid = await pay(providerOf(way) ?? 'wxpay', p.envelope.data)
   return paid ? 'paid' : 'failed'
 }

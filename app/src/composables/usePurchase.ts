@@ -1,10 +1,10 @@
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import type { BoxType, OrderCoupon } from '@lumen/contract'
 import type viewPay from '@/components/viewPay.vue'
 import type viewCoupon from '@/components/viewCoupon.vue'
 
-type Value<T> = T | Ref<T> | (() => T)
-const read = <T>(v: Value<T>): T => (typeof v === 'function' ? (v as () => T)() : v && typeof v === 'object' && 'value' in v ? (v as Ref<T>).value : v)
+type Value<T> = MaybeRefOrGetter<T>
+const read = toValue
 
 export type ChosenCoupon = OrderCoupon | Record<string, never> | never[]
 

@@ -239,6 +239,28 @@ describe('invitation page', () => {
     await p.wrapper.findAll('button').find((b) => b.text() === '微信')!.trigger('click'); await p.settle()
     expect(sent).toHaveBeenLastCalledWith(expect.objectContaining({ scene: 'WXSceneSession' }))
   })
+
+  it.each([
+    ['shared', async () => {}, '分享成功', false],
+    ['closed by the user', async () => { throw new DOMException('closed', 'AbortError') }, null, false],
+    ['refused by the browser', async () => { throw new DOMException('no', 'NotAllowedError') }, '分享成功', true],
+  ] as const)('through the web share sheet, %s', async (_n, webShare, text, copied) => {
+    fb = fakeBackend().on('common.inviteImg', ok({ invite_img: 'uploads/invite/u1-ab.png' }))
+    share.installShareBridge(share.webShareBridge)
+    const write = vi.fn(async () => {})
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: write }, configurable: true })
+    Object.defineProperty(navigator, 'share', { value: vi.fn(webShare), configurable: true })
+    const toast = vi.spyOn(device, 'toast')
+    try {
+      const p = await mountPage(Invite, { path: 'pagesUser/invite' })
+      await p.wrapper.findAll('button').find((b) => b.text() === '微信')!.trigger('click'); await flush(); await p.settle()
+      expect(navigator.share).toHaveBeenCalledWith(expect.objectContaining({ url: `${config.urls}uploads/invite/u1-ab.png` }))
+      expect(write).toHaveBeenCalledTimes(copied ? 1 : 0)
+      expect(toast.mock.calls.map((c) => c[0]).at(-1)).toBe(text ?? undefined)
+    } finally {
+      delete (navigator as { share?: unknown }).share
+    }
+  })
 })
 
 describe('invitation page, saving and copying', () => {

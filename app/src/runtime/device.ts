@@ -81,7 +81,6 @@ export async function confirm(o: ConfirmOptions): Promise<boolean> {
     showCancelButton: o.showCancel !== false,
     confirmButtonText: o.confirmText ?? '确定',
     cancelButtonText: o.cancelText ?? '取消',
-    confirmButtonColor: '#6348F5',
     closeOnPopstate: false,
   }).then(() => true, () => false)
   try {

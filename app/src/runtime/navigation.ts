@@ -1,3 +1,4 @@
+import type { Checked, TabUrl } from '../registry-paths'
 import { nav, top, resolve, pushEntry, popEntries, switchTabEntry, relaunchEntry, lifecycle } from './stack'
 import { closeTopLayer } from './layers'
 
@@ -63,10 +64,10 @@ export function installHistory(): void {
 }
 
 /** Opens a page of the registry on top; anything else is dropped. */
-export function push(url: string): boolean {
+export function push<const S extends string>(url: S & Checked<S>): boolean {
   const r = resolve(url)
   if (!r) return false
-  if (r.def.tab) { switchTab(url); return true }
+  if (r.def.tab) { switchTab(url as string); return true }
   const e = pushEntry(r)
   if (hasHistory()) history.pushState({ page: e.id }, '', hashOf(e.url))
   return true
@@ -78,7 +79,7 @@ export function back(delta = 1): void {
 }
 
 /** Switches to a tab page, closing every page stacked above the tabs. */
-export function switchTab(url: string): boolean {
+export function switchTab<const S extends string>(url: S & Checked<S, TabUrl>): boolean {
   const r = resolve(url)
   if (!r || !r.def.tab) return false
   const depth = nav.stack.length
@@ -89,7 +90,7 @@ export function switchTab(url: string): boolean {
 }
 
 /** Clears the stack and opens one page. */
-export function relaunch(url: string): boolean {
+export function relaunch<const S extends string>(url: S & Checked<S>): boolean {
   const r = resolve(url)
   if (!r) return false
   const depth = nav.stack.length

@@ -47,7 +47,7 @@ describe('navigation stack', () => {
     // the same tab again changes nothing
     switchTab('/pages/index/index')
     expect(paths()).toEqual(['pages/index/index'])
-    expect(() => switchTab('/pagesYiFan/list')).not.toThrow()
+    expect(() => switchTab('/pagesYiFan/list' as string)).not.toThrow()
     expect(paths()).toEqual(['pages/index/index'])
   })
 
@@ -59,6 +59,15 @@ describe('navigation stack', () => {
     expect(paths()).toEqual(['pages/login/login'])
     expect(home.unloaded).toBe(true)
     expect(nav.kept).toEqual([])
+  })
+
+  it('checks page addresses written in code against the registry when compiling', () => {
+    const id = 7
+    expect(push(`/pagesYiFan/details?id=${id}`)).toBe(true)
+    // @ts-expect-error misspelt: no such page
+    expect(push(`/pagesYiFan/detail?id=${id}`)).toBe(false)
+    // @ts-expect-error a page, but not a tab
+    expect(switchTab('/pagesYiFan/list')).toBe(false)
   })
 
   it('back never leaves the last page', () => {

@@ -16,7 +16,7 @@ export interface ShareBridge {
   share(o: ShareOptions): Promise<boolean>
 }
 
-let bridge: ShareBridge = {
+export const webShareBridge: ShareBridge = {
   async share(o) {
     const url = o.type === 2 ? o.imageUrl : o.href
     if (!url) return false
@@ -25,13 +25,17 @@ let bridge: ShareBridge = {
       try {
         await nav.share({ title: o.title, text: o.summary, url })
         return true
-      } catch {
-        // dismissed or refused: fall back to the clipboard
+      } catch (e) {
+        // the user closed the share sheet: not shared, and the clipboard stays theirs
+        if ((e as { name?: string } | null)?.name === 'AbortError') return false
+        // refused by the browser: fall back to the clipboard
       }
     }
     return copy(url, '链接已复制，快去分享给好友吧')
   },
 }
+
+let bridge: ShareBridge = webShareBridge
 
 export function installShareBridge(b: ShareBridge): void {
   bridge = b

@@ -75,7 +75,7 @@ export function onAppHide(): void {
  */
 export function start(hash = typeof location !== 'undefined' ? location.hash : ''): void {
   installHistory()
-  relaunch(`/${ENTRY_PAGE}`)
+  relaunch(`/${ENTRY_PAGE}` as string)
   const entry = h5EntryTarget(hash)
   if (entry) setLaunchLink(`lumenbox:/${entry}`)
   else {

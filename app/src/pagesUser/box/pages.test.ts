@@ -131,7 +131,7 @@ describe('delivery preview', () => {
     expect(w.text()).toContain('满5件，免运费')
     expect(w.text()).toContain('已满足包邮条件 免邮')
     expect(w.text()).not.toContain('选择支付方式')
-    await w.find('.van-stepper__minus').trigger('click')
+    await w.find('[aria-label="减少"]').trigger('click')
     vi.advanceTimersByTime(250); await p.settle()
     expect(w.text()).toContain('￥10.00')
     expect(w.text()).toContain('选择支付方式')
@@ -159,7 +159,7 @@ describe('delivery preview', () => {
   it('pays the freight order with the chosen way, once per second of taps', async () => {
     const p = await open()
     const w = p.wrapper
-    await w.find('.van-stepper__minus').trigger('click')
+    await w.find('[aria-label="减少"]').trigger('click')
     vi.advanceTimersByTime(250); await p.settle()
     await btn(w, '支付宝支付').trigger('click')
     fb.on('user.deliver', ok({ order_no: 'F1' }, '请支付运费')).on('index.pay', ok({ pay_token: 't' }))

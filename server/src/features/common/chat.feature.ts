@@ -1,3 +1,4 @@
+import { SETTING } from '@lumen/contract'
 import { defineFeature } from '../../ctx'
 import { str } from '../../http/input'
 import { ApiError } from '../../http/errors'
@@ -55,7 +56,7 @@ export default defineFeature({
   setup(app, ctx) {
     app.get('/chat/chatlink.html', (_req, rep) =>
       rep.type('text/html; charset=utf-8').header('cache-control', 'no-store')
-        .send(page(configValue(ctx, 'kefu_time', '每天 09:00-22:00'), configValue(ctx, 'kefu_phone'))),
+        .send(page(configValue(ctx, SETTING.kefuTime, '每天 09:00-22:00'), configValue(ctx, SETTING.kefuPhone))),
     )
 
     app.get('/chat/chatlink.css', (_req, rep) => rep.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(CSS))

@@ -1,3 +1,4 @@
+import { SETTING } from '@lumen/contract'
 import { defineFeature, reply, type Call } from '../../ctx'
 import { needUser } from '../../http/auth'
 import { int } from '../../http/input'
@@ -49,7 +50,7 @@ export default defineFeature({
 
     'user.recover': (call) => {
       const user = needUser(call)
-      if (configValue(call.ctx, 'is_balance') !== '1') throw new ApiError('兑换暂未开放')
+      if (configValue(call.ctx, SETTING.isBalance) !== '1') throw new ApiError('兑换暂未开放')
       const lines = parseLines(call.body)
       const r = call.ctx.db.tx(() => recoverPrizes(call.ctx, user.id, lines))
       return reply({ order_no: r.order_no, tickets: r.tickets }, `兑换成功，获得${r.tickets}张兑换券`)
