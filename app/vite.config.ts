@@ -4,6 +4,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from '../scripts/precompress.mjs'
+import { iconSprite } from './build/icon-sprite.mjs'
 
 const staticDir = path.resolve(import.meta.dirname, 'src/static')
 
@@ -58,7 +60,7 @@ function iconFontAsFile(): Plugin {
 export default defineConfig({
   base: '/h5/',
   publicDir: false,
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), packagedStatic(), iconFontAsFile()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), packagedStatic(), iconFontAsFile(), iconSprite({ staticDir }), precompress()],
   resolve: { alias: { '@': path.resolve(import.meta.dirname, 'src') } },
   define: {
     // The site root is a build setting; empty means "the origin the app is served from".

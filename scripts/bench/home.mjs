@@ -1,9 +1,7 @@
 // Home page figures on a slow phone (4x CPU slowdown): when the box grid shows its first row, and
 // with 1000 hot boxes how soon the strip's first screen is painted, when the page answers a tap and
 // its longest task. The 1000 boxes go into the bench's own temporary database only.
-import fs from 'node:fs'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import { createRequire } from 'node:module'
 
 const RUNS = 5
@@ -89,22 +87,14 @@ function addHotBoxes(dbFile, n) {
   return total
 }
 
-/** JS and CSS the entry page loads, gzipped. */
-async function entryAssets(browser, phone, url, dist) {
+/** JS and CSS the entry page loads, as the server sent them. */
+async function entryAssets(browser, phone, url) {
   const { context, page } = await phone(browser)
-  const seen = new Set()
-  page.on('request', (r) => { if (/\.(js|css)(\?|$)/.test(r.url())) seen.add(new URL(r.url()).pathname) })
   await page.goto(url, { waitUntil: 'networkidle' })
-  let js = 0, css = 0
-  for (const p of seen) {
-    const f = path.join(dist, p.replace(/^\/h5\//, ''))
-    if (!fs.existsSync(f)) continue
-    const n = zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length
-    if (p.endsWith('.js')) js += n
-    else css += n
-  }
+  const r = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\.(js|css)(\?|$)/.test(e.name))
+    .reduce((o, e) => { o[e.name.includes('.css') ? 'css' : 'js'] += e.encodedBodySize; return o }, { js: 0, css: 0 }))
   await context.close()
-  return { js, css }
+  return r
 }
 
 export default async function ({ root, chromium, startStack, launch, phone }) {
@@ -113,9 +103,8 @@ export default async function ({ root, chromium, startStack, launch, phone }) {
   const browser = await launch()
   try {
     const url = `${stack.base}/h5/`
-    const dist = process.env.APP_DIST ?? path.join(root, 'app/dist')
-    const a = await entryAssets(browser, phone, url, dist)
-    console.log(`entry page (home) loads JS ${(a.js / 1024).toFixed(1)} KB gz, CSS ${(a.css / 1024).toFixed(1)} KB gz`)
+    const a = await entryAssets(browser, phone, url)
+    console.log(`entry page (home) loads JS ${(a.js / 1024).toFixed(1)} KB, CSS ${(a.css / 1024).toFixed(1)} KB as sent`)
 
     const demo = []
     for (let i = 0; i < RUNS; i++) demo.push(await run(browser, phone, url))

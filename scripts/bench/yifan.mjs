@@ -1,16 +1,31 @@
-// 一番赏 on the reference backend beside a bare Fastify hello-world server, in the same run:
-// index.boxDetail (100 connections, 10 s) and index.orderBox with balance settlement on one suit
-// by 64 users at once (64 connections, 10 s). Prints raw figures and ratios; asserts nothing.
+// The catalogue and 一番赏 on the reference backend beside a bare Fastify hello-world server, in the
+// same run, 64 connections for 10 s each: index.boxList, index.boxDetail alone and while orders run
+// on another box, and index.orderBox with balance settlement on one suit by 64 users at once.
+// Prints raw figures and ratios; asserts nothing.
 import { spawn } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { createRequire } from 'node:module'
+import { makeSuit } from '../../server/src/features/fair/commit.ts'
+import { makeRandom } from '../../server/src/lib/random.ts'
+
+/** The few Db calls the suit maker uses, over a plain better-sqlite3 connection. */
+function wrapDb(sqlite) {
+  const args = (c) => c.parameters.map((v) => (typeof v === 'boolean' ? Number(v) : v))
+  return {
+    sqlite,
+    all: (c) => sqlite.prepare(c.sql).all(...args(c)),
+    get: (c) => sqlite.prepare(c.sql).get(...args(c)),
+    run: (c) => sqlite.prepare(c.sql).run(...args(c)),
+    tx: (fn) => fn(),
+  }
+}
 
 const DURATION = 10
 const USERS = 64
-const POOL = 2_000_000
+const POOL = 300_000
 
 function helloServer(root) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumen-hello-'))
@@ -54,13 +69,14 @@ export default async function ({ root, startStack }) {
     db.transaction(() => {
       boxId = Number(db.prepare(`INSERT INTO boxes (name, image, price, way, type, is_line, line_seconds, status, created_at)
         VALUES ('压测一番赏', 'demo/box-01.png', 100, 1, 0, 0, 120, 1, ?)`).run(now).lastInsertRowid)
-      suitId = Number(db.prepare('INSERT INTO suits (box_id, number) VALUES (?, 1)').run(boxId).lastInsertRowid)
       const goods = db.prepare('SELECT id FROM goods ORDER BY id LIMIT 5').all().map((g) => g.id)
       const shares = [0.01, 0.04, 0.15, 0.8]
-      shares.forEach((s, i) => db.prepare(`INSERT INTO suit_goods (suit_id, goods_id, level_name, num, surplus, is_special, is_book, sort)
-        VALUES (?, ?, ?, ?, ?, 0, 0, ?)`).run(suitId, goods[i], `${'ABCD'[i]}赏`, POOL * s, POOL * s, 10 - i))
-      db.prepare(`INSERT INTO suit_goods (suit_id, goods_id, level_name, num, surplus, is_special, is_book, sort)
-        VALUES (?, ?, 'Last赏', 1, 1, 1, 0, 0)`).run(suitId, goods[4])
+      // through the system's own suit maker, which commits the suit's draw order as every suit has
+      const ctx = { db: wrapDb(db), random: makeRandom(''), now: Date.now }
+      suitId = makeSuit(ctx, boxId, 1, [
+        ...shares.map((sh, i) => ({ goods_id: goods[i], level_name: `${'ABCD'[i]}赏`, num: POOL * sh, is_special: 0, sort: 10 - i })),
+        { goods_id: goods[4], level_name: 'Last赏', num: 1, is_special: 1, sort: 0 },
+      ])
       for (let i = 0; i < USERS; i++) {
         const uid = Number(db.prepare(`INSERT INTO users (mobile, nickname, balance, created_at) VALUES (?, ?, 0, ?)`)
           .run(`1990000${String(i).padStart(4, '0')}`, `压测${i}`, now).lastInsertRowid)
@@ -80,34 +96,37 @@ export default async function ({ root, startStack }) {
     await run(autocannon, { url: `${hello.base}/`, connections: 10, duration: 1 })
     await run(autocannon, { url: `${stack.base}/api/boxDetail`, method: 'POST', headers: json, body: JSON.stringify({ box_id: 1 }), connections: 10, duration: 1 })
 
-    const h100 = await run(autocannon, { url: `${hello.base}/`, connections: 100 })
-    let detailRefused = 0
-    const detail = await run(autocannon, {
-      url: `${stack.base}/api/boxDetail`, connections: 100,
-      requests: [{ method: 'POST', headers: json, body: JSON.stringify({ box_id: 1 }), onResponse: (s, body) => { if (JSON.parse(body).code !== 1) detailRefused++ } }],
-    })
-
     const h64 = await run(autocannon, { url: `${hello.base}/`, connections: USERS })
+    const checked = (body, counter) => ({ method: 'POST', headers: json, body: JSON.stringify(body), onResponse: (s, b) => { if (JSON.parse(b).code !== 1) counter.n++ } })
+    const listRefused = { n: 0 }
+    const list = await run(autocannon, { url: `${stack.base}/api/boxList`, connections: USERS, requests: [checked({ page: 1, limit: 10, type: 1, way: 1, brand_id: '' }, listRefused)] })
+    const detailRefused = { n: 0 }
+    const detail = await run(autocannon, { url: `${stack.base}/api/boxDetail`, connections: USERS, requests: [checked({ box_id: 1 }, detailRefused)] })
+
     let next = 0
     let refused = 0
     let sold = 0
     const firstRefusals = new Set()
-    const order = await run(autocannon, {
-      url: `${stack.base}/api/orderBox`, connections: USERS,
-      requests: [{
-        method: 'POST',
-        setupRequest: (req, context) => {
-          // one signed-in user per connection
-          if (!context.token) context.token = tokens[next++ % USERS].token
-          return { ...req, headers: { ...json, authorization: `Bearer ${context.token}` }, body: JSON.stringify({ box_id: boxId, suit_id: suitId, type: 1, num: 1, pay_id: 1, cid: 0 }) }
-        },
-        onResponse: (s, body) => {
-          const e = JSON.parse(body)
-          if (e.code === 1) sold++
-          else { refused++; if (firstRefusals.size < 3) firstRefusals.add(e.msg) }
-        },
-      }],
-    })
+    const orderRequests = [{
+      method: 'POST',
+      setupRequest: (req, context) => {
+        // one signed-in user per connection
+        if (!context.token) context.token = tokens[next++ % USERS].token
+        return { ...req, headers: { ...json, authorization: `Bearer ${context.token}` }, body: JSON.stringify({ box_id: boxId, suit_id: suitId, type: 1, num: 1, pay_id: 1, cid: 0 }) }
+      },
+      onResponse: (s, body) => {
+        const e = JSON.parse(body)
+        if (e.code === 1) sold++
+        else { refused++; if (firstRefusals.size < 3) firstRefusals.add(e.msg) }
+      },
+    }]
+    // box 1 read while 16 buyers order on the bench box
+    const busyRefused = { n: 0 }
+    const [busy, busyOrders] = await Promise.all([
+      run(autocannon, { url: `${stack.base}/api/boxDetail`, connections: USERS, requests: [checked({ box_id: 1 }, busyRefused)] }),
+      run(autocannon, { url: `${stack.base}/api/orderBox`, connections: 16, requests: orderRequests }),
+    ])
+    const order = await run(autocannon, { url: `${stack.base}/api/orderBox`, connections: USERS, requests: orderRequests })
 
     // what the database says afterwards, once the orders still in flight have settled: one snapshot
     await new Promise((r) => setTimeout(r, 1500))
@@ -126,15 +145,16 @@ export default async function ({ root, startStack }) {
     db.close()
 
     const oversell = (POOL - left.n) - draws
-    console.log('hello world (bare Fastify, GET /)')
-    console.log(`  100 connections: ${fig(h100)}`)
-    console.log(`   64 connections: ${fig(h64)}`)
-    console.log('index.boxDetail (100 connections, 10 s)')
-    console.log(`  ${fig(detail)}, refusals ${detailRefused}`)
-    console.log(`  ratio ${(detail.requests.average / h100.requests.average).toFixed(3)} (≥ 0.30), p99 ${detail.latency.p99} ms vs ${h100.latency.p99} ms = ${(detail.latency.p99 / Math.max(1, h100.latency.p99)).toFixed(2)}× (≤ 4×)`)
-    console.log(`index.orderBox, balance settlement, one suit, ${USERS} users (${USERS} connections, 10 s)`)
-    console.log(`  ${fig(order)}, answered as sold during the run ${sold}, refused ${refused}${firstRefusals.size ? ` (${[...firstRefusals].join(' / ')})` : ''}`)
-    console.log(`  ratio ${(order.requests.average / h64.requests.average).toFixed(3)} (≥ 0.15)`)
+    const ratio = (r) => (r.requests.average / h64.requests.average).toFixed(3)
+    const p99 = (r) => `p99 ${r.latency.p99} ms vs ${h64.latency.p99} ms = ${(r.latency.p99 / Math.max(1, h64.latency.p99)).toFixed(2)}×`
+    console.log(`hello world (bare Fastify, GET /), ${USERS} connections: ${fig(h64)}`)
+    console.log(`index.boxList: ${fig(list)}, refusals ${listRefused.n}`)
+    console.log(`  ratio ${ratio(list)} (≥ 0.30), ${p99(list)} (≤ 4×)`)
+    console.log(`index.boxDetail alone: ${fig(detail)}, refusals ${detailRefused.n}; ratio ${ratio(detail)}, ${p99(detail)}`)
+    console.log(`index.boxDetail while 16 buyers order on another box: ${fig(busy)}, refusals ${busyRefused.n}`)
+    console.log(`  ratio ${ratio(busy)} (≥ 0.30), ${p99(busy)}; the orders meanwhile ${fig(busyOrders)}`)
+    console.log(`index.orderBox, balance settlement, one suit, ${USERS} users: ${fig(order)}`)
+    console.log(`  ratio ${ratio(order)} (≥ 0.15); answered as sold over both runs ${sold}, refused ${refused}${firstRefusals.size ? ` (${[...firstRefusals].join(' / ')})` : ''}`)
     console.log(`  in the database: settled orders ${orders.n} with ${orders.d} draws; draws recorded ${draws}; pool taken ${POOL - left.n}; lowest surplus ${left.lo}; oversell ${oversell}; users whose ledger ≠ balance ${ledgerOff}`)
   } finally {
     hello.stop()

@@ -1,18 +1,22 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
+import compress from '@fastify/compress'
 import { Compile } from 'typebox/compile'
 import type { TSchema } from 'typebox'
 import { CODE_OK, endpointNames, pathOf, type EndpointName, type Envelope } from '@lumen/contract'
 import { endpoints, type EndpointDef } from '@lumen/contract/endpoints'
 import { openDb, migrate } from './db'
+import { startCheckpointer } from './db/checkpoint'
 import { makeRandom } from './lib/random'
 import type { Settings } from './settings'
 import { RawEnvelope, Reply, type Ctx, type Feature, type Handler } from './ctx'
 import { ApiError, badInput } from './http/errors'
 import { userOfHeader } from './http/auth'
+import { builtSite } from './http/static'
 import { clientErrorHandler, protocolOf, registerSecurity } from './http/security'
 import { KEY_HEADER, keyOf, once } from './http/idempotency'
 import { collectOrderGames, orderDispatcher } from './services/orders'
@@ -110,7 +114,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     log: { info: (o, m) => app.log.info(o, m), warn: (o, m) => app.log.warn(o, m) },
     settlers: new Map(),
   }
-  app.addHook('onClose', async () => db.close())
+  const checkpointer = settings.dbFile === ':memory:' ? null : startCheckpointer(settings.dbFile)
+  app.addHook('onClose', async () => { await checkpointer?.stop(); db.close() })
 
   const features = await loadFeatures()
   const byPath = new Map<string, { name: EndpointName; fn: Handler }>()
@@ -141,6 +146,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     } catch {
       done(new ApiError('请求格式错误'), undefined)
     }
+  })
+
+  // API answers above a kilobyte go out compressed; files of the built sites are precompressed and
+  // carry their encoding already, so they pass through untouched. Live brotli at a low quality:
+  // the best quality costs more CPU than the bytes it saves on a JSON answer.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
   })
 
   // after the reset above, or its multipart parser would be dropped with the others
@@ -203,7 +218,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   // Files: the built app, preset avatars, demo pictures, uploads.
   if (fs.existsSync(settings.appDist)) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/h5/', decorateReply: false })
+    await app.register(fastifyStatic, builtSite(settings.appDist, '/h5/'))
     app.get('/h5', (_req, rep) => rep.redirect('/h5/'))
   }
   await app.register(fastifyStatic, { root: path.join(assetsDir, 'static'), prefix: '/static/', decorateReply: false })

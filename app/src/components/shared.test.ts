@@ -21,7 +21,7 @@ describe('tarbar', () => {
     const w = mount(tarbar, { props: { sign } })
     const on = w.findAll('button.on').map((b) => b.text())
     expect(on).toEqual(selected)
-    const icons = w.findAll('img').map((i) => i.attributes('src'))
+    const icons = w.findAll('[data-icon]').map((i) => i.attributes('data-icon'))
     expect(icons.filter((s) => /tabbar\ds\.png$/.test(s!))).toHaveLength(selected.length)
   })
 

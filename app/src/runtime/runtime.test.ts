@@ -1,5 +1,8 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount, flushPromises } from '@vue/test-utils'
+import App from '../App.vue'
+import { findPage } from '../registry'
 import { push, back, switchTab, relaunch } from './navigation'
 import { nav, top, lifecycle, type PageEntry } from './stack'
 import { launchTarget, h5EntryTarget, parseAddress } from './url'
@@ -182,5 +185,57 @@ describe('launch sequence', () => {
     expect(offered).toEqual([{ version: '2.0.0', downloadUrl: 'https://x/app.apk' }])
     ua.mockRestore()
     fb.restore()
+  })
+})
+
+describe('pages beneath the top', () => {
+  const built: string[] = []
+  const stub = (name: string) => ({
+    default: defineComponent({
+      setup() {
+        built.push(name)
+        pageHooks.onLoad(() => built.push(`${name}:load`))
+        pageHooks.onShow(() => built.push(`${name}:show`))
+        return () => h('div', name)
+      },
+    }),
+  })
+  const settle = async () => { for (let i = 0; i < 4; i++) { await flushPromises(); await nextTick() } }
+
+  it.each([
+    ['a page opened over home', () => push('/pagesYiFan/details?id=7')],
+    ['a page opened over another page over home', () => { push('/pages/rule/rule?IDINFO=1'); push('/pagesYiFan/details?id=7') }],
+  ])('%s draws alone; those beneath are built when back lands on them', async (_n, open) => {
+    built.length = 0
+    const spies = [
+      vi.spyOn(findPage('pages/index/index')!, 'load').mockResolvedValue(stub('home')),
+      vi.spyOn(findPage('pages/rule/rule')!, 'load').mockResolvedValue(stub('rule')),
+      vi.spyOn(findPage('pagesYiFan/details')!, 'load').mockResolvedValue(stub('details')),
+    ]
+    relaunch('/pages/index/index')
+    open()
+    const w = mount(App, { attachTo: document.body })
+    await settle()
+    expect(built).toEqual(['details', 'details:load', 'details:show'])
+    expect(spies[0]).not.toHaveBeenCalled()
+    const depth = nav.stack.length
+    back()
+    await settle()
+    if (depth === 3) {
+      expect(built.slice(3)).toEqual(['rule', 'rule:load', 'rule:show'])
+      expect(spies[0]).not.toHaveBeenCalled()
+      back()
+      await settle()
+    }
+    expect(built.slice(-3)).toEqual(['home', 'home:load', 'home:show'])
+    expect(paths()).toEqual(['pages/index/index'])
+    // built once: going on and back again keeps the same home
+    push('/pagesYiFan/details?id=8')
+    await settle()
+    back()
+    await settle()
+    expect(built.filter((b) => b === 'home')).toHaveLength(1)
+    w.unmount()
+    spies.forEach((s) => s.mockRestore())
   })
 })

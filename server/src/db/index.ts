@@ -34,6 +34,8 @@ export function openDb(file: string): Db {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  // checkpoints run beside the requests (startCheckpointer), not inside a commit
+  if (file !== ':memory:') sqlite.pragma('wal_autocheckpoint = 0')
 
   const q = new Kysely<Tables>({
     dialect: {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from '../../test/helpers'
 import { placeOrder, settle, PAY_BALANCE, PAY_WECHAT } from './payments'
+import { addScore } from '../features/auth/levels'
 
 let t: TestApp
 beforeEach(async () => { t = await makeApp() })
@@ -19,5 +20,28 @@ describe('growth score at settlement', () => {
     settle(t.ctx, recharge.order_no)
     expect(settle(t.ctx, recharge.order_no)).toBe(false)
     expect(userRow(u.id).score).toBe(123)
+  })
+
+  it.each([
+    [0, 1, 99, 99, 1],
+    [99, 1, 1, 100, 2],
+    [0, 1, 50_000, 50_000, 8],
+    [7_999, 5, 1, 8_000, 6],
+    // a level set higher by hand is kept
+    [10, 4, 5, 15, 4],
+    [10, 1, 0, 10, 1],
+  ])('score %i at level %i plus %i makes %i at level %i', (score, level, points, wantScore, wantLevel) => {
+    const u = t.user()
+    t.ctx.db.sqlite.prepare('UPDATE users SET score = ?, level = ? WHERE id = ?').run(score, level, u.id)
+    addScore(t.ctx, u.id, points)
+    expect(userRow(u.id)).toMatchObject({ score: wantScore, level: wantLevel })
+  })
+
+  it('answers the order as its row stands after settlement', () => {
+    const u = t.user({ balance: 5_000 })
+    t.ctx.settlers.set('goods', () => {})
+    const o = t.ctx.db.tx(() => placeOrder(t.ctx, { userId: u.id, kind: 'goods', total: 1_000, payWay: PAY_BALANCE, info: '测试商品' }))
+    expect(o).toEqual(t.ctx.db.sqlite.prepare('SELECT * FROM orders WHERE id = ?').get(o.id))
+    expect(o).toMatchObject({ status: 1, balance_paid: 1_000, real_price: 0 })
   })
 })

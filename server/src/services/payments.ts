@@ -115,17 +115,22 @@ export function placeOrder(ctx: Ctx, o: PlaceOrder): OrderRow {
     ticket_num: ticketNum, balance_paid: balancePaid, real_price: realPrice, pay_way: o.payWay, status: 0,
     extra, pay_token_hash: '', created_at: now, paid_at: null,
   }
+  // the row as written, kept up to date by the settlement below: no need to read it back
   if (realPrice === 0) settleInTx(ctx, order, o.given)
-  return db.get<OrderRow>(CompiledQuery.raw('SELECT * FROM orders WHERE id = ?', [order.id]))!
+  return order
 }
 
+/** Marks the order paid and runs its settlement; `order` is updated in place to match its row. */
 function settleInTx(ctx: Ctx, order: OrderRow, given?: unknown): boolean {
   const { db } = ctx
-  const r = db.run(CompiledQuery.raw('UPDATE orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0', [ctx.now(), order.id]))
+  const paidAt = ctx.now()
+  const r = db.run(CompiledQuery.raw('UPDATE orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0', [paidAt, order.id]))
   if (r.changes !== 1) return false
+  order.status = 1
+  order.paid_at = paidAt
   const settler = ctx.settlers.get(order.kind)
   if (!settler) throw new Error(`no settlement for order kind ${order.kind}`)
-  settler(ctx, { ...order, status: 1 }, given)
+  settler(ctx, order, given)
   // growth score: a point per yuan actually paid for draws and goods
   if (SCORED_KINDS.has(order.kind)) addScore(ctx, order.user_id, Math.floor((order.balance_paid + order.real_price) / 100))
   return true

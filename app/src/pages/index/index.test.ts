@@ -22,10 +22,10 @@ const topUrl = () => nav.stack.at(-1)?.url
 const buttons = (w: any, text: string) => w.findAll('button').filter((b: any) => b.text().replace(/\s+/g, '') === text)
 
 describe('home page', () => {
-  it('sends the five requests at load, then the grid with the first category', async () => {
+  it('sends its six requests together at load, the grid asking for the main section without waiting for the categories', async () => {
     fb = backend()
     const p = await mountPage(Home, { path: 'pages/index/index' })
-    expect(fb.calls.slice(0, 5).map((c) => c.path).sort()).toEqual(['ad', 'boxHot', 'brand', 'category', 'getConfig'])
+    expect(fb.calls.map((c) => c.path).sort()).toEqual(['ad', 'boxHot', 'boxList', 'brand', 'category', 'getConfig'])
     expect(fb.last('common.ad')!.fields).toEqual({ type: 1 })
     expect(fb.last('common.getConfig')!.fields).toEqual({ key: 'site_notice' })
     expect(fb.last('index.boxHot')!.fields).toEqual({ page: 1, limit: 1000 })
@@ -103,11 +103,23 @@ describe('home page', () => {
     expect(topUrl()).toBe('/pagesYiFan/details?id=1')
   })
 
-  it('leaves the grid empty without categories', async () => {
-    fb = backend().on('index.category', ok([]))
-    const p = await mountPage(Home, { path: 'pages/index/index' })
-    expect(fb.callsTo('index.boxList')).toHaveLength(0)
-    expect(p.wrapper.text()).toContain('暂无数据')
+  it('leaves the grid empty without categories, whenever the grid answer comes', async () => {
+    for (const late of [false, true]) {
+      let answer: (v: unknown) => void = () => {}
+      fb = backend().on('index.category', ok([]))
+      if (late) fb.on('index.boxList', () => new Promise((r) => { answer = r }) as never)
+      const p = await mountPage(Home, { path: 'pages/index/index' })
+      if (late) { answer(ok({ data: [box(3, 1)], total: 1 })); await p.settle() }
+      expect(p.wrapper.findAll('.grid .box-card')).toHaveLength(0)
+      expect(p.wrapper.text()).toContain('暂无数据')
+      fb.restore()
+    }
+  })
+
+  it('asks again for the grid when the first category is not the main section', async () => {
+    fb = backend().on('index.category', ok([{ id: 4, name: '潮玩' }, { id: 1, name: '一番赏' }]))
+    await mountPage(Home, { path: 'pages/index/index' })
+    expect(fb.callsTo('index.boxList').map((c) => c.fields.type)).toEqual([1, 4])
   })
 
   it('ends the pull-down refresh after 2000 ms even without answers', async () => {

@@ -6,6 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { defineFeature, type Ctx } from '../../ctx'
 import { ApiError } from '../../http/errors'
 import { siteOf } from '../../app'
+import { builtSite } from '../../http/static'
 import { reencode } from '../common/uploads'
 import { catalogueOps } from './catalogue'
 import { contentOps } from './content'
@@ -79,7 +80,7 @@ export default defineFeature({
     })
 
     if (fs.existsSync(ctx.settings.adminDist)) {
-      await app.register(fastifyStatic, { root: ctx.settings.adminDist, prefix: '/admin/', decorateReply: false })
+      await app.register(fastifyStatic, builtSite(ctx.settings.adminDist, '/admin/'))
       app.get('/admin', (_req, rep) => rep.redirect('/admin/'))
     }
   },

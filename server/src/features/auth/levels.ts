@@ -1,5 +1,5 @@
 import type { Ctx } from '../../ctx'
-import type { UserRow } from '../../db/schema'
+import { CompiledQuery } from 'kysely'
 
 /**
  * Growth score needed for each level (index 0 = Lv.1). One point per yuan paid for draws
@@ -19,11 +19,13 @@ export function nextScore(level: number): number {
   return level >= MAX_LEVEL ? 0 : LEVEL_SCORES[level]
 }
 
+// the stored level rises with the score in the same statement; it never falls here
+const thresholds = LEVEL_SCORES.slice(1).map((n) => `(${n})`).join(', ')
+const ADD_SCORE = `UPDATE users SET score = score + ?,
+  level = MAX(level, (SELECT COUNT(*) + 1 FROM (VALUES ${thresholds}) WHERE column1 <= score + ?)) WHERE id = ?`
+
 /** Adds growth score and raises the stored level with it. Call inside the paying transaction. */
 export function addScore(ctx: Ctx, userId: number, points: number): void {
   if (!Number.isSafeInteger(points) || points <= 0) return
-  const { sqlite } = ctx.db
-  const u = sqlite.prepare('UPDATE users SET score = score + ? WHERE id = ? RETURNING score, level').get(points, userId) as
-    Pick<UserRow, 'score' | 'level'> | undefined
-  if (u && levelOf(u.score) > u.level) sqlite.prepare('UPDATE users SET level = ? WHERE id = ?').run(levelOf(u.score), userId)
+  ctx.db.run(CompiledQuery.raw(ADD_SCORE, [points, points, userId]))
 }

@@ -1,4 +1,5 @@
-import { defineFeature } from '../../ctx'
+import { defineFeature, rawEnvelope } from '../../ctx'
+import { memo, CATALOGUE } from '../fixedPool/memo'
 import { int, str, paging } from '../../http/input'
 import { ApiError } from '../../http/errors'
 import type { BrandRow, CategoryRow, GoodsRow } from '../../db/schema'
@@ -9,14 +10,14 @@ import { absHtml, boxPage } from './summary'
 export default defineFeature({
   handlers: {
     'index.category': ({ ctx }) =>
-      ctx.db
-        .all<CategoryRow>(ctx.db.q.selectFrom('categories').selectAll().orderBy('sort', 'desc').orderBy('id'))
-        .map((c) => ({ id: c.id, name: c.name })),
+      memo(ctx, 'category', [CATALOGUE], () => rawEnvelope(ctx.db
+        .all<Pick<CategoryRow, 'id' | 'name'>>(ctx.db.q.selectFrom('categories').select(['id', 'name']).orderBy('sort', 'desc').orderBy('id'))
+        .map((c) => ({ id: c.id, name: c.name })))),
 
     'index.brand': (call) =>
-      call.ctx.db
-        .all<BrandRow>(call.ctx.db.q.selectFrom('brands').selectAll().orderBy('sort', 'desc').orderBy('id'))
-        .map((b) => ({ id: b.id, name: b.name, image: abs(call, b.image) })),
+      memo(call.ctx, `brand:${call.site}`, [CATALOGUE], () => rawEnvelope(call.ctx.db
+        .all<Pick<BrandRow, 'id' | 'name' | 'image'>>(call.ctx.db.q.selectFrom('brands').select(['id', 'name', 'image']).orderBy('sort', 'desc').orderBy('id'))
+        .map((b) => ({ id: b.id, name: b.name, image: abs(call, b.image) })))),
 
     'index.boxList': (call) => {
       const { page, limit } = paging(call.body, 10, 200)

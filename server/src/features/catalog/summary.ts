@@ -1,11 +1,16 @@
 import { sql } from 'kysely'
-import type { Call } from '../../ctx'
+import { rawEnvelope, type Call } from '../../ctx'
+import { memo, CATALOGUE } from '../fixedPool/memo'
 import type { BoxRow } from '../../db/schema'
 import { abs } from '../../lib/url'
 import { yuan } from '../../lib/money'
 
+/** The columns a list answer shows. */
+export const SUMMARY_COLUMNS = ['id', 'name', 'image', 'price', 'way', 'type', 'is_line', 'brand_id', 'tag'] as const
+type SummaryRow = Pick<BoxRow, (typeof SUMMARY_COLUMNS)[number]>
+
 /** One box as every list answers it. */
-export function boxSummary(call: Pick<Call, 'site'>, b: BoxRow) {
+export function boxSummary(call: Pick<Call, 'site'>, b: SummaryRow) {
   return {
     id: b.id,
     name: b.name,
@@ -31,8 +36,16 @@ export interface BoxFilter {
   welfare?: boolean
 }
 
-/** A page of live boxes, ordered by the shop's sort then by number. */
+/**
+ * A page of live boxes, ordered by the shop's sort then by number. Answered from the read cache:
+ * it changes only with the catalogue.
+ */
 export function boxPage(call: Call, f: BoxFilter, page: number, limit: number) {
+  const key = `boxPage:${call.site}:${f.type ?? 0}:${f.way ?? 0}:${f.brandId ?? 0}:${f.hot ? 1 : 0}:${f.welfare ? 1 : 0}:${page}:${limit}:${f.name ?? ''}`
+  return memo(call.ctx, key, [CATALOGUE], () => rawEnvelope(readBoxPage(call, f, page, limit)))
+}
+
+function readBoxPage(call: Call, f: BoxFilter, page: number, limit: number) {
   const { db } = call.ctx
   let q = db.q.selectFrom('boxes').where('status', '=', 1)
   if (f.type && f.type > 1) q = q.where('type', '=', f.type)
@@ -43,8 +56,8 @@ export function boxPage(call: Call, f: BoxFilter, page: number, limit: number) {
   if (f.hot) q = q.where('is_hot', '=', 1)
   if (f.welfare) q = q.where('is_welfare', '=', 1)
   const total = Number(db.get<{ n: number }>(q.select((e) => e.fn.countAll<number>().as('n')))?.n ?? 0)
-  const rows = db.all<BoxRow>(
-    q.selectAll().orderBy('sort', 'desc').orderBy('id', 'asc').limit(limit).offset((page - 1) * limit),
+  const rows = db.all<SummaryRow>(
+    q.select(SUMMARY_COLUMNS).orderBy('sort', 'desc').orderBy('id', 'asc').limit(limit).offset((page - 1) * limit),
   )
   return {
     data: rows.map((b) => boxSummary(call, b)),

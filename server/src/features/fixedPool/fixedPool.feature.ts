@@ -16,7 +16,7 @@ import { PRESET_AVATARS } from '../auth/users'
 import {
   advanceQueue, boxById, checkTurn, joinQueue, queueView, sellable, settleFixed, type FixedGiven,
 } from './pool'
-import { memo } from './memo'
+import { memo, CATALOGUE, boxScope } from './memo'
 
 const raw = CompiledQuery.raw
 
@@ -79,8 +79,9 @@ export default defineFeature({
     'index.boxDetail': (call) => {
       const boxId = call.body.box_id
       const askSuit = call.body.suit_id ?? 0
-      // every visitor of a box asks the same; one answer, written once, serves them until anything changes
-      return memo(call.ctx, `boxDetail:${call.site}:${boxId}:${askSuit}`, () => rawEnvelope(boxDetail(call, boxId, askSuit)))
+      // every visitor of a box asks the same; one answer, written once, serves them until the box changes
+      return memo(call.ctx, `boxDetail:${call.site}:${boxId}:${askSuit}`, [CATALOGUE, boxScope(boxId)],
+        () => rawEnvelope(boxDetail(call, boxId, askSuit)))
     },
 
     'index.boxSuit': (call) => {

@@ -1,32 +1,50 @@
 import type Database from 'better-sqlite3'
 import type { Ctx } from '../../ctx'
 
-// Answers of hot reads, reused only while the database is provably the same: no row changed
-// through this connection (total_changes) and no other connection committed (data_version).
+// Answers of hot reads, reused while what they show is unchanged. Each answer names the scopes it
+// is built from ('catalogue', 'box:N'); triggers count every change to those (see the migration
+// that creates read_versions), so an order on one box leaves every other box's answer and every
+// list in place, and a console edit or a draw is seen by the very next read.
 
-const MAX = 500
+const MAX = 2000
 
-const stamps = new WeakMap<Database.Database, () => string>()
-function stampOf(sqlite: Database.Database): string {
-  let f = stamps.get(sqlite)
-  if (!f) {
-    const changes = sqlite.prepare('SELECT total_changes()').pluck()
-    const version = sqlite.prepare('PRAGMA data_version').pluck()
-    stamps.set(sqlite, (f = () => `${changes.get()}:${version.get()}`))
-  }
-  return f()
+// versions only grow, so the sum over an answer's scopes changes whenever any of them does
+const stamps = new WeakMap<Database.Database, Database.Statement>()
+function stampOf(sqlite: Database.Database, scopes: readonly [string, string?]): number {
+  let s = stamps.get(sqlite)
+  if (!s) stamps.set(sqlite, (s = sqlite.prepare('SELECT total(v) FROM read_versions WHERE scope IN (?, ?)').pluck()))
+  return s.get(scopes[0], scopes[1] ?? scopes[0]) as number
 }
 
-interface Memo { at: string; map: Map<string, unknown> }
+interface Entry { at: number; value: unknown }
+interface Memo { map: Map<string, Entry>; hits: number; misses: number }
 const memos = new WeakMap<Ctx, Memo>()
 
-export function memo<T>(ctx: Ctx, key: string, compute: () => T): T {
-  const at = stampOf(ctx.db.sqlite)
+function memoOf(ctx: Ctx): Memo {
   let m = memos.get(ctx)
-  if (!m || m.at !== at) memos.set(ctx, (m = { at, map: new Map() }))
-  if (m.map.has(key)) return m.map.get(key) as T
-  const v = compute()
-  if (m.map.size >= MAX) m.map.clear()
-  m.map.set(key, v)
-  return v
+  if (!m) memos.set(ctx, (m = { map: new Map(), hits: 0, misses: 0 }))
+  return m
+}
+
+export const CATALOGUE = 'catalogue'
+export const boxScope = (boxId: number) => `box:${boxId}`
+
+/** `compute()`'s answer for `key`, computed again only after a change to one of `scopes`. */
+export function memo<T>(ctx: Ctx, key: string, scopes: readonly [string, string?], compute: () => T): T {
+  const at = stampOf(ctx.db.sqlite, scopes)
+  const m = memoOf(ctx)
+  const e = m.map.get(key)
+  if (e && e.at === at) { m.hits++; return e.value as T }
+  m.misses++
+  const value = compute()
+  if (e) m.map.delete(key)
+  else if (m.map.size >= MAX) m.map.delete(m.map.keys().next().value!)
+  m.map.set(key, { at, value })
+  return value
+}
+
+/** How often answers were reused and computed, for tests and the log. */
+export function memoStats(ctx: Ctx): { hits: number; misses: number } {
+  const { hits, misses } = memoOf(ctx)
+  return { hits, misses }
 }

@@ -129,7 +129,8 @@ function insertDraw(ctx: Ctx, order: OrderRow, boxId: number, suitId: number, go
 function mergeExtra(ctx: Ctx, order: OrderRow, add: Record<string, unknown>) {
   let extra: Record<string, unknown> = {}
   try { extra = JSON.parse(order.extra) } catch { /* keep empty */ }
-  ctx.db.run(raw('UPDATE orders SET extra = ? WHERE id = ?', [JSON.stringify({ ...extra, ...add }), order.id]))
+  order.extra = JSON.stringify({ ...extra, ...add })
+  ctx.db.run(raw('UPDATE orders SET extra = ? WHERE id = ?', [order.extra, order.id]))
 }
 
 /** What the order endpoint already read, handed to the settlement that runs inside the same call. */

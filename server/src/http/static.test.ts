@@ -1,0 +1,78 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { precompressDir } from '../../../scripts/precompress.mjs'
+import { makeApp, type TestApp } from '../../test/helpers'
+
+// a built site as Vite leaves it, precompressed by the build step
+const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lumen-dist-'))
+const js = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ id: i, name: `盒子${i}` })))}\n`
+const html = `<!doctype html><html><head><title>柚光盒子</title></head><body>${'<div class="x"></div>'.repeat(100)}</body></html>`
+fs.mkdirSync(path.join(dist, 'assets'))
+fs.mkdirSync(path.join(dist, 'static'))
+fs.writeFileSync(path.join(dist, 'assets/index-AbC123xy.js'), js)
+fs.writeFileSync(path.join(dist, 'index.html'), html)
+fs.writeFileSync(path.join(dist, 'static/tiny.svg'), '<svg/>')
+
+let t: TestApp
+beforeAll(async () => {
+  precompressDir(dist)
+  t = await makeApp({ appDist: dist })
+  // an answer of a known size, through the same hooks as every route
+  t.app.post('/api/__big', async () => ({ code: 1, msg: 'ok', data: js }))
+  t.app.post('/api/__small', async () => ({ code: 1, msg: 'ok', data: 'x' }))
+})
+afterAll(async () => { await t.close(); fs.rmSync(dist, { recursive: true, force: true }) })
+
+const decode = (enc: string | undefined, body: Buffer) =>
+  enc === 'br' ? zlib.brotliDecompressSync(body) : enc === 'gzip' ? zlib.gunzipSync(body) : body
+
+describe('built files', () => {
+  it('leaves a twin out where it saves nothing', () => {
+    expect(fs.existsSync(path.join(dist, 'assets/index-AbC123xy.js.br'))).toBe(true)
+    expect(fs.existsSync(path.join(dist, 'static/tiny.svg.br'))).toBe(false)
+  })
+
+  it('revalidates the unhashed packaged pictures', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/h5/static/tiny.svg' })
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.body).toBe('<svg/>')
+  })
+
+  it.each([
+    ['/h5/assets/index-AbC123xy.js', 'br, gzip', 'br', 'public, max-age=31536000, immutable', js],
+    ['/h5/assets/index-AbC123xy.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable', js],
+    ['/h5/assets/index-AbC123xy.js', '', undefined, 'public, max-age=31536000, immutable', js],
+    ['/h5/', 'gzip, deflate, br', 'br', 'no-cache', html],
+    ['/h5/index.html', 'gzip', 'gzip', 'no-cache', html],
+  ])('%s accepting "%s" goes out as %s', async (url, accept, enc, cache, body) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(enc)
+    expect(res.headers['cache-control']).toBe(cache)
+    expect(decode(enc, res.rawPayload).toString()).toBe(body)
+    if (enc) expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(body) / 2)
+  })
+})
+
+describe('API answers', () => {
+  it.each([
+    ['/api/__big', 'br, gzip', 'br'],
+    ['/api/__big', 'gzip', 'gzip'],
+    ['/api/__big', '', undefined],
+    ['/api/__small', 'br, gzip', undefined],
+  ])('%s accepting "%s" goes out as %s', async (url, accept, enc) => {
+    const res = await t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...(accept ? { 'accept-encoding': accept } : {}) }, payload: '{}' })
+    expect(res.headers['content-encoding']).toBe(enc)
+    expect(JSON.parse(decode(enc, res.rawPayload).toString())).toMatchObject({ code: 1 })
+  })
+
+  it('compresses a real endpoint answer when asked', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/getConfig', headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' }, payload: '{}' })
+    const text = decode(res.headers['content-encoding'] as string | undefined, res.rawPayload).toString()
+    expect(JSON.parse(text)).toHaveProperty('code')
+    if (Buffer.byteLength(text) > 1024) expect(res.headers['content-encoding']).toBe('gzip')
+  })
+})
