@@ -84,6 +84,8 @@ it('runs a day of the shop across the console and the app', async () => {
   const preview = host(shop, 'pagesUser/box/deliverPreview')
   await preview.getByRole('button', { name: '立即发货' }).click()
   await shop.getByText('发货成功').waitFor()
+  // the preview closes itself a moment later: wait for it, or it would close the next page instead
+  await box.waitFor()
   const waiting = (await apiCall(shop, 'deliverList', { state: 1 })).data.data.find((o: { goods: { name: string }[] }) => o.goods.some((g) => g.name === GOODS))
   expect(waiting).toBeTruthy()
 
