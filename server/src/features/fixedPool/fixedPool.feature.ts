@@ -3,6 +3,7 @@ import type {
   BoxDetail, BoxPrizeItem, DrawRecord, OrderCoupon, PrizeCard, QueueState, SpecialPrizeRow,
 } from '@lumen/contract'
 import { GAME, scopeOfGame } from '@lumen/contract'
+import { neighbourSuit } from '../../services/suits'
 import { defineFeature, rawEnvelope, reply, type Call } from '../../ctx'
 import type { OrderRow, SuitRow, UserRow } from '../../db/schema'
 import { needUser } from '../../http/auth'
@@ -88,15 +89,7 @@ export default defineFeature({
       const box = fixedBox(call, call.body.box_id)
       const suit = suitOf(call, box.id, call.body.suit_id)
       const type = call.body.type
-      const next = type === 1
-        ? call.ctx.db.get<{ id: number }>(raw(
-          'SELECT id FROM suits WHERE box_id = ? AND (number < ? OR (number = ? AND id < ?)) ORDER BY number DESC, id DESC LIMIT 1',
-          [box.id, suit.number, suit.number, suit.id]))
-        : call.ctx.db.get<{ id: number }>(raw(
-          'SELECT id FROM suits WHERE box_id = ? AND (number > ? OR (number = ? AND id > ?)) ORDER BY number, id LIMIT 1',
-          [box.id, suit.number, suit.number, suit.id]))
-      if (!next) throw new ApiError(type === 1 ? '已经是第一套了' : '已经是最后一套了')
-      return { suit_id: next.id }
+      return { suit_id: neighbourSuit(call.ctx, 'box', box.id, suit, type) }
     },
 
     'index.boxPrize': (call) => {

@@ -1,5 +1,6 @@
 import { CompiledQuery } from 'kysely'
 import type { BagDetail, BagGoods, BagPrizeCard, BagRecord, BagSummary, QueueState } from '@lumen/contract'
+import { neighbourSuit } from '../../services/suits'
 import { defineFeature, reply, type Call } from '../../ctx'
 import type { OrderRow, UserRow } from '../../db/schema'
 import { needUser } from '../../http/auth'
@@ -97,15 +98,7 @@ export default defineFeature({
       const bag = bagOf(call, int(call.body, 'bag_id', { min: 1 }))
       const suit = suitOf(call, bag, int(call.body, 'suit_id', { min: 1 }))
       const type = int(call.body, 'type', { min: 1, max: 2, def: 2 })
-      const next = type === 1
-        ? call.ctx.db.get<{ id: number }>(raw(
-          'SELECT id FROM bag_suits WHERE bag_id = ? AND (number < ? OR (number = ? AND id < ?)) ORDER BY number DESC, id DESC LIMIT 1',
-          [bag.id, suit.number, suit.number, suit.id]))
-        : call.ctx.db.get<{ id: number }>(raw(
-          'SELECT id FROM bag_suits WHERE bag_id = ? AND (number > ? OR (number = ? AND id > ?)) ORDER BY number, id LIMIT 1',
-          [bag.id, suit.number, suit.number, suit.id]))
-      if (!next) throw new ApiError(type === 1 ? '已经是第一套了' : '已经是最后一套了')
-      return { suit_id: next.id }
+      return { suit_id: neighbourSuit(call.ctx, 'bag', bag.id, suit, type) }
     },
 
     'index.bagLine': (call): QueueState => {

@@ -1,0 +1,19 @@
+import { CompiledQuery } from 'kysely'
+import type { Ctx } from '../ctx'
+import { ApiError } from '../http/errors'
+
+// Numbered suits of a box or a bag: the one before or after a given suit, in number order.
+const SUIT_TABLES = { box: ['suits', 'box_id'], bag: ['bag_suits', 'bag_id'] } as const
+
+/** `type` 1 = the suit before, 2 = the one after; refused at either end. */
+export function neighbourSuit(
+  ctx: Ctx, kind: keyof typeof SUIT_TABLES, ownerId: number, suit: { id: number; number: number }, type: number,
+): number {
+  const [table, owner] = SUIT_TABLES[kind]
+  const sql = type === 1
+    ? `SELECT id FROM ${table} WHERE ${owner} = ? AND (number < ? OR (number = ? AND id < ?)) ORDER BY number DESC, id DESC LIMIT 1`
+    : `SELECT id FROM ${table} WHERE ${owner} = ? AND (number > ? OR (number = ? AND id > ?)) ORDER BY number, id LIMIT 1`
+  const next = ctx.db.get<{ id: number }>(CompiledQuery.raw(sql, [ownerId, suit.number, suit.number, suit.id]))
+  if (!next) throw new ApiError(type === 1 ? '已经是第一套了' : '已经是最后一套了')
+  return next.id
+}
