@@ -32,8 +32,14 @@ it('every page of the registry runs under the CSP without a violation or a scrip
   expect(csp).not.toContain('unsafe-inline')
   await signIn(page, env.stack, DEMO_MOBILE)
   for (const p of PAGE_PATHS) {
-    await page.goto(`${env.stack.base}/h5/#/${p}?id=1`)
-    await page.locator(`.page-host[data-page="${p}"]`).waitFor({ state: 'attached' })
+    // a page beneath may still close itself on a timer (goods that fail to load go back after 1 s)
+    // and take this one with it: open it once more when that happens
+    for (let tries = 0; ; tries++) {
+      await page.goto(`${env.stack.base}/h5/#/${p}?id=1`)
+      const shown = await page.locator(`.page-host[data-page="${p}"]`).waitFor({ state: 'attached', timeout: 10_000 }).then(() => true, () => false)
+      if (shown) break
+      if (tries === 1) throw new Error(`${p} did not open`)
+    }
     await page.waitForTimeout(300)
   }
   // the customer-service page, framed by the app itself, runs too
