@@ -130,6 +130,10 @@ it('claims the new-user pack once', async () => {
   expect((await apiCall(page, 'userCoupon', { state: 1 })).data).toHaveLength(3)
   // the hub drops its coupon card at the next load
   await page.goto(`${env.stack.base}/h5/#/pages/wool/wool`)
+  // reload only once the app has settled on the hub: a reload while it is still stepping back
+  // through its history would start from the page it was leaving
+  await hub.getByText('礼品专区').waitFor()
+  await page.waitForFunction(() => location.hash === '#/pages/wool/wool')
   await page.reload()
   await hub.getByText('礼品专区').waitFor()
   await expect(hub.getByText('卡券领取').count()).resolves.toBe(0)
