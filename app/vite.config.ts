@@ -3,7 +3,6 @@ import path from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from '../scripts/precompress.mjs'
 import { iconSprite } from './build/icon-sprite.mjs'
 
@@ -57,10 +56,67 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+// <van-xxx> in templates imports that one component's own module and style: through the library's
+// index, every component would look imported by every page to the chunking below.
+function vantComponents() {
+  const kebab = (n: string) => n.replace(/([A-Z])/g, ' $1').trim().split(' ').join('-').toLowerCase()
+  return {
+    type: 'component' as const,
+    resolve: (name: string) => {
+      if (!name.startsWith('Van')) return
+      const dir = kebab(name.slice(3))
+      return { name: name.slice(3), from: `vant/es/${dir}/index`, sideEffects: `vant/es/${dir}/style/index` }
+    },
+  }
+}
+
+// A page opened later needs its own code plus what it shares with other pages. Left to itself the
+// bundler cuts what is shared into dozens of small files, and on a phone network each costs a round
+// trip (six at a time): the 一番赏 page needed 45. Everything not in the first load is grouped into
+// two files instead, the component library and our shared code, beside each page's own file.
+type ModuleInfoLike = { isEntry: boolean; importers: readonly string[]; dynamicImporters: readonly string[]; importedIds: readonly string[] } | null
+type Chunking = { getModuleInfo(id: string): ModuleInfoLike }
+function laterGroup(id: string, ctx: Chunking): string | null {
+  if (initialModules(id, ctx).has(id)) return null
+  if (/node_modules[\\/](vant|@vant[\\/](use|popperjs))[\\/]/.test(id)) return 'vant'
+  if (/node_modules/.test(id)) return null
+  if (/[\\/]src[\\/](components|composables|lib|api|runtime)[\\/]|[\\/]contract[\\/]src[\\/]/.test(id)) return 'shared'
+  // rules beside a page that other pages use too (a page's own stay in its file)
+  if (/[\\/]src[\\/]pages\w*[\\/].*\.ts$/.test(id) && (ctx.getModuleInfo(id)?.importers.length ?? 0) > 1) return 'shared'
+  return null
+}
+let initial: Set<string> | null = null
+/** What loads with the entry: the entries and all they import without `import()`, found once. */
+function initialModules(from: string, ctx: Chunking): Set<string> {
+  if (initial) return initial
+  const entries = new Set<string>()
+  const seen = new Set<string>()
+  const up = [from]
+  while (up.length) {
+    const id = up.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    const info = ctx.getModuleInfo(id)
+    if (!info) continue
+    if (info.isEntry) entries.add(id)
+    up.push(...info.importers, ...info.dynamicImporters)
+  }
+  const found = new Set<string>()
+  const down = [...entries]
+  while (down.length) {
+    const id = down.pop()!
+    if (found.has(id)) continue
+    found.add(id)
+    down.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+  }
+  initial = found
+  return found
+}
+
 export default defineConfig({
   base: '/h5/',
   publicDir: false,
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), packagedStatic(), iconFontAsFile(), iconSprite({ staticDir }), precompress()],
+  plugins: [vue(), Components({ resolvers: [vantComponents()], dts: false }), packagedStatic(), iconFontAsFile(), iconSprite({ staticDir }), precompress()],
   resolve: { alias: { '@': path.resolve(import.meta.dirname, 'src') } },
   define: {
     // The site root is a build setting; empty means "the origin the app is served from".
@@ -68,7 +124,14 @@ export default defineConfig({
     __OSS_ROOT__: JSON.stringify(process.env.OSS_ROOT ?? ''),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
   },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist', emptyOutDir: true, target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 800,
+    // every browser the app targets preloads modules itself
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ debugName: 'later', name: (id: string, ctx: Chunking) => laterGroup(id, ctx), includeDependenciesRecursively: false }] } },
+    },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/demo': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
   test: {
     environment: 'happy-dom',

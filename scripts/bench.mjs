@@ -12,6 +12,8 @@ if (b.status !== 0) process.exit(1)
 
 const support = await import(pathToFileURL(path.join(root, 'app/e2e/support.ts')).href)
 
+// the backend as it runs for visitors: pictures made ahead of the first request
+process.env.WARM_PICTURES ??= '1'
 const only = process.argv[2]
 const dir = path.join(root, 'scripts/bench')
 for (const f of fs.readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort()) {

@@ -53,7 +53,8 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     env: {
       ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: path.join(dir, 'db.sqlite'),
       UPLOAD_DIR: path.join(dir, 'uploads'), SMS_OUTBOX: outbox, SEED: '1', RANDOM_SEED: '7', LOG_LEVEL: 'warn',
-      SITE_ROOT: '', ...env,
+      // journeys run many backends at once: pictures are made when first asked for, not all at start
+      SITE_ROOT: '', WARM_PICTURES: process.env.WARM_PICTURES ?? '0', ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

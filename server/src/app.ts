@@ -17,6 +17,7 @@ import { RawEnvelope, Reply, type Ctx, type Feature, type Handler } from './ctx'
 import { ApiError, badInput } from './http/errors'
 import { userOfHeader } from './http/auth'
 import { builtSite } from './http/static'
+import { pictureRenditions } from './http/pictures'
 import { clientErrorHandler, protocolOf, registerSecurity } from './http/security'
 import { KEY_HEADER, keyOf, once } from './http/idempotency'
 import { collectOrderGames, orderDispatcher } from './services/orders'
@@ -95,7 +96,7 @@ function trustProxyOf(v: string): false | string[] {
   return list.length ? list : false
 }
 
-export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx; warmPictures: () => Promise<void> }> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: 1024 * 1024,
@@ -217,6 +218,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
 
   // Files: the built app, preset avatars, demo pictures, uploads.
+  const pictures = pictureRenditions({
+    '/h5/': settings.appDist, '/static/': path.join(assetsDir, 'static'), '/demo/': path.join(assetsDir, 'demo'),
+  })
+  pictures.register(app)
   if (fs.existsSync(settings.appDist)) {
     await app.register(fastifyStatic, builtSite(settings.appDist, '/h5/'))
     app.get('/h5', (_req, rep) => rep.redirect('/h5/'))
@@ -228,5 +233,5 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.get('/', (_req, rep) => rep.redirect('/h5/'))
 
   for (const f of features) await f.setup?.(app, ctx)
-  return { app, ctx }
+  return { app, ctx, warmPictures: pictures.warm }
 }

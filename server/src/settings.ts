@@ -9,6 +9,8 @@ export interface Settings {
   /** Public site root ending in "/"; empty = taken from each request's host. */
   siteRoot: string
   seed: boolean
+  /** Make the WebP renditions of every picture right after start instead of at first request. */
+  warmPictures: boolean
   /** Seed of the draw random source; empty = unpredictable. */
   randomSeed: string
   smsOutbox: string
@@ -50,6 +52,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadDir: env.UPLOAD_DIR ?? path.join(root, 'data/uploads'),
     siteRoot: env.SITE_ROOT ?? '',
     seed: (env.SEED ?? '1') !== '0',
+    warmPictures: (env.WARM_PICTURES ?? '1') !== '0',
     randomSeed: env.RANDOM_SEED ?? '',
     smsOutbox: env.SMS_OUTBOX ?? path.join(root, 'data/sms-outbox.log'),
     appDist: env.APP_DIST ?? path.join(root, 'app/dist'),

@@ -43,6 +43,36 @@ async function send(url: string, init: RequestInit): Promise<{ body: unknown } |
   }
 }
 
+// Reads a page asks for first can leave with its code instead of after it (`prefetch`); the page's
+// own post of the same fields, by the same signed-in user, soon after, takes that answer.
+const HELD_MS = 15000
+const held = new Map<string, { at: number; answer: ReturnType<typeof send> }>()
+const canonical = (v: unknown): string =>
+  v && typeof v === 'object' && !Array.isArray(v)
+    ? `{${Object.keys(v).sort().map((k) => `${JSON.stringify(k)}:${canonical((v as Record<string, unknown>)[k])}`).join(',')}}`
+    : JSON.stringify(v) ?? 'null'
+const heldKey = (path: string, fields: unknown) => `${path}|${token()}|${canonical(fields)}`
+
+/** Sends a read now, for the page about to ask for it. Failures are left for that page's post. */
+export function prefetch<N extends EndpointName>(name: N, fields: Fields<N>): void {
+  const path = pathOf(name)
+  const key = heldKey(path, fields)
+  const now = Date.now()
+  for (const [k, h] of held) if (now - h.at > HELD_MS) held.delete(k)
+  if (held.has(key)) return
+  const headers = { 'Content-Type': 'application/json', Authorization: authHeader() }
+  held.set(key, { at: now, answer: send(config.APIHOST + path, { method: 'POST', headers, body: JSON.stringify(fields) }) })
+}
+
+function takeHeld(path: string, fields: unknown): ReturnType<typeof send> | undefined {
+  if (!held.size) return undefined
+  const key = heldKey(path, fields)
+  const h = held.get(key)
+  if (!h) return undefined
+  held.delete(key)
+  return Date.now() - h.at <= HELD_MS ? h.answer : undefined
+}
+
 export interface PostOptions {
   /** Idempotency-Key of an order: one per purchase intent, the same on a retry (`purchaseIntent`). */
   intent?: string
@@ -60,7 +90,8 @@ export async function post<N extends EndpointName>(
   const fields = args[0] ?? {}
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Authorization: authHeader() }
   if (args[1]?.intent) headers['Idempotency-Key'] = args[1].intent
-  const r = await send(config.APIHOST + path, { method: 'POST', headers, body: JSON.stringify(fields) })
+  const early = args[1]?.intent ? undefined : takeHeld(path, fields)
+  const r = await (early ?? send(config.APIHOST + path, { method: 'POST', headers, body: JSON.stringify(fields) }))
   if ('error' in r) {
     hideLoading()
     return { ok: false, error: r.error }

@@ -1,5 +1,4 @@
-import { showToast, showLoadingToast, closeToast, type ToastWrapperInstance } from 'vant/es/toast/index'
-import 'vant/es/toast/style/index'
+import { showToastBox, closeToastBox } from './toast'
 import { openLayer } from './layers'
 
 // Device services. Toast and loading share one slot, as the app's texts assume: a toast takes
@@ -7,7 +6,7 @@ import { openLayer } from './layers'
 // loading asked for while a message is still on screen (the reload after "解锁成功") waits
 // until the message has been seen, and is dropped if the work ends first.
 
-let slot: { kind: 'toast' | 'loading'; inst: ToastWrapperInstance } | null = null
+let slot: { kind: 'toast' | 'loading' } | null = null
 let toastUntil = 0
 let pendingLoading: ReturnType<typeof setTimeout> | null = null
 
@@ -28,16 +27,15 @@ const ICONS = {
 
 export function toast(text: string, opts: ToastOptions = {}): void {
   const icon = opts.icon && opts.icon !== 'none' ? opts.icon : undefined
-  const inst = showToast({
+  showToastBox({
     message: text,
-    type: icon ? 'success' : 'text',
     icon: icon ? ICONS[icon] : undefined,
     duration: opts.duration ?? 1500,
     forbidClick: !!opts.mask,
     className: 'app-toast',
   })
   dropPendingLoading()
-  slot = { kind: 'toast', inst }
+  slot = { kind: 'toast' }
   toastUntil = Date.now() + (opts.duration ?? 1500)
 }
 
@@ -48,14 +46,14 @@ export function showLoading(text = '加载中...'): void {
     pendingLoading = setTimeout(() => { pendingLoading = null; showLoading(text) }, wait)
     return
   }
-  const inst = showLoadingToast({ message: text, duration: 0, forbidClick: true, className: 'app-loading' })
-  slot = { kind: 'loading', inst }
+  showToastBox({ message: text, loading: true, duration: 0, forbidClick: true, className: 'app-loading' })
+  slot = { kind: 'loading' }
 }
 
 export function hideLoading(): void {
   dropPendingLoading()
   if (slot?.kind === 'loading') {
-    closeToast()
+    closeToastBox()
     slot = null
   }
 }

@@ -2,6 +2,7 @@ import { shallowRef, ref, markRaw, type Component, type Ref, type ShallowRef } f
 import { findPage, type PageDef } from '../registry'
 import { parseAddress } from './url'
 import { notePopped } from './login'
+import { sendFirstReads } from '../firstReads'
 
 export type Hook = (...args: any[]) => unknown
 
@@ -48,6 +49,7 @@ export function createEntry(def: PageDef, url: string, query: Record<string, str
 export function ensureLoaded(entry: PageEntry): void {
   if (entry.component.value || (entry as { loading?: boolean }).loading) return
   ;(entry as { loading?: boolean }).loading = true
+  sendFirstReads(entry.path, entry.query)
   entry.def.load().then((m) => { entry.component.value = markRaw(m.default) })
 }
 

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressDir } from '../../../scripts/precompress.mjs'
 import { makeApp, type TestApp } from '../../test/helpers'
@@ -15,9 +16,13 @@ fs.mkdirSync(path.join(dist, 'static'))
 fs.writeFileSync(path.join(dist, 'assets/index-AbC123xy.js'), js)
 fs.writeFileSync(path.join(dist, 'index.html'), html)
 fs.writeFileSync(path.join(dist, 'static/tiny.svg'), '<svg/>')
+const BROWSER = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
 
 let t: TestApp
 beforeAll(async () => {
+  // a picture with detail that PNG stores poorly, as drawn art does
+  const noise = Buffer.from(Array.from({ length: 200 * 200 * 3 }, (_, i) => (i * 7919) % 251))
+  await sharp(noise, { raw: { width: 200, height: 200, channels: 3 } }).blur(1.2).png().toFile(path.join(dist, 'static/art.png'))
   precompressDir(dist)
   t = await makeApp({ appDist: dist })
   // an answer of a known size, through the same hooks as every route
@@ -74,5 +79,47 @@ describe('API answers', () => {
     const text = decode(res.headers['content-encoding'] as string | undefined, res.rawPayload).toString()
     expect(JSON.parse(text)).toHaveProperty('code')
     if (Buffer.byteLength(text) > 1024) expect(res.headers['content-encoding']).toBe('gzip')
+  })
+})
+
+describe('pictures', () => {
+  const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers })
+
+  it('go out as WebP to a browser that takes it, same address, and as they are to others', async () => {
+    const png = fs.readFileSync(path.join(dist, 'static/art.png'))
+    const webp = await get('/h5/static/art.png', { accept: BROWSER })
+    expect(webp.headers['content-type']).toBe('image/webp')
+    expect(webp.headers.vary).toMatch(/accept/i)
+    expect(webp.rawPayload.length).toBeLessThan(png.length)
+    expect((await sharp(webp.rawPayload).metadata()).format).toBe('webp')
+    expect((await sharp(webp.rawPayload).metadata()).width).toBe(200)
+
+    for (const accept of ['', 'image/png,*/*', 'image/webp;q=0,*/*']) {
+      const plain = await get('/h5/static/art.png', accept ? { accept } : {})
+      expect(plain.headers['content-type']).toBe('image/png')
+      expect(plain.headers.vary).toMatch(/accept/i)
+      expect(plain.rawPayload.equals(png)).toBe(true)
+    }
+  })
+
+  it('revalidate by their own tag', async () => {
+    const first = await get('/h5/static/art.png', { accept: BROWSER })
+    const again = await get('/h5/static/art.png', { accept: BROWSER, 'if-none-match': String(first.headers.etag) })
+    expect(again.statusCode).toBe(304)
+    expect(again.rawPayload.length).toBe(0)
+  })
+
+  it('name nothing outside their folders', async () => {
+    for (const url of ['/h5/static/../../etc/x.png', '/h5/%2e%2e/%2e%2e/x.png', '/h5/static/missing.png']) {
+      const res = await get(url, { accept: BROWSER })
+      expect(res.headers['content-type']).not.toBe('image/webp')
+    }
+  })
+
+  it('of the demo data are served small too', async () => {
+    const res = await get('/demo/box-01.png', { accept: BROWSER })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/webp')
+    expect(res.rawPayload.length).toBeLessThan(fs.statSync(path.join(import.meta.dirname, '../../assets/demo/box-01.png')).size)
   })
 })
