@@ -129,7 +129,7 @@ export default defineConfig({
     // every browser the app targets preloads modules itself
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ debugName: 'later', name: (id: string, ctx: Chunking) => laterGroup(id, ctx), includeDependenciesRecursively: false }] } },
+      output: { codeSplitting: { groups: [{ name: 'boot', tags: ['$initial'], priority: 3, includeDependenciesRecursively: false }, { name: 'vant', test: /node_modules[\\/](vant|@vant[\\/](use|popperjs))[\\/]/, priority: 2, includeDependenciesRecursively: false }, { name: 'shared', test: (id: string) => !/node_modules/.test(id) && (/[\\/]src[\\/](components|composables|lib|api|runtime)[\\/]|[\\/]contract[\\/]src[\\/]/.test(id)), priority: 1, includeDependenciesRecursively: false }] } },
     },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/demo': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },

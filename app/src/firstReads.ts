@@ -6,13 +6,23 @@ import { prefetch } from './api'
 // send exactly what the page sends (firstReads.test.ts holds them to it); a line that drifts only
 // loses the head start.
 type Query = Record<string, string>
+// prize pictures on a phone's first screen
+const FIRST_SCREEN = 6
 const FIRST_READS: Record<string, (q: Query) => void> = {
+  'pages/index/index': () => {
+    prefetch('index.boxHot', { page: 1, limit: 1000 })
+    prefetch('common.ad', { type: 1 })
+    prefetch('index.boxList', { page: 1, limit: 10, type: 1, brand_id: '', way: 1 })
+    prefetch('index.category', {})
+    prefetch('index.brand', {})
+    prefetch('common.getConfig', { key: SETTING.siteNotice })
+  },
   'pagesYiFan/details': (q) => {
-    prefetch('index.boxDetail', { box_id: q.id ?? '', suit_id: q.suit_id ?? '' })
+    prefetch('index.boxDetail', { box_id: q.id ?? '', suit_id: q.suit_id ?? '' }, (d) => [d.image, ...d.goods.slice(0, FIRST_SCREEN).map((g) => g.image)])
     prefetch('common.single', { id: NOTICE.yifanPayTip })
   },
   'pagesInfinite/details': (q) => {
-    prefetch('index.infiniteDetail', { id: q.id ?? '' })
+    prefetch('index.infiniteDetail', { id: q.id ?? '' }, (d) => [d.box.image])
     prefetch('common.single', { id: NOTICE.infinitePayTip })
   },
   'pagesLucky/details': (q) => {

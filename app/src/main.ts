@@ -1,10 +1,14 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { start } from './runtime/shell'
+import { start, firstPageAddress } from './runtime/shell'
+import { sendFirstReads } from './firstReads'
 import { backClosesPopups } from './runtime/layers'
 import { windowSettings } from './registry'
 import './styles/theme.css'
 
+// the first page's reads leave before the app is even built
+const first = firstPageAddress(location.hash)
+sendFirstReads(first.path, first.query)
 document.title = windowSettings.title
 createApp(App).use(backClosesPopups).mount('#app')
 start()

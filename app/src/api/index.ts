@@ -53,15 +53,42 @@ const canonical = (v: unknown): string =>
     : JSON.stringify(v) ?? 'null'
 const heldKey = (path: string, fields: unknown) => `${path}|${token()}|${canonical(fields)}`
 
-/** Sends a read now, for the page about to ask for it. Failures are left for that page's post. */
-export function prefetch<N extends EndpointName>(name: N, fields: Fields<N>): void {
+// pictures asked for early are held until they have loaded, so nothing cancels them
+const warming = new Set<HTMLImageElement>()
+function warmPictures(urls: unknown[]) {
+  if (typeof Image === 'undefined') return
+  for (const u of urls) {
+    if (typeof u !== 'string' || !u) continue
+    const img = new Image()
+    img.decoding = 'async'
+    const done = () => warming.delete(img)
+    img.onload = done
+    img.onerror = done
+    warming.add(img)
+    img.src = u
+  }
+}
+
+/**
+ * Sends a read now, for the page about to ask for it. Failures are left for that page's post.
+ * `pictures` names the pictures of the answer the page will show first: they start loading as soon
+ * as the answer is in, before the page has drawn anything.
+ */
+export function prefetch<N extends EndpointName>(name: N, fields: Fields<N>, pictures?: (data: Answer<N>) => unknown[]): void {
   const path = pathOf(name)
   const key = heldKey(path, fields)
   const now = Date.now()
   for (const [k, h] of held) if (now - h.at > HELD_MS) held.delete(k)
   if (held.has(key)) return
   const headers = { 'Content-Type': 'application/json', Authorization: authHeader() }
-  held.set(key, { at: now, answer: send(config.APIHOST + path, { method: 'POST', headers, body: JSON.stringify(fields) }) })
+  const answer = send(config.APIHOST + path, { method: 'POST', headers, body: JSON.stringify(fields) })
+  held.set(key, { at: now, answer })
+  if (pictures) {
+    void answer.then((r) => {
+      if (!('body' in r) || !isEnvelope(r.body) || r.body.code !== CODE_OK) return
+      try { warmPictures(pictures(r.body.data as Answer<N>)) } catch { /* an odd answer only loses the head start */ }
+    })
+  }
 }
 
 function takeHeld(path: string, fields: unknown): ReturnType<typeof send> | undefined {

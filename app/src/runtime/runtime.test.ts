@@ -6,7 +6,7 @@ import { findPage } from '../registry'
 import { push, back, switchTab, relaunch } from './navigation'
 import { nav, top, lifecycle, type PageEntry } from './stack'
 import { launchTarget, h5EntryTarget, parseAddress } from './url'
-import { setLaunchLink, followLaunchLink, onLaunch, getServerNo } from './shell'
+import { setLaunchLink, followLaunchLink, onLaunch, getServerNo, UPDATE_CHECK_DELAY_MS } from './shell'
 import { storage } from './storage'
 import { emit, listenerCount } from './events'
 import * as pageHooks from './page'
@@ -167,6 +167,18 @@ describe('launch sequence', () => {
     onLaunch()
     expect(storage.get('donghuaShow')).toBe(expected)
     fb.restore()
+  })
+
+  it('asks for updates once the first page has had its requests answered', async () => {
+    vi.useFakeTimers()
+    const fb = fakeBackend().on('common.edition', refuse('不用更新'))
+    onLaunch()
+    vi.advanceTimersByTime(UPDATE_CHECK_DELAY_MS - 1)
+    expect(fb.callsTo('common.edition')).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(fb.callsTo('common.edition')).toHaveLength(1)
+    fb.restore()
+    vi.useRealTimers()
   })
 
   it('asks for updates with the platform code and reports only when asked', async () => {

@@ -52,9 +52,12 @@ async function showUpdate(data: EditionInfo) {
   if (yes) openUrl(data.downloadUrl)
 }
 
+/** The update check waits this long after launch: on a slow network the first page's own requests go first. */
+export const UPDATE_CHECK_DELAY_MS = 3000
+
 export function onLaunch(): void {
   if (storage.get('donghuaShow') !== true) storage.set('donghuaShow', false)
-  void getServerNo({ version: config.version })
+  setTimeout(() => void getServerNo({ version: config.version }), UPDATE_CHECK_DELAY_MS)
 }
 
 export function onAppShow(): void {
@@ -67,6 +70,14 @@ export function onAppShow(): void {
 export function onAppHide(): void {
   const t = top()
   if (t) lifecycle.hide(t)
+}
+
+/** The page the app shows first for this address (what `start` opens on top). */
+export function firstPageAddress(hash: string): { path: string; query: Record<string, string> } {
+  const entry = h5EntryTarget(hash)
+  const p = parseAddress(entry ?? hash.replace(/^#/, ''))
+  const def = p.path && findPage(p.path)
+  return def ? { path: def.path, query: p.query } : { path: ENTRY_PAGE, query: {} }
 }
 
 /**

@@ -50,7 +50,13 @@ export function pictureRenditions(roots: PictureRoots) {
     if (pending) return pending
     const job = (async () => {
       try {
-        const body = await sharp(file, { limitInputPixels: 40_000_000 }).webp({ quality: 82, effort: 4 }).toBuffer()
+        const img = () => sharp(file, { limitInputPixels: 40_000_000 })
+        let body = await img().webp({ quality: 82, effort: 4 }).toBuffer()
+        // flat drawn art (icons, sprites) keeps better without loss
+        if (body.length > st.size / 2) {
+          const exact = await img().webp({ lossless: true, effort: 4 }).toBuffer()
+          if (exact.length < body.length) body = exact
+        }
         // a rendition that saves nothing is not worth the second format
         if (body.length >= st.size) return null
         const r = { body, etag: `"w-${crypto.createHash('sha1').update(body).digest('base64url').slice(0, 20)}"`, mtime: st.mtimeMs }
