@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Socket } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import helmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from '../settings'
 
 // What every answer carries and what every state-changing request must show: JSON (or the upload's
@@ -47,6 +47,20 @@ function inlineStyleHashes(appDist: string): string[] {
     .map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
 }
 
+/** The headers helmet sets for these options, as name → value. */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const out: Record<string, string> = {}
+  const res = {
+    setHeader: (k: string, v: string | number | string[]) => { out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : String(v) },
+    removeHeader: (k: string) => { delete out[k.toLowerCase()] },
+    getHeader: (k: string) => out[k.toLowerCase()],
+  }
+  let failed: unknown = null
+  helmet(options)({} as never, res as never, (e?: unknown) => { if (e) failed = e })
+  if (failed) throw failed
+  return out
+}
+
 export interface Guard {
   /** Paths of the picture uploads, the only requests that may be multipart. */
   uploadPaths: string[]
@@ -56,8 +70,7 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings,
   const site = originOf(settings.siteRoot)
   const extra = [...trustedOrigins(settings)]
   const images = [...new Set([...(site ? [site] : []), ...settings.imageOrigins.map(originOf).filter((o): o is string => !!o)])]
-  await app.register(helmet, {
-    global: true,
+  const options: HelmetOptions = {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -82,7 +95,11 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings,
     frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     strictTransportSecurity: settings.siteRoot.startsWith('https://') ? { maxAge: 15552000 } : false,
-  })
+  }
+  // The headers are the same on every answer: helmet writes them once onto a stand-in response and
+  // each answer gets the copy (building helmet's middleware per request cost a tenth of a read).
+  const headers = helmetHeaders(options)
+  app.addHook('onRequest', (_req, rep, done) => { rep.headers(headers); done() })
 
   // Uploaded files (public or the owner-only card photos) are other people's bytes: never a
   // document, never sniffed, never framed.
