@@ -12,7 +12,7 @@ const FIRST_READS: Record<string, (q: Query) => void> = {
   'pages/index/index': () => {
     prefetch('index.boxHot', { page: 1, limit: 1000 })
     prefetch('common.ad', { type: 1 })
-    prefetch('index.boxList', { page: 1, limit: 10, type: 1, brand_id: '', way: 1 })
+    prefetch('index.boxList', { page: 1, limit: 10, type: 1, brand_id: '', way: 1 }, (d) => (d?.data ?? []).slice(0, 2).map((b) => b.image))
     prefetch('index.category', {})
     prefetch('index.brand', {})
     prefetch('common.getConfig', { key: SETTING.siteNotice })

@@ -51,7 +51,7 @@ export function pictureRenditions(roots: PictureRoots) {
     const job = (async () => {
       try {
         const img = () => sharp(file, { limitInputPixels: 40_000_000 })
-        let body = await img().webp({ quality: 82, effort: 4 }).toBuffer()
+        let body = await img().webp({ quality: 75, effort: 6 }).toBuffer()
         // flat drawn art (icons, sprites) keeps better without loss
         if (body.length > st.size / 2) {
           const exact = await img().webp({ lossless: true, effort: 4 }).toBuffer()
