@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { Popup } from 'vant'
 import { installHistory, push, back, relaunch } from './navigation'
-import { nav, top } from './stack'
+import { asPage, nav, top } from './stack'
 import { onBackPress } from './page'
 import { toast, showLoading, hideLoading, confirm } from './device'
 import { storage } from './storage'
@@ -25,6 +25,29 @@ const visible = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)
 
 describe('the system back action', () => {
   beforeEach(() => { installHistory(); relaunch('/pages/index/index') })
+
+  it('a covered page asking to go back leaves as it comes back on top, and the page on top stays', async () => {
+    push('/pagesUser/set')
+    const set = top()!
+    push('/pagesUser/wallet/list')
+    // the settings page's own timer fires while the wallet covers it
+    asPage(set, () => back())
+    expect(paths()).toEqual(['pages/index/index', 'pagesUser/set', 'pagesUser/wallet/list'])
+    await systemStep(set.id)
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(set.unloaded).toBe(true)
+
+    push('/pagesUser/set')
+    const again = top()!
+    push('/pagesUser/wallet/list')
+    asPage(again, () => back())
+    back()
+    expect(paths()).toEqual(['pages/index/index'])
+    // on top, the same call is the usual back
+    push('/pagesUser/set')
+    asPage(top()!, () => back())
+    expect(paths()).toEqual(['pages/index/index'])
+  })
 
   it('closes the region picker of the address form first, and only then leaves the page', async () => {
     const home = top()!

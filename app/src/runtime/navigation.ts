@@ -1,5 +1,5 @@
 import type { Checked, TabUrl } from '../registry-paths'
-import { nav, top, resolve, pushEntry, popEntries, switchTabEntry, relaunchEntry, lifecycle } from './stack'
+import { nav, top, resolve, pushEntry, popEntries, switchTabEntry, relaunchEntry, lifecycle, activeEntry } from './stack'
 import { closeTopLayer } from './layers'
 
 // Browser history mirrors the stack, so the browser's back button is the system back action.
@@ -54,7 +54,10 @@ function onPopState(ev: PopStateEvent) {
     history.pushState({ page: t.id }, '', hashOf(t.url))
     return
   }
-  popEntries(nav.stack.length - 1 - at)
+  const asked = nav.stack.length - 1 - at
+  const n = popEntries(asked)
+  // pages that had asked to leave went too: their history entries are stepped over
+  if (n > asked) historyBack(n - asked)
 }
 
 export function installHistory(): void {
@@ -74,6 +77,13 @@ export function push<const S extends string>(url: S & Checked<S>): boolean {
 }
 
 export function back(delta = 1): void {
+  // a page's own timer or listener asking while another page covers it: the page leaves when it
+  // comes back on top, and the page the user is on stays
+  const caller = activeEntry()
+  if (caller && caller !== top() && nav.stack.includes(caller)) {
+    caller.leaveOnTop = Math.max(1, delta)
+    return
+  }
   const n = popEntries(delta)
   if (n > 0) historyBack(n)
 }

@@ -20,6 +20,8 @@ export interface PageEntry {
   /** Timers and listeners that end with the page. */
   disposers: Set<() => void>
   refreshing: Ref<boolean>
+  /** Set when the page asked to go back while another page covered it: it leaves as it comes back on top. */
+  leaveOnTop: number
   loaded: boolean
   shown: boolean
   unloaded: boolean
@@ -38,6 +40,7 @@ export function createEntry(def: PageDef, url: string, query: Record<string, str
     hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], pullDown: [], backPress: [] },
     disposers: new Set(),
     refreshing: ref(false),
+    leaveOnTop: 0,
     loaded: false,
     shown: false,
     unloaded: false,
@@ -150,8 +153,12 @@ export function pushEntry(r: Resolved): PageEntry {
 }
 
 export function popEntries(delta: number): number {
-  const n = Math.min(Math.max(1, delta), nav.stack.length - 1)
+  let n = Math.min(Math.max(1, delta), nav.stack.length - 1)
   if (n <= 0) return 0
+  // a page that asked to go back while covered goes too, instead of being shown again
+  for (let next = nav.stack[nav.stack.length - 1 - n]; next?.leaveOnTop && n < nav.stack.length - 1; next = nav.stack[nav.stack.length - 1 - n]) {
+    n = Math.min(n + next.leaveOnTop, nav.stack.length - 1)
+  }
   const gone = nav.stack.slice(nav.stack.length - n).reverse()
   nav.stack = nav.stack.slice(0, nav.stack.length - n)
   for (const e of gone) {
