@@ -147,3 +147,23 @@ it.each([320, 390, 430])('the rules popup fits its artwork at %i px', async (wid
   expect(await details.count()).toBe(1)
   await context.close()
 })
+
+it('the browser back closes a popup of a tab page opened on its own, and the app stays', async () => {
+  const { page, context } = await phone(env.browser)
+  await page.goto(`${env.stack.base}/h5/#/pages/user/user`)
+  const user = host(page, 'pages/user/user')
+  await user.getByRole('button', { name: '账户说明' }).click()
+  const panel = page.locator('.van-popup:visible')
+  await panel.first().waitFor()
+  await page.goBack()
+  await panel.first().waitFor({ state: 'hidden' })
+  expect(page.url()).toContain('/h5/#/pages/user/user')
+  await user.getByText('我的服务').or(user.getByText('客服中心')).first().waitFor()
+  // closed by its own button instead, the next back is not spent on it
+  await user.getByRole('button', { name: '账户说明' }).click()
+  await panel.first().waitFor()
+  await panel.getByRole('button').last().click()
+  await panel.first().waitFor({ state: 'hidden' })
+  await page.waitForFunction(() => !(history.state && history.state.layer))
+  await context.close()
+})

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { backClosesPopups } from './layers'
 import { Popup } from 'vant'
 import { installHistory, push, back, relaunch } from './navigation'
 import { asPage, nav, top } from './stack'
@@ -25,6 +27,38 @@ const visible = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)
 
 describe('the system back action', () => {
   beforeEach(() => { installHistory(); relaunch('/pages/index/index') })
+
+  it('closes a popup of a tab page with nothing beneath it, instead of leaving the app', async () => {
+    relaunch('/pages/user/user')
+    const user = top()!
+    const shown = ref(false)
+    const w = mount(defineComponent({ render: () => h(Popup, { show: shown.value, 'onUpdate:show': (v: boolean) => { shown.value = v } }, () => '规则') }), { global: { plugins: [backClosesPopups] }, attachTo: document.body })
+    const before = history.length
+    shown.value = true
+    await nextTick()
+    expect(history.length).toBe(before + 1)
+    expect(history.state).toMatchObject({ page: user.id, layer: true })
+    // the back action lands on the page's own entry: the popup closes, the page stays
+    await systemStep(user.id)
+    expect(shown.value).toBe(false)
+    expect(paths()).toEqual(['pages/user/user'])
+    // closed by a tap instead, its entry is stepped back over quietly
+    shown.value = true
+    await nextTick()
+    const go = vi.spyOn(history, 'go')
+    shown.value = false
+    await nextTick()
+    expect(go).toHaveBeenCalledWith(-1)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { page: user.id } }))
+    go.mockRestore()
+    // a page above another needs no entry of its own
+    push('/pagesUser/set')
+    const n = history.length
+    shown.value = true
+    await nextTick()
+    expect(history.length).toBe(n)
+    w.unmount()
+  })
 
   it('a covered page asking to go back leaves as it comes back on top, and the page on top stays', async () => {
     push('/pagesUser/set')

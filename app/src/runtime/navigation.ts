@@ -1,5 +1,5 @@
 import type { Checked, TabUrl } from '../registry-paths'
-import { nav, top, resolve, pushEntry, popEntries, switchTabEntry, relaunchEntry, lifecycle, activeEntry } from './stack'
+import { nav, top, resolve, pushEntry, popEntries, switchTabEntry, relaunchEntry, lifecycle, activeEntry, type PageEntry } from './stack'
 import { closeTopLayer } from './layers'
 
 // Browser history mirrors the stack, so the browser's back button is the system back action.
@@ -48,7 +48,8 @@ function onPopState(ev: PopStateEvent) {
     history.replaceState({ page: top()!.id }, '', hashOf(r.url))
     return
   }
-  if (at === nav.stack.length - 1) return
+  // back from a popup's own entry onto its page's: the popup closes, the page stays
+  if (at === nav.stack.length - 1) { closeTopLayer(t, true); return }
   // the system back action: an open popup or sheet closes first, then the page may refuse
   if (closeTopLayer(t) || lifecycle.refusesBack(t)) {
     history.pushState({ page: t.id }, '', hashOf(t.url))
@@ -58,6 +59,22 @@ function onPopState(ev: PopStateEvent) {
   const n = popEntries(asked)
   // pages that had asked to leave went too: their history entries are stepped over
   if (n > asked) historyBack(n - asked)
+}
+
+/**
+ * A popup opened over the only page of the stack (a tab page, nothing beneath it in the app) gets a
+ * history entry of its own, so the system back closes it instead of leaving the app. Pages above
+ * others need none: the back action there lands on the page beneath and is turned into the close.
+ */
+export function layerEntry(page: PageEntry | undefined): { drop(): void } | null {
+  if (!installed || !page || nav.stack.length !== 1 || nav.stack[0] !== page) return null
+  history.pushState({ page: page.id, layer: true }, '', location.hash)
+  return {
+    drop() {
+      const st = history.state as { page?: number; layer?: boolean } | null
+      if (st?.layer && st.page === page.id) historyBack(1)
+    },
+  }
 }
 
 export function installHistory(): void {
