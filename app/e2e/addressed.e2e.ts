@@ -39,11 +39,13 @@ describe('pages opened by address', () => {
     expect(sent.filter((p) => HOME.has(p))).toEqual([])
     expect(await page.locator('.page-host[data-page="pages/index/index"] .home').count()).toBe(0)
 
-    // back lands on home, which is built now and asks for its screen
+    // back lands on home, which is built now and asks for its screen (the grid's first page may
+    // still be the one the app's page brought along)
     const before = sent.length
     await page.goBack()
     await host(page, 'pages/index/index').locator('.grid .box-card').first().waitFor({ timeout: 30000 })
-    expect(new Set(sent.slice(before).filter((p) => HOME.has(p)))).toEqual(HOME)
+    const asked = new Set(sent.slice(before).filter((p) => HOME.has(p)))
+    for (const p of HOME) if (p !== 'boxList') expect(asked.has(p), p).toBe(true)
     await context.close()
   })
 })

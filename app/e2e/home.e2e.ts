@@ -32,7 +32,8 @@ describe('home journeys', () => {
       await expect.poll(() => sent.at(-1)?.limit).toBe(limit)
     }
     await expect.poll(gridHeight).toBeGreaterThan(h10)
-    expect(sent.map((s) => s.limit)).toEqual([10, 20, 30])
+    // the first ten came with the app's page, then each widening asks
+    expect(sent.map((s) => s.limit)).toEqual([20, 30])
 
     // a brand tap narrows the grid and resets the window
     const brand = page.locator(`${home} .brand`).nth(1)

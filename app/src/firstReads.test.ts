@@ -30,6 +30,33 @@ describe('first reads sent with a page’s code', () => {
     p.unload()
   })
 
+  it('takes what the app’s page brought along once, and asks for nothing it already has', async () => {
+    fb = fakeBackend()
+    const { post, takeEmbeddedReads } = await import('./api')
+    const block = (text: string) => {
+      const el = document.createElement('script')
+      el.type = 'application/json'
+      el.id = 'first-reads'
+      el.textContent = text
+      document.body.append(el)
+    }
+    const body = { code: 1, msg: 'ok', data: { total: 1, data: [{ id: 7, name: '星河熊熊', image: 'http://x/box.png', price: '9.90', way: 1, type: 0, is_line: 0 }] } }
+    block(JSON.stringify([{ name: 'index.boxList', fields: { page: 1, limit: 10, type: 1, brand_id: '', way: 1 }, body }]))
+    takeEmbeddedReads()
+    expect(document.getElementById('first-reads')).toBeNull()
+    const r = await post('index.boxList', { page: 1, limit: 10, type: 1, brand_id: '', way: 1 })
+    expect(r.ok && r.envelope.data.data[0].id).toBe(7)
+    expect(fb.calls).toHaveLength(0)
+    // once only: the next ask goes to the backend; a broken block changes nothing
+    fb.on('index.boxList', ok({ total: 0, data: [] }))
+    await post('index.boxList', { page: 1, limit: 10, type: 1, brand_id: '', way: 1 })
+    expect(fb.callsTo('index.boxList')).toHaveLength(1)
+    block('{not json')
+    takeEmbeddedReads()
+    await post('index.boxList', { page: 1, limit: 10, type: 1, brand_id: '', way: 1 })
+    expect(fb.callsTo('index.boxList')).toHaveLength(2)
+  })
+
   it('a different user or other fields get their own answer', async () => {
     fb = fakeBackend().on('common.single', ok({ id: 1, title: '', content: '' }))
     localStorage.setItem('USERINFO', JSON.stringify('tok-a'))

@@ -1,4 +1,4 @@
-import { NOTICE, SETTING } from '@lumen/contract'
+import { HOME_GRID_FIRST, NOTICE, SETTING } from '@lumen/contract'
 import { prefetch } from './api'
 
 // The reads a page sends as soon as it loads, sent instead when its code starts loading: on a phone
@@ -12,7 +12,7 @@ const FIRST_READS: Record<string, (q: Query) => void> = {
   'pages/index/index': () => {
     prefetch('index.boxHot', { page: 1, limit: 1000 })
     prefetch('common.ad', { type: 1 })
-    prefetch('index.boxList', { page: 1, limit: 10, type: 1, brand_id: '', way: 1 }, (d) => (d?.data ?? []).slice(0, 2).map((b) => b.image))
+    prefetch('index.boxList', { ...HOME_GRID_FIRST }, (d) => (d?.data ?? []).slice(0, 2).map((b) => b.image))
     prefetch('index.category', {})
     prefetch('index.brand', {})
     prefetch('common.getConfig', { key: SETTING.siteNotice })

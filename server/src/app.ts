@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
 import { Compile } from 'typebox/compile'
 import type { TSchema } from 'typebox'
-import { CODE_OK, endpointNames, pathOf, type EndpointName, type Envelope } from '@lumen/contract'
+import { CODE_OK, HOME_GRID_FIRST, endpointNames, pathOf, type EndpointName, type Envelope } from '@lumen/contract'
 import { endpoints, type EndpointDef } from '@lumen/contract/endpoints'
 import { openDb, migrate } from './db'
 import { startCheckpointer } from './db/checkpoint'
@@ -18,6 +18,7 @@ import { ApiError, badInput } from './http/errors'
 import { userOfHeader } from './http/auth'
 import { builtSite } from './http/static'
 import { pictureRenditions } from './http/pictures'
+import { registerEntryPage } from './http/entryPage'
 import { clientErrorHandler, protocolOf, registerSecurity } from './http/security'
 import { KEY_HEADER, keyOf, once } from './http/idempotency'
 import { collectOrderGames, orderDispatcher } from './services/orders'
@@ -223,6 +224,18 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   pictures.register(app)
   if (fs.existsSync(settings.appDist)) {
+    const grid = [...byPath.values()].find((r) => r.name === 'index.boxList')
+    const gridDef = defs['index.boxList']
+    const gridCheck = gridDef ? bodyCheck(gridDef.req) : null
+    registerEntryPage(app, settings.appDist, async (req) => {
+      if (!grid || !gridCheck) return null
+      const checked = gridCheck({ ...HOME_GRID_FIRST })
+      if (!('value' in checked)) return null
+      const out = await grid.fn({ body: checked.value as Record<string, unknown>, user: null, ctx, req, site: siteOf(settings, req) })
+      if (out instanceof Reply) return envelope(CODE_OK, out.msg, out.data ?? null)
+      if (out instanceof RawEnvelope) return JSON.parse(out.json)
+      return envelope(CODE_OK, 'ok', out ?? null)
+    })
     await app.register(fastifyStatic, builtSite(settings.appDist, '/h5/'))
     app.get('/h5', (_req, rep) => rep.redirect('/h5/'))
   }

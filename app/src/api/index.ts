@@ -79,15 +79,33 @@ export function prefetch<N extends EndpointName>(name: N, fields: Fields<N>, pic
   const key = heldKey(path, fields)
   const now = Date.now()
   for (const [k, h] of held) if (now - h.at > HELD_MS) held.delete(k)
-  if (held.has(key)) return
-  const headers = { 'Content-Type': 'application/json', Authorization: authHeader() }
-  const answer = send(config.APIHOST + path, { method: 'POST', headers, body: JSON.stringify(fields) })
-  held.set(key, { at: now, answer })
+  const ready = held.get(key)
+  const answer = ready?.answer ?? send(config.APIHOST + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: authHeader() }, body: JSON.stringify(fields) })
+  if (!ready) held.set(key, { at: now, answer })
   if (pictures) {
     void answer.then((r) => {
       if (!('body' in r) || !isEnvelope(r.body) || r.body.code !== CODE_OK) return
       try { warmPictures(pictures(r.body.data as Answer<N>)) } catch { /* an odd answer only loses the head start */ }
     })
+  }
+}
+
+/** Id of the data block in which the app's page may bring answers of first reads along. */
+export const EMBEDDED_READS_ID = 'first-reads'
+
+/** Takes the answers the app's page brought along (read once), held as if they had just arrived. */
+export function takeEmbeddedReads(): void {
+  const el = typeof document !== 'undefined' ? document.getElementById(EMBEDDED_READS_ID) : null
+  if (!el) return
+  el.remove()
+  let list: unknown
+  try { list = JSON.parse(el.textContent ?? '') } catch { return }
+  if (!Array.isArray(list)) return
+  for (const r of list as { name?: unknown; fields?: unknown; body?: unknown }[]) {
+    if (!r || typeof r.name !== 'string' || !isEnvelope(r.body)) continue
+    let path: string
+    try { path = pathOf(r.name as EndpointName) } catch { continue }
+    held.set(heldKey(path, r.fields ?? {}), { at: Date.now(), answer: Promise.resolve({ body: r.body }) })
   }
 }
 

@@ -6,6 +6,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressDir } from '../../../scripts/precompress.mjs'
 import { makeApp, type TestApp } from '../../test/helpers'
+import { scriptSafe } from './entryPage'
 
 // a built site as Vite leaves it, precompressed by the build step
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lumen-dist-'))
@@ -57,8 +58,10 @@ describe('built files', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBe(enc)
     expect(res.headers['cache-control']).toBe(cache)
-    expect(decode(enc, res.rawPayload).toString()).toBe(body)
-    if (enc) expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(body) / 2)
+    // the app's page carries the home grid's first answer as a data block (see the entry page tests)
+    const text = decode(enc, res.rawPayload).toString()
+    expect(text.replace(/<script type="application\/json" id="first-reads">[\s\S]*?<\/script>/, '')).toBe(body)
+    if (enc) expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(text) / 2)
   })
 })
 
@@ -121,5 +124,23 @@ describe('pictures', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/webp')
     expect(res.rawPayload.length).toBeLessThan(fs.statSync(path.join(import.meta.dirname, '../../assets/demo/box-01.png')).size)
+  })
+})
+
+describe('the app page', () => {
+  it('carries the home grid’s first answer, the same as asking for it, in a block that runs nothing', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/h5/', headers: { host: '127.0.0.1:8080' } })
+    const m = /<script type="application\/json" id="first-reads">([\s\S]*?)<\/script><\/body>/.exec(res.body)
+    expect(m).not.toBeNull()
+    const [read] = JSON.parse(m![1])
+    const asked = await t.app.inject({ method: 'POST', url: '/api/boxList', headers: { 'content-type': 'application/json', host: '127.0.0.1:8080' }, payload: JSON.stringify(read.fields) })
+    expect(read).toEqual({ name: 'index.boxList', fields: { page: 1, limit: 10, type: 1, brand_id: '', way: 1 }, body: asked.json() })
+    // revalidated by its tag, which changes with what it carries
+    expect((await t.app.inject({ method: 'GET', url: '/h5/', headers: { host: '127.0.0.1:8080', 'if-none-match': String(res.headers.etag) } })).statusCode).toBe(304)
+  })
+
+  it('cannot be broken out of by what the answer carries', () => {
+    expect(scriptSafe(JSON.stringify({ name: '</script><script>alert(1)</script><!--' }))).not.toMatch(/<\/?script|<!--/i)
+    expect(JSON.parse(scriptSafe(JSON.stringify({ name: '</script>\u2028' })))).toEqual({ name: '</script>\u2028' })
   })
 })
