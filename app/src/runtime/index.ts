@@ -1,4 +1,4 @@
-export { push, back, switchTab, relaunch } from './navigation'
+export { push, back, switchTab, relaunch, leaveShared } from './navigation'
 export {
   onLoad, onShow, onHide, onUnload, onReachBottom, onPullDownRefresh, stopPullDownRefresh, onBackPress,
   after, every, on, usePage, usePageScope, type PageScope,

@@ -105,6 +105,12 @@ export function back(delta = 1): void {
   if (n > 0) historyBack(n)
 }
 
+/** The back arrow of a page a share link can open: from the link it leads home, else back. */
+export function leaveShared(fromShare: boolean): void {
+  if (fromShare) switchTab('/pages/index/index')
+  else back()
+}
+
 /** Switches to a tab page, closing every page stacked above the tabs. */
 export function switchTab<const S extends string>(url: S & Checked<S, TabUrl>): boolean {
   const r = resolve(url)
