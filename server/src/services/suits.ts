@@ -17,3 +17,17 @@ export function neighbourSuit(
   if (!next) throw new ApiError(type === 1 ? '已经是第一套了' : '已经是最后一套了')
   return next.id
 }
+
+/**
+ * Which of `suits` (in number order) a details page shows: the one asked for, or else the first that
+ * still sells (`firstOpen`, asked only then), or else the last. An asked suit that is not there is refused.
+ */
+export function shownSuit<S extends { id: number }>(suits: S[], askSuit: number, firstOpen: () => number | undefined): S {
+  if (askSuit) {
+    const asked = suits.find((s) => s.id === askSuit)
+    if (!asked) throw new ApiError('该套不存在')
+    return asked
+  }
+  const open = firstOpen()
+  return suits.find((s) => s.id === open) ?? suits[suits.length - 1]
+}

@@ -3,7 +3,7 @@ import type {
   BoxDetail, BoxPrizeItem, DrawRecord, OrderCoupon, PrizeCard, QueueState, SpecialPrizeRow,
 } from '@lumen/contract'
 import { GAME, scopeOfGame } from '@lumen/contract'
-import { neighbourSuit } from '../../services/suits'
+import { neighbourSuit, shownSuit } from '../../services/suits'
 import { defineFeature, rawEnvelope, reply, type Call } from '../../ctx'
 import type { OrderRow, SuitRow, UserRow } from '../../db/schema'
 import { needUser } from '../../http/auth'
@@ -43,16 +43,9 @@ function boxDetail(call: Call, boxId: number, askSuit: number): BoxDetail {
   const box = fixedBox(call, boxId)
   const suits = db.all<SuitRow>(raw('SELECT id, box_id, number FROM suits WHERE box_id = ? ORDER BY number, id', [box.id]))
   if (!suits.length) throw new ApiError('该盒子暂无可售套数')
-  let at = askSuit ? suits.findIndex((s) => s.id === askSuit) : -1
-  if (askSuit && at < 0) throw new ApiError('该套不存在')
-  if (at < 0) {
-    // first suit that still sells, else the last one
-    const open = db.get<{ suit_id: number }>(raw(
-      `SELECT sg.suit_id FROM suit_goods sg JOIN suits s ON s.id = sg.suit_id
-       WHERE s.box_id = ? AND sg.is_special = 0 AND sg.surplus > 0 ORDER BY s.number, s.id LIMIT 1`, [box.id]))
-    at = open ? suits.findIndex((s) => s.id === open.suit_id) : suits.length - 1
-  }
-  const suit = suits[at]
+  const suit = shownSuit(suits, askSuit, () => db.get<{ suit_id: number }>(raw(
+    `SELECT sg.suit_id FROM suit_goods sg JOIN suits s ON s.id = sg.suit_id
+     WHERE s.box_id = ? AND sg.is_special = 0 AND sg.surplus > 0 ORDER BY s.number, s.id LIMIT 1`, [box.id]))?.suit_id)
   const lines = db.all<{
     goods_id: number; level_name: string; num: number; surplus: number; is_special: number; is_book: number
     name: string; image: string; price: number
@@ -69,7 +62,7 @@ function boxDetail(call: Call, boxId: number, askSuit: number): BoxDetail {
   }))
   return {
     id: box.id, name: box.name, image: abs(call, box.image), price: yuan(box.price), is_line: box.is_line,
-    line_seconds: box.line_seconds, suit_id: suit.id, current_suit: at + 1, total_suit: suits.length,
+    line_seconds: box.line_seconds, suit_id: suit.id, current_suit: suits.indexOf(suit) + 1, total_suit: suits.length,
     total_surplus: totalSurplus, total_num: totalNum, goods,
     commitment: db.get<{ commitment: string }>(raw('SELECT commitment FROM suit_fair WHERE suit_id = ?', [suit.id]))?.commitment ?? '',
   }

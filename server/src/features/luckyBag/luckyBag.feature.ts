@@ -1,6 +1,6 @@
 import { CompiledQuery } from 'kysely'
 import type { BagDetail, BagGoods, BagPrizeCard, BagRecord, BagSummary, QueueState } from '@lumen/contract'
-import { neighbourSuit } from '../../services/suits'
+import { neighbourSuit, shownSuit } from '../../services/suits'
 import { defineFeature, reply, type Call } from '../../ctx'
 import type { OrderRow, UserRow } from '../../db/schema'
 import { needUser } from '../../http/auth'
@@ -47,16 +47,9 @@ function bagDetail(call: Call, bag: BagRow, askSuit: number): BagDetail {
   const { db } = call.ctx
   const suits = db.all<BagSuitRow>(raw('SELECT * FROM bag_suits WHERE bag_id = ? ORDER BY number, id', [bag.id]))
   if (!suits.length) throw new ApiError('该福袋暂无可售套数')
-  let at = askSuit ? suits.findIndex((s) => s.id === askSuit) : -1
-  if (askSuit && at < 0) throw new ApiError('该套不存在')
-  if (at < 0) {
-    // the first suit that still sells, else the last one
-    const open = db.get<{ suit_id: number }>(raw(
-      `SELECT k.suit_id FROM bag_keys k JOIN bag_suits s ON s.id = k.suit_id
-       WHERE s.bag_id = ? AND k.order_id IS NULL ORDER BY s.number, s.id LIMIT 1`, [bag.id]))
-    at = open ? suits.findIndex((s) => s.id === open.suit_id) : suits.length - 1
-  }
-  const suit = suits[at]
+  const suit = shownSuit(suits, askSuit, () => db.get<{ suit_id: number }>(raw(
+    `SELECT k.suit_id FROM bag_keys k JOIN bag_suits s ON s.id = k.suit_id
+     WHERE s.bag_id = ? AND k.order_id IS NULL ORDER BY s.number, s.id LIMIT 1`, [bag.id]))?.suit_id)
   const keys = db.all<{ no_key: number; sold: number }>(raw(
     'SELECT no_key, order_id IS NOT NULL AS sold FROM bag_keys WHERE suit_id = ? ORDER BY no_key', [suit.id]))
   const lines = db.all<{ goods_id: number; level_name: string; num: number; left: number; name: string; image: string }>(raw(
@@ -70,7 +63,7 @@ function bagDetail(call: Call, bag: BagRow, askSuit: number): BagDetail {
   return {
     bag: {
       id: bag.id, name: bag.name, image: abs(call, bag.image), price: yuan(bag.price), type: bag.type, suit_id: suit.id,
-      curren_suit: at + 1, total_suit: suits.length, surplus_num: surplus, total_num: keys.length, is_line: bag.is_line,
+      curren_suit: suits.indexOf(suit) + 1, total_suit: suits.length, surplus_num: surplus, total_num: keys.length, is_line: bag.is_line,
       commitment: db.get<{ commitment: string }>(raw('SELECT commitment FROM bag_fair WHERE suit_id = ?', [suit.id]))?.commitment ?? '',
     },
     keys: keys.map((k) => ({ no_key: k.no_key, key_state: k.sold ? 2 : 1 })),
