@@ -72,46 +72,15 @@ function vantComponents() {
 
 // A page opened later needs its own code plus what it shares with other pages. Left to itself the
 // bundler cuts what is shared into dozens of small files, and on a phone network each costs a round
-// trip (six at a time): the 一番赏 page needed 45. Everything not in the first load is grouped into
-// two files instead, the component library and our shared code, beside each page's own file.
-type ModuleInfoLike = { isEntry: boolean; importers: readonly string[]; dynamicImporters: readonly string[]; importedIds: readonly string[] } | null
-type Chunking = { getModuleInfo(id: string): ModuleInfoLike }
-function laterGroup(id: string, ctx: Chunking): string | null {
-  if (initialModules(id, ctx).has(id)) return null
-  if (/node_modules[\\/](vant|@vant[\\/](use|popperjs))[\\/]/.test(id)) return 'vant'
-  if (/node_modules/.test(id)) return null
-  if (/[\\/]src[\\/](components|composables|lib|api|runtime)[\\/]|[\\/]contract[\\/]src[\\/]/.test(id)) return 'shared'
-  // rules beside a page that other pages use too (a page's own stay in its file)
-  if (/[\\/]src[\\/]pages\w*[\\/].*\.ts$/.test(id) && (ctx.getModuleInfo(id)?.importers.length ?? 0) > 1) return 'shared'
-  return null
-}
-let initial: Set<string> | null = null
-/** What loads with the entry: the entries and all they import without `import()`, found once. */
-function initialModules(from: string, ctx: Chunking): Set<string> {
-  if (initial) return initial
-  const entries = new Set<string>()
-  const seen = new Set<string>()
-  const up = [from]
-  while (up.length) {
-    const id = up.pop()!
-    if (seen.has(id)) continue
-    seen.add(id)
-    const info = ctx.getModuleInfo(id)
-    if (!info) continue
-    if (info.isEntry) entries.add(id)
-    up.push(...info.importers, ...info.dynamicImporters)
-  }
-  const found = new Set<string>()
-  const down = [...entries]
-  while (down.length) {
-    const id = down.pop()!
-    if (found.has(id)) continue
-    found.add(id)
-    down.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
-  }
-  initial = found
-  return found
-}
+// trip (six at a time): the 一番赏 page needed 45. What the first load takes stays where it is (the
+// first group claims it before the others can); everything else shared goes into two files, the
+// component library and our own shared code, beside each page's own file.
+const SHARED = /[\\/]src[\\/](components|composables|lib|api|runtime)[\\/]|[\\/]contract[\\/]src[\\/]/
+const chunkGroups = [
+  { name: 'boot', tags: ['$initial' as const], priority: 3, includeDependenciesRecursively: false },
+  { name: 'vant', test: /node_modules[\\/](vant|@vant[\\/](use|popperjs))[\\/]/, priority: 2, includeDependenciesRecursively: false },
+  { name: 'shared', test: (id: string) => !/node_modules/.test(id) && SHARED.test(id), priority: 1, includeDependenciesRecursively: false },
+]
 
 export default defineConfig({
   base: '/h5/',
@@ -129,7 +98,7 @@ export default defineConfig({
     // every browser the app targets preloads modules itself
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: 'boot', tags: ['$initial'], priority: 3, includeDependenciesRecursively: false }, { name: 'vant', test: /node_modules[\\/](vant|@vant[\\/](use|popperjs))[\\/]/, priority: 2, includeDependenciesRecursively: false }, { name: 'shared', test: (id: string) => !/node_modules/.test(id) && (/[\\/]src[\\/](components|composables|lib|api|runtime)[\\/]|[\\/]contract[\\/]src[\\/]/.test(id)), priority: 1, includeDependenciesRecursively: false }] } },
+      output: { codeSplitting: { groups: chunkGroups } },
     },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/demo': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },

@@ -40,6 +40,9 @@ export const NOTICE = {
   levelRule: 23, yifanPayTip: 24, luckyRule: 25, luckyPayTip: 26,
 } as const
 
+/** Id of the data block in which the app's page brings answers of first reads along. */
+export const EMBEDDED_READS_ID = 'first-reads'
+
 /** What the home grid asks for first (`index.boxList`): the main section, every brand, the first page. */
 export const HOME_GRID_FIRST = { page: 1, limit: 10, type: 1, brand_id: '', way: 1 } as const
 

@@ -1,4 +1,4 @@
-import { api, pathOf, isEnvelope, CODE_OK, CODE_LOGIN, type EndpointName, type Envelope } from '@lumen/contract'
+import { api, pathOf, isEnvelope, CODE_OK, CODE_LOGIN, EMBEDDED_READS_ID, type EndpointName, type Envelope } from '@lumen/contract'
 import type { Res, SendReq, TypedName } from '@lumen/contract/endpoints'
 import { config } from '../config'
 import { storage, token } from '../runtime/storage'
@@ -43,10 +43,18 @@ async function send(url: string, init: RequestInit): Promise<{ body: unknown } |
   }
 }
 
+/** A JSON post with the sign-in header, as every call of the client sends it. */
+const sendJson = (path: string, fields: unknown, extra: Record<string, string> = {}) =>
+  send(config.APIHOST + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: authHeader(), ...extra },
+    body: JSON.stringify(fields),
+  })
+
 // Reads a page asks for first can leave with its code instead of after it (`prefetch`); the page's
 // own post of the same fields, by the same signed-in user, soon after, takes that answer.
 const HELD_MS = 15000
-const held = new Map<string, { at: number; answer: ReturnType<typeof send> }>()
+const held = new Map<string, { at: number; answer: ReturnType<typeof send>; warmed?: boolean }>()
 const canonical = (v: unknown): string =>
   v && typeof v === 'object' && !Array.isArray(v)
     ? `{${Object.keys(v).sort().map((k) => `${JSON.stringify(k)}:${canonical((v as Record<string, unknown>)[k])}`).join(',')}}`
@@ -78,20 +86,18 @@ export function prefetch<N extends EndpointName>(name: N, fields: Fields<N>, pic
   const path = pathOf(name)
   const key = heldKey(path, fields)
   const now = Date.now()
-  for (const [k, h] of held) if (now - h.at > HELD_MS) held.delete(k)
-  const ready = held.get(key)
-  const answer = ready?.answer ?? send(config.APIHOST + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: authHeader() }, body: JSON.stringify(fields) })
-  if (!ready) held.set(key, { at: now, answer })
-  if (pictures) {
-    void answer.then((r) => {
+  for (const [k, e] of held) if (now - e.at > HELD_MS) held.delete(k)
+  const h = held.get(key) ?? { at: now, answer: sendJson(path, fields) }
+  held.set(key, h)
+  // asked again for the same read (the first page at start and from its host): one request, one warm-up
+  if (pictures && !h.warmed) {
+    h.warmed = true
+    void h.answer.then((r) => {
       if (!('body' in r) || !isEnvelope(r.body) || r.body.code !== CODE_OK) return
       try { warmPictures(pictures(r.body.data as Answer<N>)) } catch { /* an odd answer only loses the head start */ }
     })
   }
 }
-
-/** Id of the data block in which the app's page may bring answers of first reads along. */
-export const EMBEDDED_READS_ID = 'first-reads'
 
 /** Takes the answers the app's page brought along (read once), held as if they had just arrived. */
 export function takeEmbeddedReads(): void {
@@ -133,10 +139,9 @@ export async function post<N extends EndpointName>(
 ): Promise<Outcome<Answer<N>>> {
   const path = pathOf(name)
   const fields = args[0] ?? {}
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', Authorization: authHeader() }
-  if (args[1]?.intent) headers['Idempotency-Key'] = args[1].intent
-  const early = args[1]?.intent ? undefined : takeHeld(path, fields)
-  const r = await (early ?? send(config.APIHOST + path, { method: 'POST', headers, body: JSON.stringify(fields) }))
+  const intent = args[1]?.intent
+  const early = intent ? undefined : takeHeld(path, fields)
+  const r = await (early ?? sendJson(path, fields, intent ? { 'Idempotency-Key': intent } : {}))
   if ('error' in r) {
     hideLoading()
     return { ok: false, error: r.error }
@@ -183,11 +188,7 @@ export async function upload(file: Blob, name = 'image.png'): Promise<Outcome<st
 /** A request that reads the envelope itself: same header, none of the failure routing. */
 export async function direct<N extends EndpointName>(name: N, ...args: {} extends Fields<N> ? [fields?: Fields<N>] : [fields: Fields<N>]): Promise<Envelope<Answer<N>> | null> {
   const fields = args[0] ?? {}
-  const r = await send(config.APIHOST + pathOf(name), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: authHeader() },
-    body: JSON.stringify(fields),
-  })
+  const r = await sendJson(pathOf(name), fields)
   if ('error' in r || !isEnvelope(r.body)) return null
   return r.body as Envelope<Answer<N>>
 }

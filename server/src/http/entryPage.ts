@@ -2,15 +2,13 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { HOME_GRID_FIRST } from '@lumen/contract'
+import { EMBEDDED_READS_ID, HOME_GRID_FIRST } from '@lumen/contract'
 
 // The app's page carries the answer of the home grid's first read, as data: on a phone network the
 // home screen's boxes then come with the page instead of a round trip after the app has started
 // (the app takes it as the answer of its own first `index.boxList`; see app/src/firstReads.ts). The
 // answer is made by the endpoint's own handler, for the address the visitor used (`siteOf`), so it is
 // the same as asking. A data block runs nothing, so the page's script rules are unchanged.
-
-export const FIRST_READS_ID = 'first-reads'
 
 /** `json` safe inside a <script> element: no "</script>" or comment opener can be formed. */
 export const scriptSafe = (json: string) => json.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
@@ -29,7 +27,7 @@ export function registerEntryPage(app: FastifyInstance, appDist: string, homeGri
     let data = ''
     const body = await homeGrid(req).catch(() => null) as { code?: number } | null
     if (body?.code === 1) {
-      data = `<script type="application/json" id="${FIRST_READS_ID}">${scriptSafe(JSON.stringify([{ name: 'index.boxList', fields: HOME_GRID_FIRST, body }]))}</script>`
+      data = `<script type="application/json" id="${EMBEDDED_READS_ID}">${scriptSafe(JSON.stringify([{ name: 'index.boxList', fields: HOME_GRID_FIRST, body }]))}</script>`
     }
     const html = data ? page.html.replace('</body>', `${data}</body>`) : page.html
     const etag = `"p-${crypto.createHash('sha1').update(html).digest('base64url').slice(0, 22)}"`
