@@ -1,29 +1,19 @@
 // The operator console beside the app: staff build and publish a box, a shopper buys and ships,
 // staff ship with a tracking number and approve a refund; balance and ledger agree.
 import { expect, it } from 'vitest'
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { DEMO_MOBILE, apiCall, host, journeyEnv, phone, shotDir, signIn } from './support'
+import { DEMO_MOBILE, STAFF_USER, apiCall, consoleDialog, consoleMenu, host, journeyEnv, phone, shotDir, signIn, staffDesk, staffPassword } from './support'
 
-const PASSWORD = `Staff${crypto.randomBytes(6).toString('hex')}9`
-const env = journeyEnv({ ADMIN_USER: 'boss', ADMIN_PASSWORD: PASSWORD })
+const PASSWORD = staffPassword()
+const env = journeyEnv({ ADMIN_USER: STAFF_USER, ADMIN_PASSWORD: PASSWORD })
 const picture = path.resolve(import.meta.dirname, '../../server/assets/demo', fs.readdirSync(path.resolve(import.meta.dirname, '../../server/assets/demo')).find((f) => f.endsWith('.png'))!)
 const GOODS = `冬夜星灯手办${Date.now() % 10000}`
 
-async function desk(): Promise<Page> {
-  const ctx = await env.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
-  const page = await ctx.newPage()
-  await page.goto(`${env.stack.base}/admin/`)
-  await page.getByLabel('用户名').fill('boss')
-  await page.getByLabel('密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByText('今日销售额（元）').waitFor()
-  return page
-}
-const menu = (p: Page, name: string) => p.locator('.el-menu').getByText(name, { exact: true }).click()
-const dialog = (p: Page) => p.locator('.el-dialog:visible').last()
+const desk = () => staffDesk(env, PASSWORD)
+const menu = consoleMenu
+const dialog = consoleDialog
 
 it('runs a day of the shop across the console and the app', async () => {
   const admin = await desk()

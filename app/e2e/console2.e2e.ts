@@ -2,29 +2,19 @@
 // and publish it, the app lists it; a key sold in the app shows in the console; a waiting manual
 // real-name review is approved in the console and the app shows the user verified.
 import { expect, it } from 'vitest'
-import crypto from 'node:crypto'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { DEMO_MOBILE, apiCall, host, journeyEnv, phone, shotDir, signIn } from './support'
+import { DEMO_MOBILE, STAFF_USER, apiCall, consoleDialog, consoleMenu, host, journeyEnv, phone, shotDir, signIn, staffDesk, staffPassword } from './support'
 
-const PASSWORD = `Staff${crypto.randomBytes(6).toString('hex')}9`
-const env = journeyEnv({ ADMIN_USER: 'boss', ADMIN_PASSWORD: PASSWORD })
+const PASSWORD = staffPassword()
+const env = journeyEnv({ ADMIN_USER: STAFF_USER, ADMIN_PASSWORD: PASSWORD })
 const picture = path.resolve(import.meta.dirname, '../../server/assets/demo/bag-3.png')
 const BAG = `冬至福袋${Date.now() % 10000}`
 const REVIEWER_MOBILE = '13900139001' // the demo data's waiting review
 
-async function desk(): Promise<Page> {
-  const ctx = await env.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
-  const page = await ctx.newPage()
-  await page.goto(`${env.stack.base}/admin/`)
-  await page.getByLabel('用户名').fill('boss')
-  await page.getByLabel('密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByText('今日销售额（元）').waitFor()
-  return page
-}
-const menu = (p: Page, name: string) => p.locator('.el-menu').getByText(name, { exact: true }).click()
-const dialog = (p: Page) => p.locator('.el-dialog:visible').last()
+const desk = () => staffDesk(env, PASSWORD)
+const menu = consoleMenu
+const dialog = consoleDialog
 const shot = async (p: Page, name: string) => { await p.waitForTimeout(400); await p.screenshot({ path: path.join(shotDir, name) }) }
 
 it('makes and publishes a lucky bag the app lists, and shows its sold key', async () => {

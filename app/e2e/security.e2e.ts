@@ -2,11 +2,11 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phone, signIn, DEMO_MOBILE, journeyEnv, host, shotDir } from './support'
+import { phone, signIn, DEMO_MOBILE, journeyEnv, host, shotDir, STAFF_USER, consoleMenu, signInStaff, staffPassword } from './support'
 import { PAGE_PATHS } from '../src/registry-paths'
 
-const STAFF_PASSWORD = `Staff${Date.now().toString(36)}9`
-const env = journeyEnv({ ADMIN_USER: 'boss', ADMIN_PASSWORD: STAFF_PASSWORD })
+const STAFF_PASSWORD = staffPassword()
+const env = journeyEnv({ ADMIN_USER: STAFF_USER, ADMIN_PASSWORD: STAFF_PASSWORD })
 
 /** Collects CSP violations (as the page reports them) and script errors. */
 async function watch(page: Page): Promise<string[]> {
@@ -63,13 +63,9 @@ it('runs the operator console under the same CSP without a violation', async () 
   const ctx = await env.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
   const page = await ctx.newPage()
   const problems = await watch(page)
-  await page.goto(`${env.stack.base}/admin/`)
-  await page.getByLabel('用户名').fill('boss')
-  await page.getByLabel('密码').fill(STAFF_PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByText('今日销售额（元）').waitFor()
+  await signInStaff(page, env.stack.base, STAFF_PASSWORD)
   for (const name of ['商品', '盒子', '发货', '退款', '用户', '内容与设置', '员工', '操作日志', '概览']) {
-    await page.locator('.el-menu').getByText(name, { exact: true }).click()
+    await consoleMenu(page, name)
     await page.waitForTimeout(400)
   }
   await ctx.close()

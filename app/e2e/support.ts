@@ -2,6 +2,7 @@
 // the machine's Chromium at a phone's size. Run one journey:
 //   npm run build -w app && cd app && npx vitest run -c vitest.e2e.config.ts e2e/login.e2e.ts
 import { spawn, type ChildProcess } from 'node:child_process'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -164,3 +165,26 @@ export function apiCall(page: Page, p: string, body: Record<string, unknown> = {
     return res.json()
   }, [p, body] as const)
 }
+
+// The operator console in the journeys: one staff account made at start, signed in on a desktop-sized page.
+export const STAFF_USER = 'boss'
+export const staffPassword = () => `Staff${crypto.randomBytes(6).toString('hex')}9`
+
+/** Signs the console in on `page` (already set up by the caller) and waits for the overview. */
+export async function signInStaff(page: Page, base: string, password: string): Promise<void> {
+  await page.goto(`${base}/admin/`)
+  await page.getByLabel('用户名').fill(STAFF_USER)
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByText('今日销售额（元）').waitFor()
+}
+
+/** A signed-in console page at 1280×800. */
+export async function staffDesk(env: { stack: Stack; browser: Browser }, password: string): Promise<Page> {
+  const ctx = await env.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+  const page = await ctx.newPage()
+  await signInStaff(page, env.stack.base, password)
+  return page
+}
+export const consoleMenu = (p: Page, name: string) => p.locator('.el-menu').getByText(name, { exact: true }).click()
+export const consoleDialog = (p: Page) => p.locator('.el-dialog:visible').last()
