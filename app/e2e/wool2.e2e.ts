@@ -50,8 +50,11 @@ it('signs up for a raffle and sees its result after the drawing; spins the wheel
   await shot(page, 'zero-result')
   await popup.getByRole('button', { name: /我知道了|确定/ }).click()
   await details.getByRole('button', { name: '已开奖，请查看中奖名单' }).click()
-  await host(page, 'pagesIndex/zero/drawRecord').getByText('用户名').waitFor()
-  expect(await host(page, 'pagesIndex/zero/drawRecord').locator('.row:not(.th)').count()).toBe(1)
+  // the header is drawn before the winners arrive
+  const winners = host(page, 'pagesIndex/zero/drawRecord').locator('.row:not(.th)')
+  await winners.first().waitFor()
+  await still(page)
+  expect(await winners.count()).toBe(1)
 
   // the wheel: one draw, then all that are left
   await fromHome(page, '大转盘')
