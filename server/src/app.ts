@@ -9,7 +9,7 @@ import { Compile } from 'typebox/compile'
 import type { TSchema } from 'typebox'
 import { CODE_OK, HOME_GRID_FIRST, endpointNames, pathOf, type EndpointName, type Envelope } from '@lumen/contract'
 import { endpoints, type EndpointDef } from '@lumen/contract/endpoints'
-import { openDb, migrate } from './db'
+import { openDb, migrate, type SyncFn } from './db'
 import { startCheckpointer } from './db/checkpoint'
 import { makeRandom } from './lib/random'
 import type { Settings } from './settings'
@@ -56,6 +56,8 @@ function bodyCheck(schema: TSchema) {
 export interface BuildOptions {
   now?: () => number
   random?: Ctx['random']
+  /** How the write-ahead log reaches the disk (tests hold it to watch answers wait). */
+  syncLog?: SyncFn
 }
 
 const envelope = (code: number, msg: string, data: unknown = null): Envelope => ({ code, msg, data })
@@ -106,8 +108,20 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     clientErrorHandler,
   })
   app.setValidatorCompiler(({ schema }) => bodyCheck(schema as TSchema))
-  const db = openDb(settings.dbFile)
+  const db = openDb(settings.dbFile, { sync: opts.syncLog })
   migrate(db)
+  // no answer leaves before the commits it may tell of are on the disk
+  app.addHook('onSend', (req, rep, payload, done) => {
+    const wait = db.settled()
+    if (!wait) return done(null, payload)
+    wait.then(() => done(null, payload), (e: Error) => {
+      // the write may not survive: say so instead of what was about to be said
+      req.log.error(e, 'log sync failed')
+      if (payload && typeof (payload as { destroy?: unknown }).destroy === 'function') (payload as { destroy(): void }).destroy()
+      rep.code(503).type('application/json; charset=utf-8')
+      done(null, JSON.stringify(envelope(0, '服务繁忙，请稍后再试')))
+    })
+  })
   const ctx: Ctx = {
     db,
     settings,

@@ -20,18 +20,31 @@ export interface Db {
   get<T = any>(query: Query): T | undefined
   run(query: Query): Database.RunResult
   tx<T>(fn: () => T): T
+  /**
+   * Null when every commit so far is on the disk; else a promise of the log sync that covers
+   * them. Answers wait for it, so nobody is told of a write the disk might still lose.
+   */
+  settled(): Promise<void> | null
   close(): void
 }
+
+/** Flushes a file descriptor to the disk (fs.fdatasync; tests hold it to watch answers wait). */
+export type SyncFn = (fd: number, done: (err: NodeJS.ErrnoException | null) => void) => void
+
+export interface DbOptions { sync?: SyncFn }
 
 const compile = (query: Query): CompiledQuery =>
   'compile' in query ? query.compile() : query
 
-export function openDb(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+export function openDb(file: string, opts: DbOptions = {}): Db {
+  const onDisk = file !== ':memory:'
+  if (onDisk) fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new Database(file)
   sqlite.pragma('journal_mode = WAL')
-  // balances live here: every commit reaches the disk
-  sqlite.pragma('synchronous = FULL')
+  // Balances live here: every commit reaches the disk before anyone hears of it. SQLite's own
+  // sync would hold the whole server for each commit; the log is synced off the event loop
+  // instead (settled()) and answers wait for it.
+  sqlite.pragma(onDisk ? 'synchronous = NORMAL' : 'synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   // checkpoints run beside the requests (startCheckpointer), not inside a commit
@@ -53,6 +66,8 @@ export function openDb(file: string): Db {
   }
   const params = (c: CompiledQuery) => c.parameters.map((v) => (typeof v === 'boolean' ? Number(v) : v))
 
+  const log = onDisk ? logSync(sqlite, `${file}-wal`, opts.sync ?? fs.fdatasync) : null
+
   return {
     sqlite,
     q,
@@ -60,7 +75,53 @@ export function openDb(file: string): Db {
     get: (query) => { const c = compile(query); return stmt(c.sql).get(...params(c)) as any },
     run: (query) => { const c = compile(query); return stmt(c.sql).run(...params(c)) },
     tx: (fn) => sqlite.transaction(fn).immediate(),
-    close: () => sqlite.close(),
+    settled: () => log?.settled() ?? null,
+    close: () => { log?.close(); sqlite.close() },
+  }
+}
+
+/**
+ * Group sync of the write-ahead log. SQLite's count of changed rows tells whether anything was
+ * written since the last sync began; one sync runs at a time and covers every commit made before
+ * it started, so commits arriving meanwhile share the next one.
+ */
+function logSync(sqlite: Database.Database, wal: string, sync: SyncFn) {
+  const changes = sqlite.prepare('SELECT total_changes() AS n').pluck()
+  let synced = changes.get() as number
+  let running: Promise<void> | null = null
+  let fd: number | null = null
+
+  const once = (upTo: number) => new Promise<void>((resolve, reject) => {
+    if (fd === null) {
+      try { fd = fs.openSync(wal, 'r') } catch (e) {
+        // no log file: nothing was ever written through it
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') { synced = Math.max(synced, upTo); return resolve() }
+        return reject(e)
+      }
+    }
+    sync(fd, (err) => {
+      if (err) return reject(err)
+      synced = Math.max(synced, upTo)
+      resolve()
+    })
+  })
+
+  const settle = async (want: number): Promise<void> => {
+    while (synced < want) {
+      // a sync already under way may have begun before these commits: wait for it, then start ours
+      if (running) { await running.catch(() => undefined); continue }
+      const upTo = changes.get() as number
+      running = once(upTo).finally(() => { running = null })
+      await running
+    }
+  }
+
+  return {
+    settled(): Promise<void> | null {
+      const now = changes.get() as number
+      return now > synced ? settle(now) : null
+    },
+    close() { if (fd !== null) fs.closeSync(fd); fd = null },
   }
 }
 

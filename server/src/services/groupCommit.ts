@@ -2,10 +2,10 @@ import { AsyncResource } from 'node:async_hooks'
 import type Database from 'better-sqlite3'
 import type { Ctx } from '../ctx'
 
-// Orders that arrive together share one commit. Every commit waits for the disk, so one per
-// order caps a busy box at the disk's pace; here each order still runs alone in its own savepoint
-// (a refusal rolls back only that order) and nobody is answered before the commit that holds
-// their order has reached the disk.
+// Orders that arrive together share one commit: a commit's fixed cost (taking the write lock,
+// writing the log) is paid once per batch. Each order still runs alone in its own savepoint
+// (a refusal rolls back only that order), and nobody is answered before the commit that holds
+// their order has reached the disk (the log sync in db/index.ts).
 
 interface Job { fn: () => unknown; resolve: (v: any) => void; reject: (e: unknown) => void }
 
