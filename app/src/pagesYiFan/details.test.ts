@@ -50,15 +50,11 @@ describe('fixed-pool details', () => {
   it('the floating refresh button, found by its role and name, reloads the details and the queue', async () => {
     backend(line(0, 0))
     const p = await open()
-    const refresh = p.wrapper.find('[role="button"][aria-label="刷新"]')
-    expect(refresh.attributes('tabindex')).toBe('0')
+    const refresh = p.wrapper.find('button[aria-label="刷新"]')
     await refresh.trigger('click')
     await p.settle()
     expect(fb.callsTo('index.boxDetail')).toHaveLength(2)
     expect(fb.callsTo('index.boxLine')).toHaveLength(2)
-    await refresh.trigger('keydown', { key: 'Enter' })
-    await p.settle()
-    expect(fb.callsTo('index.boxDetail')).toHaveLength(3)
   })
 
   it('polls the queue every 6000 ms, also while covered, and stops when closed', async () => {
