@@ -47,6 +47,17 @@ describe('fixed-pool details', () => {
       '全收', '￥199.00', '抽10张', '抽5张', '￥99.50', '抽单张', '￥19.90']) expect(text).toContain(s)
   })
 
+  it('keeps the fairness bar’s place while the box loads, so the prize panel does not jump', async () => {
+    let answer!: (e: ReturnType<typeof ok>) => void
+    backend(line(0, 0)).on('index.boxDetail', () => new Promise((r) => { answer = r }))
+    const p = await open()
+    expect(p.wrapper.find('.fair.hold').exists()).toBe(true)
+    answer(ok(detail({ commitment: 'ab'.repeat(32) })))
+    await p.settle()
+    expect(p.wrapper.find('.fair.hold').exists()).toBe(false)
+    expect(p.wrapper.find('button.fair').text()).toContain('本套顺序承诺 abababababababab…')
+  })
+
   it('the floating refresh button, found by its role and name, reloads the details and the queue', async () => {
     backend(line(0, 0))
     const p = await open()
