@@ -48,7 +48,7 @@ describe('fixed-pool details', () => {
   })
 
   it('keeps the fairness bar’s place while the box loads, so the prize panel does not jump', async () => {
-    let answer!: (e: ReturnType<typeof ok>) => void
+    let answer!: (e: ReturnType<typeof ok<ReturnType<typeof detail>>>) => void
     backend(line(0, 0)).on('index.boxDetail', () => new Promise((r) => { answer = r }))
     const p = await open()
     expect(p.wrapper.find('.fair.hold').exists()).toBe(true)
