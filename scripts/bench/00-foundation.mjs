@@ -167,12 +167,40 @@ export async function memoryCycles(chromium, base, token, yifanId) {
       return { heap: m.JSHeapUsedSize, nodes: d.nodes, listeners: d.jsEventListeners }
     }
     // warm-up: the optimiser settles and the browser's bounded buffers of timing and layout-shift
-    // entries fill (they keep at most a few hundred); what grows after that is the app's
+    // entries fill (they keep at most a few hundred)
     await cycles(WARM_UP)
     const at = [await measure()]
+    const before = await heapKinds(c)
     for (let k = 0; k < 4; k++) { await cycles(50); at.push(await measure()) }
-    return at
+    const after = await heapKinds(c)
+    const kinds = Object.fromEntries(Object.keys(after).map((k) => [k, after[k] - (before[k] ?? 0)]))
+    return Object.assign(at, { kinds })
   } finally { c.close() }
+}
+
+/**
+ * The heap's self sizes by what holds them, from a snapshot: the page's own values (objects,
+ * closures, arrays, strings), the engine's compiled code, and the browser's native objects (DOM,
+ * timing and layout-shift entries). Tells an app that keeps things from an engine that keeps tuning.
+ */
+async function heapKinds(c) {
+  await c.send('HeapProfiler.enable')
+  await c.send('HeapProfiler.collectGarbage')
+  const chunks = []
+  const off = c.on('HeapProfiler.addHeapSnapshotChunk', (p) => chunks.push(p.chunk))
+  await c.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  off()
+  const snap = JSON.parse(chunks.join(''))
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const [ti, si, n] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.length]
+  const out = { values: 0, code: 0, browser: 0 }
+  for (let i = 0; i < snap.nodes.length; i += n) {
+    const t = types[snap.nodes[i + ti]]
+    const k = t === 'code' ? 'code' : t === 'native' ? 'browser' : 'values'
+    out[k] += snap.nodes[i + si]
+  }
+  return out
 }
 
 export default async function ({ root, chromium, startStack, launch, phone }) {
@@ -206,6 +234,8 @@ export default async function ({ root, chromium, startStack, launch, phone }) {
     const f = at[0]
     console.log(`200 push/back cycles over 一番赏 details and the prize box (after ${WARM_UP} warm-up, forced GC), every 50: heap ${at.map((m) => kb(m.heap)).join(' → ')}`)
     console.log(`  growth ${kb(at.at(-1).heap - f.heap)} = ${((at.at(-1).heap - f.heap) / 200 / 1024).toFixed(2)} KB per cycle; last 100 cycles ${(((at.at(-1).heap - at[2].heap) / 100) / 1024).toFixed(2)} KB per cycle; DOM nodes ${at.map((m) => m.nodes).join(' → ')}; listeners ${at.map((m) => m.listeners).join(' → ')}`)
+    const per = (b) => `${(b / 200 / 1024).toFixed(2)} KB`
+    console.log(`  of which, per cycle by heap snapshot: the page's own values ${per(at.kinds.values)}, compiled code ${per(at.kinds.code)}, the browser's native objects ${per(at.kinds.browser)}`)
   } finally {
     await browser.close()
     hello.server.close()
