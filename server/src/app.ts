@@ -110,8 +110,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.setValidatorCompiler(({ schema }) => bodyCheck(schema as TSchema))
   const db = openDb(settings.dbFile, { sync: opts.syncLog })
   migrate(db)
-  // no answer leaves before the commits it may tell of are on the disk
+  // No answer leaves before the commits it may tell of are on the disk. An API read that wrote
+  // nothing goes at once: it tells of no write of its own, and holding reads for other buyers'
+  // syncs would only slow the catalogue while a sale runs.
+  const readOnly = new WeakSet<FastifyRequest>()
   app.addHook('onSend', (req, rep, payload, done) => {
+    if (readOnly.has(req)) return done(null, payload)
     const wait = db.settled()
     if (!wait) return done(null, payload)
     wait.then(() => done(null, payload), (e: Error) => {
@@ -208,7 +212,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     app.post(`/api/${p}`, { schema: def ? { body: def.req } : undefined }, async (req, rep) => {
       const user = userOfHeader(ctx, req.headers.authorization)
       const run = async (): Promise<Envelope | RawEnvelope> => {
+        const before = db.changes()
         const out = await route.fn({ body: (req.body ?? {}) as Record<string, unknown>, user, ctx, req, site: siteOf(settings, req) })
+        // someone else's write while this one awaited counts too: only a sure read skips the wait
+        if (db.changes() === before) readOnly.add(req)
         if (out instanceof Reply) return envelope(CODE_OK, out.msg, out.data ?? null)
         if (out instanceof RawEnvelope) return out
         return envelope(CODE_OK, 'ok', out ?? null)

@@ -25,6 +25,8 @@ export interface Db {
    * them. Answers wait for it, so nobody is told of a write the disk might still lose.
    */
   settled(): Promise<void> | null
+  /** Rows written through this connection so far (SQLite's running count). */
+  changes(): number
   close(): void
 }
 
@@ -66,7 +68,9 @@ export function openDb(file: string, opts: DbOptions = {}): Db {
   }
   const params = (c: CompiledQuery) => c.parameters.map((v) => (typeof v === 'boolean' ? Number(v) : v))
 
-  const log = onDisk ? logSync(sqlite, `${file}-wal`, opts.sync ?? fs.fdatasync) : null
+  const total = sqlite.prepare('SELECT total_changes() AS n').pluck()
+  const changes = () => total.get() as number
+  const log = onDisk ? logSync(`${file}-wal`, changes, opts.sync ?? fs.fdatasync) : null
 
   return {
     sqlite,
@@ -76,6 +80,7 @@ export function openDb(file: string, opts: DbOptions = {}): Db {
     run: (query) => { const c = compile(query); return stmt(c.sql).run(...params(c)) },
     tx: (fn) => sqlite.transaction(fn).immediate(),
     settled: () => log?.settled() ?? null,
+    changes,
     close: () => { log?.close(); sqlite.close() },
   }
 }
@@ -85,9 +90,8 @@ export function openDb(file: string, opts: DbOptions = {}): Db {
  * written since the last sync began; one sync runs at a time and covers every commit made before
  * it started, so commits arriving meanwhile share the next one.
  */
-function logSync(sqlite: Database.Database, wal: string, sync: SyncFn) {
-  const changes = sqlite.prepare('SELECT total_changes() AS n').pluck()
-  let synced = changes.get() as number
+function logSync(wal: string, changes: () => number, sync: SyncFn) {
+  let synced = changes()
   let running: Promise<void> | null = null
   let fd: number | null = null
 
@@ -110,7 +114,7 @@ function logSync(sqlite: Database.Database, wal: string, sync: SyncFn) {
     while (synced < want) {
       // a sync already under way may have begun before these commits: wait for it, then start ours
       if (running) { await running.catch(() => undefined); continue }
-      const upTo = changes.get() as number
+      const upTo = changes()
       running = once(upTo).finally(() => { running = null })
       await running
     }
@@ -118,7 +122,7 @@ function logSync(sqlite: Database.Database, wal: string, sync: SyncFn) {
 
   return {
     settled(): Promise<void> | null {
-      const now = changes.get() as number
+      const now = changes()
       return now > synced ? settle(now) : null
     },
     close() { if (fd !== null) fs.closeSync(fd); fd = null },

@@ -50,17 +50,11 @@ const rename = pathOf('user.updateNickname')
 const info = pathOf('user.userInfo')
 
 describe('answers and the log sync', () => {
-  it('holds a write’s answer until the sync that covers it has finished', async () => {
+  it('holds a write’s answer until the sync that covers it has finished, and only a write’s', async () => {
     const s = heldSync()
     const a = await onDisk(s.sync)
     const u = a.user()
-    // whatever the set-up wrote goes down with the first answer
-    const first = a.post(info, {}, u.token)
-    await until(() => s.held.length === 1)
-    await s.release()
-    expect((await first).code).toBe(1)
-
-    // nothing written since: a read goes out without a sync
+    // a read goes out without a sync
     expect((await a.post(info, {}, u.token)).data.nickname).toBe('测试用户')
     expect(s.held).toHaveLength(0)
 
@@ -68,6 +62,9 @@ describe('answers and the log sync', () => {
     const write = a.post(rename, { nickname: '新名字' }, u.token).then((e) => { answered = true; return e })
     await until(() => s.held.length === 1)
     await new Promise((r) => setTimeout(r, 20))
+    expect(answered).toBe(false)
+    // a read that writes nothing is not held behind someone else's sync
+    expect((await a.post(info, {}, u.token)).code).toBe(1)
     expect(answered).toBe(false)
     await s.release()
     expect((await write).code).toBe(1)
