@@ -211,11 +211,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     const def = defs[route.name]
     app.post(`/api/${p}`, { schema: def ? { body: def.req } : undefined }, async (req, rep) => {
       const user = userOfHeader(ctx, req.headers.authorization)
-      const run = async (): Promise<Envelope | RawEnvelope> => {
+      // `read`: may be answered without waiting for the log, if it wrote nothing. Not a keyed
+      // request: the answer it stores for its retries is a write of its own.
+      const run = async (read: boolean): Promise<Envelope | RawEnvelope> => {
         const before = db.changes()
         const out = await route.fn({ body: (req.body ?? {}) as Record<string, unknown>, user, ctx, req, site: siteOf(settings, req) })
         // someone else's write while this one awaited counts too: only a sure read skips the wait
-        if (db.changes() === before) readOnly.add(req)
+        if (read && db.changes() === before) readOnly.add(req)
         if (out instanceof Reply) return envelope(CODE_OK, out.msg, out.data ?? null)
         if (out instanceof RawEnvelope) return out
         return envelope(CODE_OK, 'ok', out ?? null)
@@ -226,9 +228,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
           : out
       // a retried purchase answers its first try (see http/idempotency.ts)
       const key = keyOf(req.headers[KEY_HEADER])
-      if (!key || !user) return send(await run())
+      if (!key || !user) return send(await run(true))
       return send(await once(ctx, user.id, key, route.name, async () => {
-        const out = await run()
+        const out = await run(false)
         return out instanceof RawEnvelope ? (JSON.parse(out.json) as Envelope) : out
       }))
     })

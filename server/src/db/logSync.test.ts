@@ -91,6 +91,28 @@ describe('answers and the log sync', () => {
     expect(s.held).toHaveLength(0)
   })
 
+  it('holds the replay of a keyed request while the first try’s write waits for the disk', async () => {
+    const s = heldSync()
+    const a = await onDisk(s.sync)
+    const u = a.user()
+    const keyed = () => a.app.inject({
+      method: 'POST', url: `/api/${rename}`, payload: { nickname: '重试' },
+      headers: { authorization: `Bearer ${u.token}`, 'idempotency-key': 'k-0123456789abcdef' },
+    }).then((r) => r.json())
+    let firstDone = false
+    let replayDone = false
+    const first = keyed().then((e) => { firstDone = true; return e })
+    await until(() => s.held.length === 1)
+    // the retry finds the stored answer, but may not tell it before the write is down
+    const replay = keyed().then((e) => { replayDone = true; return e })
+    await new Promise((r) => setTimeout(r, 30))
+    expect([firstDone, replayDone]).toEqual([false, false])
+    await s.release()
+    await until(() => firstDone && replayDone)
+    expect((await replay).code).toBe(1)
+    expect((await first).code).toBe(1)
+  })
+
   it('answers an error, never success, when the disk refuses the sync', async () => {
     const s = heldSync()
     const a = await onDisk(s.sync)
