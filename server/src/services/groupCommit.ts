@@ -29,8 +29,10 @@ export function groupCommit<T>(ctx: Ctx, fn: () => T): Promise<T> {
       pending.set(ctx, (jobs = []))
       setImmediate(() => flush(ctx))
     }
-    // each job runs in its own request's context (its purchase key), not the batch opener's
-    jobs.push({ fn: AsyncResource.bind(fn), resolve, reject })
+    // each job runs in its own request's context (its purchase key), not the batch opener's;
+    // runInAsyncScope directly: AsyncResource.bind wraps every call in a deprecation getter
+    const scope = new AsyncResource('groupCommit')
+    jobs.push({ fn: () => scope.runInAsyncScope(fn), resolve, reject })
   })
 }
 
