@@ -11,6 +11,7 @@ import { CODE_OK, HOME_GRID_FIRST, endpointNames, pathOf, type EndpointName, typ
 import { endpoints, type EndpointDef } from '@lumen/contract/endpoints'
 import { openDb, migrate, type SyncFn } from './db'
 import { startCheckpointer } from './db/checkpoint'
+import { holdCommits } from './services/groupCommit'
 import { makeRandom } from './lib/random'
 import type { Settings } from './settings'
 import { RawEnvelope, Reply, type Ctx, type Feature, type Handler } from './ctx'
@@ -134,7 +135,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     log: { info: (o, m) => app.log.info(o, m), warn: (o, m) => app.log.warn(o, m) },
     settlers: new Map(),
   }
-  const checkpointer = settings.dbFile === ':memory:' ? null : startCheckpointer(settings.dbFile)
+  const checkpointer = settings.dbFile === ':memory:' ? null : startCheckpointer(settings.dbFile, { hold: () => holdCommits(ctx) })
   app.addHook('onClose', async () => { await checkpointer?.stop(); db.close() })
 
   const features = await loadFeatures()

@@ -48,9 +48,14 @@ export function openDb(file: string, opts: DbOptions = {}): Db {
   // instead (settled()) and answers wait for it.
   sqlite.pragma(onDisk ? 'synchronous = NORMAL' : 'synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
+  // each order of a group commit runs in its own savepoint: keep their undo pages in memory
+  // rather than in a temporary file written for every page an order touches
+  sqlite.pragma('temp_store = MEMORY')
   sqlite.pragma('busy_timeout = 5000')
   // checkpoints run beside the requests (startCheckpointer), not inside a commit
   if (file !== ':memory:') sqlite.pragma('wal_autocheckpoint = 0')
+  // and when the log starts over, a file grown long in a rush is cut back
+  if (file !== ':memory:') sqlite.pragma('journal_size_limit = 67108864')
 
   const q = new Kysely<Tables>({
     dialect: {

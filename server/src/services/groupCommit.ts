@@ -10,6 +10,8 @@ import type { Ctx } from '../ctx'
 interface Job { fn: () => unknown; resolve: (v: any) => void; reject: (e: unknown) => void }
 
 const pending = new WeakMap<Ctx, Job[]>()
+// batches stay unflushed while their count is above zero (the log being brought back to its start)
+const holds = new WeakMap<Ctx, number>()
 
 // plain savepoint statements: cheaper than a transaction function per order
 const savepoints = new WeakMap<Database.Database, { begin: Database.Statement; release: Database.Statement; undo: Database.Statement }>()
@@ -27,7 +29,7 @@ export function groupCommit<T>(ctx: Ctx, fn: () => T): Promise<T> {
     let jobs = pending.get(ctx)
     if (!jobs) {
       pending.set(ctx, (jobs = []))
-      setImmediate(() => flush(ctx))
+      if (!holds.get(ctx)) setImmediate(() => flush(ctx))
     }
     // each job runs in its own request's context (its purchase key), not the batch opener's;
     // runInAsyncScope directly: AsyncResource.bind wraps every call in a deprecation getter
@@ -36,7 +38,22 @@ export function groupCommit<T>(ctx: Ctx, fn: () => T): Promise<T> {
   })
 }
 
+/** Keeps orders gathering in their batch, uncommitted, until the returned release is called. */
+export function holdCommits(ctx: Ctx): () => void {
+  holds.set(ctx, (holds.get(ctx) ?? 0) + 1)
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    const n = (holds.get(ctx) ?? 1) - 1
+    holds.set(ctx, n)
+    if (n === 0 && pending.has(ctx)) setImmediate(() => flush(ctx))
+  }
+}
+
 function flush(ctx: Ctx) {
+  // a hold that began after this batch was scheduled: its release schedules it again
+  if (holds.get(ctx)) return
   const jobs = pending.get(ctx) ?? []
   pending.delete(ctx)
   const out: ({ ok: true; v: unknown } | { ok: false; e: unknown })[] = []

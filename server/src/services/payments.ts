@@ -102,21 +102,24 @@ export function placeOrder(ctx: Ctx, o: PlaceOrder): OrderRow {
   }
   const realPrice = due - balancePaid
   const extra = JSON.stringify({ info: o.info, ...o.extra })
+  // nothing left to collect: the order is written as paid, not written unpaid and then updated
+  const paidAt = realPrice === 0 ? now : null
+  const status = realPrice === 0 ? 1 : 0
   // prepared statements: the busiest write of the system
   const r = db.run(CompiledQuery.raw(
     `INSERT INTO orders (order_no, user_id, kind, ref_id, suit_id, num, total, coupon_id, coupon_amount, ticket_num,
        balance_paid, real_price, pay_way, status, extra, pay_token_hash, created_at, paid_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, '', ?, NULL)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
     [orderNo, o.userId, o.kind, o.refId ?? 0, o.suitId ?? 0, o.num ?? 1, o.total, o.couponId ?? 0, couponAmount,
-      ticketNum, balancePaid, realPrice, o.payWay, extra, now]))
+      ticketNum, balancePaid, realPrice, o.payWay, status, extra, now, paidAt]))
   const order: OrderRow = {
     id: Number(r.lastInsertRowid), order_no: orderNo, user_id: o.userId, kind: o.kind, ref_id: o.refId ?? 0,
     suit_id: o.suitId ?? 0, num: o.num ?? 1, total: o.total, coupon_id: o.couponId ?? 0, coupon_amount: couponAmount,
-    ticket_num: ticketNum, balance_paid: balancePaid, real_price: realPrice, pay_way: o.payWay, status: 0,
-    extra, pay_token_hash: '', created_at: now, paid_at: null,
+    ticket_num: ticketNum, balance_paid: balancePaid, real_price: realPrice, pay_way: o.payWay, status,
+    extra, pay_token_hash: '', created_at: now, paid_at: paidAt,
   }
   // the row as written, kept up to date by the settlement below: no need to read it back
-  if (realPrice === 0) settleInTx(ctx, order, o.given)
+  if (status === 1) runSettlement(ctx, order, o.given)
   return order
 }
 
@@ -128,12 +131,17 @@ function settleInTx(ctx: Ctx, order: OrderRow, given?: unknown): boolean {
   if (r.changes !== 1) return false
   order.status = 1
   order.paid_at = paidAt
+  runSettlement(ctx, order, given)
+  return true
+}
+
+/** What a paid order brings: its kind's settlement and the buyer's growth score. */
+function runSettlement(ctx: Ctx, order: OrderRow, given?: unknown): void {
   const settler = ctx.settlers.get(order.kind)
   if (!settler) throw new Error(`no settlement for order kind ${order.kind}`)
   settler(ctx, order, given)
   // growth score: a point per yuan actually paid for draws and goods
   if (SCORED_KINDS.has(order.kind)) addScore(ctx, order.user_id, Math.floor((order.balance_paid + order.real_price) / 100))
-  return true
 }
 
 const SCORED_KINDS = new Set(['box', 'infinite', 'bag', 'collect', 'goods'])

@@ -15,7 +15,7 @@ import { abs } from '../../lib/url'
 import { placeOrder, usableCoupons } from '../../services/payments'
 import { PRESET_AVATARS } from '../auth/users'
 import {
-  advanceQueue, boxById, checkTurn, joinQueue, queueView, sellable, settleFixed, type FixedGiven,
+  advanceQueue, boxById, checkTurn, joinQueue, poolLines, queueView, sellable, sellableOf, settleFixed, type FixedGiven,
 } from './pool'
 import { memo, CATALOGUE, boxScope } from './memo'
 
@@ -185,15 +185,16 @@ function placeFixed(call: Call, user: UserRow): OrderRow {
   const box = boxById(ctx, int(body, 'box_id', { min: 1 }))
   if (!box || box.way !== 1) throw new ApiError('盒子不存在')
   const num = int(body, 'num', { min: 1, max: MAX_DRAWS })
-  const suit = ctx.db.get<{ id: number; number: number; left: number | null }>(raw(
-    `SELECT s.id, s.number, (SELECT SUM(surplus) FROM suit_goods WHERE suit_id = s.id AND is_special = 0) AS left
-     FROM suits s WHERE s.id = ? AND s.box_id = ?`, [int(body, 'suit_id', { min: 1 }), box.id]))
+  const suit = ctx.db.get<{ id: number; number: number }>(raw(
+    'SELECT id, number FROM suits WHERE id = ? AND box_id = ?', [int(body, 'suit_id', { min: 1 }), box.id]))
   if (!suit) throw new ApiError('该套不存在')
-  const left = suit.left ?? 0
+  // read once here for the check and handed to the settlement, which runs in the same transaction
+  const lines = poolLines(ctx, suit.id)
+  const left = sellableOf(lines)
   if (left === 0) throw new ApiError('本套已售罄，请选择其他套')
   if (num > left) throw new ApiError(`本套仅剩${left}张`)
   checkTurn(ctx, box, suit.id, user.id)
-  const given: FixedGiven = { box }
+  const given: FixedGiven = { box, suitId: suit.id, lines }
   return placeOrder(ctx, {
     userId: user.id, kind: 'box', refId: box.id, suitId: suit.id, num, total: box.price * num,
     couponId: int(body, 'cid', { min: 0, def: 0 }), scope: scopeOfGame(GAME.yifan), useTickets: user.ticket > 0,

@@ -23,6 +23,17 @@ export interface PoolLine {
   is_special: number
 }
 
+/** A suit's prize lines that still have pieces, in the order the box shows them. */
+export function poolLines(ctx: Ctx, suitId: number): PoolLine[] {
+  return ctx.db.all<PoolLine>(raw(
+    'SELECT id, goods_id, level_name, surplus, is_special FROM suit_goods WHERE suit_id = ? AND surplus > 0 ORDER BY sort DESC, id',
+    [suitId]))
+}
+
+/** Same as `sellable`, from lines already read. */
+export const sellableOf = (lines: readonly PoolLine[]): number =>
+  lines.reduce((n, l) => (l.is_special ? n : n + l.surplus), 0)
+
 /** Draws a suit can still sell: special prizes are given away, never sold. */
 export function sellable(ctx: Ctx, suitId: number): number {
   const r = ctx.db.get<{ n: number | null }>(raw(
@@ -134,7 +145,7 @@ function mergeExtra(ctx: Ctx, order: OrderRow, add: Record<string, unknown>) {
 }
 
 /** What the order endpoint already read, handed to the settlement that runs inside the same call. */
-export interface FixedGiven { box: BoxRow }
+export interface FixedGiven { box: BoxRow; suitId?: number; lines?: PoolLine[] }
 
 /**
  * Settles a fixed-pool order: each draw takes the next position of the suit's committed order.
@@ -145,9 +156,7 @@ export function settleFixed(ctx: Ctx, order: OrderRow, given?: FixedGiven): void
   const { db } = ctx
   const box = given?.box.id === order.ref_id ? given.box : db.get<BoxRow>(raw('SELECT * FROM boxes WHERE id = ?', [order.ref_id]))
   if (!box) throw new Error(`box ${order.ref_id} of order ${order.order_no} is gone`)
-  const lines = db.all<PoolLine>(raw(
-    'SELECT id, goods_id, level_name, surplus, is_special FROM suit_goods WHERE suit_id = ? AND surplus > 0 ORDER BY sort DESC, id',
-    [order.suit_id]))
+  const lines = given?.lines && given.suitId === order.suit_id ? given.lines : poolLines(ctx, order.suit_id)
   const want = order.num
   const next = takeNext(ctx, order.suit_id, want)
   const filled = next.lines.length
@@ -165,7 +174,8 @@ export function settleFixed(ctx: Ctx, order: OrderRow, given?: FixedGiven): void
     if (r.changes !== 1) throw new Error(`suit_goods ${id} would oversell`)
     addPrize(ctx, order.user_id, byId.get(id)!.goods_id, n)
   }
-  const left = sellable(ctx, order.suit_id)
+  // every drawn piece came off one of these lines (checked above), so this is what the suit has left
+  const left = sellableOf(lines) - filled
 
   // whoever takes the last draw of the suit also gets its special prizes
   if (filled > 0 && left === 0) {
