@@ -17,7 +17,6 @@ import type { Settings } from './settings'
 import { RawEnvelope, Reply, type Ctx, type Feature, type Handler } from './ctx'
 import { ApiError, badInput } from './http/errors'
 import { userOfHeader } from './http/auth'
-import type { UserRow } from './db/schema'
 import { builtSite } from './http/static'
 import { pictureRenditions } from './http/pictures'
 import { registerEntryPage } from './http/entryPage'
@@ -212,14 +211,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   for (const [p, route] of byPath) {
     const def = defs[route.name]
     app.post(`/api/${p}`, { schema: def ? { body: def.req } : undefined }, async (req, rep) => {
-      // the session is looked up when something asks for it: most reads never do
-      let user: UserRow | null | undefined
-      const userOf = () => (user === undefined ? (user = userOfHeader(ctx, req.headers.authorization)) : user)
+      const user = userOfHeader(ctx, req.headers.authorization)
       // `read`: may be answered without waiting for the log, if it wrote nothing. Not a keyed
       // request: the answer it stores for its retries is a write of its own.
       const run = async (read: boolean): Promise<Envelope | RawEnvelope> => {
         const before = db.changes()
-        const out = await route.fn({ body: (req.body ?? {}) as Record<string, unknown>, get user() { return userOf() }, ctx, req, site: siteOf(settings, req) })
+        const out = await route.fn({ body: (req.body ?? {}) as Record<string, unknown>, user, ctx, req, site: siteOf(settings, req) })
         // someone else's write while this one awaited counts too: only a sure read skips the wait
         if (read && db.changes() === before) readOnly.add(req)
         if (out instanceof Reply) return envelope(CODE_OK, out.msg, out.data ?? null)
@@ -232,9 +229,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
           : out
       // a retried purchase answers its first try (see http/idempotency.ts)
       const key = keyOf(req.headers[KEY_HEADER])
-      const keyed = key ? userOf() : null
-      if (!key || !keyed) return send(await run(true))
-      return send(await once(ctx, keyed.id, key, route.name, async () => {
+      if (!key || !user) return send(await run(true))
+      return send(await once(ctx, user.id, key, route.name, async () => {
         const out = await run(false)
         return out instanceof RawEnvelope ? (JSON.parse(out.json) as Envelope) : out
       }))
