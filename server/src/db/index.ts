@@ -7,7 +7,12 @@ import {
 } from 'kysely'
 import type { Tables } from './schema'
 
-type Query = Compilable | CompiledQuery
+/** SQL text and its parameters, as the hot paths write them (no query-builder objects). */
+export interface RawQuery { readonly sql: string; readonly parameters: readonly unknown[] }
+/** A statement by its text: prepared once per text (the Db caches them), cheap to make per call. */
+export const raw = (sql: string, parameters: readonly unknown[] = []): RawQuery => ({ sql, parameters })
+
+type Query = Compilable | CompiledQuery | RawQuery
 
 /**
  * Kysely builds the queries; better-sqlite3 runs them synchronously. Nothing awaits
@@ -35,7 +40,7 @@ export type SyncFn = (fd: number, done: (err: NodeJS.ErrnoException | null) => v
 
 export interface DbOptions { sync?: SyncFn }
 
-const compile = (query: Query): CompiledQuery =>
+const compile = (query: Query): RawQuery =>
   'compile' in query ? query.compile() : query
 
 export function openDb(file: string, opts: DbOptions = {}): Db {
@@ -71,7 +76,7 @@ export function openDb(file: string, opts: DbOptions = {}): Db {
     if (!s) cache.set(sql, (s = sqlite.prepare(sql)))
     return s
   }
-  const params = (c: CompiledQuery) => c.parameters.map((v) => (typeof v === 'boolean' ? Number(v) : v))
+  const params = (c: RawQuery) => c.parameters.map((v) => (typeof v === 'boolean' ? Number(v) : v))
 
   const total = sqlite.prepare('SELECT total_changes() AS n').pluck()
   const changes = () => total.get() as number

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { CompiledQuery } from 'kysely'
 import type { Ctx, Call } from '../ctx'
 import type { UserRow } from '../db/schema'
 import { needLogin } from './errors'
+import { raw } from '../db'
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
@@ -21,7 +21,7 @@ export function userOfHeader(ctx: Ctx, header: string | undefined): UserRow | nu
   const m = /^Bearer (.+)$/.exec(header ?? '')
   if (!m) return null
   // every request asks this: a prepared statement, no query building
-  const row = ctx.db.get<UserRow>(CompiledQuery.raw(
+  const row = ctx.db.get<UserRow>(raw(
     `SELECT users.* FROM sessions INNER JOIN users ON users.id = sessions.user_id
      WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND users.status = 1`,
     [hashToken(m[1].trim()), ctx.now()],

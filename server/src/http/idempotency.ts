@@ -1,8 +1,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
-import { CompiledQuery } from 'kysely'
 import type { Ctx } from '../ctx'
 import { ApiError } from './errors'
+import { raw } from '../db'
 
 // Retries of a purchase carry the key of their first try (the Idempotency-Key header, one per
 // purchase intent). The first request with a key runs; every later one with the same key gets the
@@ -26,7 +26,6 @@ export const KEEP_ANSWER_MS = 7 * 86400_000
 interface Intent { userId: number; key: string; endpoint: string; orderNo: string | null }
 const scope = new AsyncLocalStorage<Intent>()
 
-const raw = CompiledQuery.raw
 const hashOf = (key: string) => createHash('sha256').update(`request-key:${key}`).digest('hex')
 const rowOf = (ctx: Ctx, userId: number, key: string) =>
   ctx.db.get<RequestKeyRow>(raw('SELECT * FROM request_keys WHERE user_id = ? AND idem_key = ?', [userId, hashOf(key)]))

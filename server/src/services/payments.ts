@@ -1,5 +1,4 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import { CompiledQuery } from 'kysely'
 import type { Ctx } from '../ctx'
 import type { OrderRow, UserCouponRow } from '../db/schema'
 import { ApiError } from '../http/errors'
@@ -11,6 +10,7 @@ import { yuan } from '../lib/money'
 import { fmtTime } from '../lib/time'
 import { PAY, PAY_WAYS, VOUCHER_CENTS, needsProvider, providerOf, type SandboxPayData } from '@lumen/contract'
 import { recordOrderKey } from '../http/idempotency'
+import { raw } from '../db'
 
 export const PAY_BALANCE = PAY.balance
 export const PAY_WECHAT = PAY.wechat
@@ -90,7 +90,7 @@ export function placeOrder(ctx: Ctx, o: PlaceOrder): OrderRow {
   }
   let ticketNum = 0
   if (o.useTickets) {
-    const held = db.get<{ ticket: number }>(CompiledQuery.raw('SELECT ticket FROM users WHERE id = ?', [o.userId]))?.ticket ?? 0
+    const held = db.get<{ ticket: number }>(raw('SELECT ticket FROM users WHERE id = ?', [o.userId]))?.ticket ?? 0
     ticketNum = Math.min(held, Math.floor((o.total - couponAmount) / VOUCHER_CENTS))
     if (ticketNum > 0) moveTickets(ctx, o.userId, -ticketNum, 'order', `订单抵扣${ticketNum}张`, orderNo)
   }
@@ -106,7 +106,7 @@ export function placeOrder(ctx: Ctx, o: PlaceOrder): OrderRow {
   const paidAt = realPrice === 0 ? now : null
   const status = realPrice === 0 ? 1 : 0
   // prepared statements: the busiest write of the system
-  const r = db.run(CompiledQuery.raw(
+  const r = db.run(raw(
     `INSERT INTO orders (order_no, user_id, kind, ref_id, suit_id, num, total, coupon_id, coupon_amount, ticket_num,
        balance_paid, real_price, pay_way, status, extra, pay_token_hash, created_at, paid_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
@@ -127,7 +127,7 @@ export function placeOrder(ctx: Ctx, o: PlaceOrder): OrderRow {
 function settleInTx(ctx: Ctx, order: OrderRow, given?: unknown): boolean {
   const { db } = ctx
   const paidAt = ctx.now()
-  const r = db.run(CompiledQuery.raw('UPDATE orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0', [paidAt, order.id]))
+  const r = db.run(raw('UPDATE orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0', [paidAt, order.id]))
   if (r.changes !== 1) return false
   order.status = 1
   order.paid_at = paidAt

@@ -1,6 +1,6 @@
-import { CompiledQuery } from 'kysely'
 import type { Ctx } from '../ctx'
 import { ApiError } from '../http/errors'
+import { raw } from '../db'
 
 // Numbered suits of a box or a bag: the one before or after a given suit, in number order.
 const SUIT_TABLES = { box: ['suits', 'box_id'], bag: ['bag_suits', 'bag_id'] } as const
@@ -13,7 +13,7 @@ export function neighbourSuit(
   const sql = type === 1
     ? `SELECT id FROM ${table} WHERE ${owner} = ? AND (number < ? OR (number = ? AND id < ?)) ORDER BY number DESC, id DESC LIMIT 1`
     : `SELECT id FROM ${table} WHERE ${owner} = ? AND (number > ? OR (number = ? AND id > ?)) ORDER BY number, id LIMIT 1`
-  const next = ctx.db.get<{ id: number }>(CompiledQuery.raw(sql, [ownerId, suit.number, suit.number, suit.id]))
+  const next = ctx.db.get<{ id: number }>(raw(sql, [ownerId, suit.number, suit.number, suit.id]))
   if (!next) throw new ApiError(type === 1 ? '已经是第一套了' : '已经是最后一套了')
   return next.id
 }

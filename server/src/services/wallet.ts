@@ -1,10 +1,7 @@
-import { CompiledQuery } from 'kysely'
 import type { Ctx } from '../ctx'
 import { ApiError } from '../http/errors'
 import type { UserRow } from '../db/schema'
-
-// Prepared statements: these run inside every order, sale and recharge.
-const raw = CompiledQuery.raw
+import { raw } from '../db'
 
 /**
  * Moves a user's balance by `amount` cents and writes the ledger line. Call inside `db.tx`.

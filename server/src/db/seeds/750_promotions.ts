@@ -1,15 +1,14 @@
-import { CompiledQuery } from 'kysely'
 import type { Ctx } from '../../ctx'
 import type { OrderRow } from '../schema'
 import { newOrderNo } from '../../services/payments'
 import { addPrize } from '../../services/prizes'
 import { grantWheelDraws } from '../../features/wheel/wheel.feature'
 import { runningRoom, settleCollect, type RoomRow } from '../../features/collection/rooms'
+import { raw } from '..'
 
 // Raffles before, during and after their drawing; the wheel with its sectors and the demo user's
 // draws; collection rooms (past, one nearly full, more to come); the daily coupons and a group.
 
-const raw = CompiledQuery.raw
 const DAY = 86400_000
 const MIN = 60_000
 

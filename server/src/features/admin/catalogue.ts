@@ -1,12 +1,11 @@
-import { CompiledQuery } from 'kysely'
 import { ApiError } from '../../http/errors'
 import { yuan } from '../../lib/money'
 import { abs } from '../../lib/url'
 import { audit, flag, paged, price, text, whole, type ConsoleCall, type Ops } from './kit'
 import { cleanHtml } from './sanitize'
 import { makeSuit, replaceSuitPrizes } from '../fair/commit'
+import { raw } from '../../db'
 
-const raw = CompiledQuery.raw
 
 // Goods, boxes of every game, suits and levels.
 

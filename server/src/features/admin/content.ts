@@ -1,5 +1,4 @@
 import crypto from 'node:crypto'
-import { CompiledQuery } from 'kysely'
 import { ApiError } from '../../http/errors'
 import { yuan } from '../../lib/money'
 import { fmtTime } from '../../lib/time'
@@ -9,8 +8,8 @@ import { audit, flag, paged, price, text, whole, type ConsoleCall, type Ops } fr
 import { cleanHtml } from './sanitize'
 import { hashPassword, passwordProblem } from './staff'
 import { APP_PAGES } from './pages'
+import { raw } from '../../db'
 
-const raw = CompiledQuery.raw
 const DAY = 86400_000
 
 // Banners, notices, settings, code batches, staff accounts, the audit log and the overview.

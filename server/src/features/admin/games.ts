@@ -1,4 +1,3 @@
-import { CompiledQuery } from 'kysely'
 import { ApiError } from '../../http/errors'
 import { yuan } from '../../lib/money'
 import { fmtTime } from '../../lib/time'
@@ -7,8 +6,8 @@ import { dropUnsoldSuit, makeSuit, type PrizeLine } from '../luckyBag/bag'
 import { takenSeats, templateOf, type RoomRow } from '../collection/rooms'
 import { picture } from './catalogue'
 import { audit, flag, paged, price, text, whole, type ConsoleCall, type Ops } from './kit'
+import { raw } from '../../db'
 
-const raw = CompiledQuery.raw
 
 // Lucky bags with their suits of keys, and collection rooms.
 

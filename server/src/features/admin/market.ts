@@ -1,6 +1,5 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { CompiledQuery } from 'kysely'
 import { ApiError } from '../../http/errors'
 import { yuan } from '../../lib/money'
 import { fmtTime } from '../../lib/time'
@@ -11,8 +10,8 @@ import { R_FAILED, R_REVIEW, R_VERIFIED } from '../realname/tables'
 import { picture } from './catalogue'
 import { audit, flag, paged, price, text, whole, type ConsoleCall, type Ops } from './kit'
 import { cleanHtml } from './sanitize'
+import { raw } from '../../db'
 
-const raw = CompiledQuery.raw
 
 // The goods shop's shelves, and the manual real-name reviews.
 

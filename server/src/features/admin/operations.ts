@@ -1,4 +1,3 @@
-import { CompiledQuery } from 'kysely'
 import { ApiError } from '../../http/errors'
 import { yuan } from '../../lib/money'
 import { fmtTime } from '../../lib/time'
@@ -6,8 +5,8 @@ import { abs } from '../../lib/url'
 import { moveBalance } from '../../services/wallet'
 import { decideCash } from '../wallet/cash'
 import { USER_DISABLED, audit, paged, price, text, whole, type ConsoleCall, type Ops } from './kit'
+import { raw } from '../../db'
 
-const raw = CompiledQuery.raw
 
 // The day's work: shipping, refunds, users.
 

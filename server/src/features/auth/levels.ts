@@ -1,5 +1,5 @@
 import type { Ctx } from '../../ctx'
-import { CompiledQuery } from 'kysely'
+import { raw } from '../../db'
 
 /**
  * Growth score needed for each level (index 0 = Lv.1). One point per yuan paid for draws
@@ -27,5 +27,5 @@ const ADD_SCORE = `UPDATE users SET score = score + ?,
 /** Adds growth score and raises the stored level with it. Call inside the paying transaction. */
 export function addScore(ctx: Ctx, userId: number, points: number): void {
   if (!Number.isSafeInteger(points) || points <= 0) return
-  ctx.db.run(CompiledQuery.raw(ADD_SCORE, [points, points, userId]))
+  ctx.db.run(raw(ADD_SCORE, [points, points, userId]))
 }

@@ -1,4 +1,3 @@
-import { CompiledQuery } from 'kysely'
 import type { CollectLevel, CollectSeat } from '@lumen/contract'
 import type { Req } from '@lumen/contract/endpoints'
 import type { OrderRow, UserRow } from '../../db/schema'
@@ -10,8 +9,8 @@ import { abs } from '../../lib/url'
 import { placeOrder } from '../../services/payments'
 import { PRESET_AVATARS } from '../auth/users'
 import { extraGoods, holdSeat, levelGoods, runningRoom, settleCollect, takenSeats, type RoomRow } from './rooms'
+import { raw } from '../../db'
 
-const raw = CompiledQuery.raw
 /** A collection coupon's scope: the game's box_type. */
 const SCOPE = 3
 

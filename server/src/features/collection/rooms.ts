@@ -1,12 +1,11 @@
-import { CompiledQuery } from 'kysely'
 import type { Ctx } from '../../ctx'
 import type { OrderRow } from '../../db/schema'
 import { addPrize } from '../../services/prizes'
 import { commitRoom } from '../fair/commit'
 import { drawHash, pickByHash, takeCounters } from '../fair/seeds'
 import type { LevelSet } from '@lumen/contract'
+import { raw } from '../../db'
 
-const raw = CompiledQuery.raw
 
 export interface RoomRow {
   id: number; title: string; explain: string; image: string; price: number; prize_num: number; people_num: number

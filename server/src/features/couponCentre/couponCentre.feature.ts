@@ -1,4 +1,3 @@
-import { CompiledQuery } from 'kysely'
 import type { GroupState } from '@lumen/contract'
 import type { Ctx } from '../../ctx'
 import { defineFeature, reply, type Call } from '../../ctx'
@@ -10,8 +9,8 @@ import { abs } from '../../lib/url'
 import { PRESET_AVATARS } from '../auth/users'
 import { couponTypeOf } from '@lumen/contract'
 import { grantCoupon } from '../account/coupons'
+import { raw } from '../../db'
 
-const raw = CompiledQuery.raw
 const DAY = 86400_000
 /** Members of a group, the leader included. */
 export const GROUP_SIZE = 5

@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto'
-import { CompiledQuery } from 'kysely'
 import type { Ctx } from '../../ctx'
 import type { SuitFairRow } from './tables'
 import './tables'
+import { raw } from '../../db'
 
-const raw = CompiledQuery.raw
 
 // Fixed pools: a suit's whole prize order is shuffled from the server's random source when the
 // suit is made and committed by SHA-256 over the order and a secret salt. Draws take the next

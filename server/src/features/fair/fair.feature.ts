@@ -1,4 +1,3 @@
-import { CompiledQuery } from 'kysely'
 import type {
   EndlessDraw, EndlessProof, HistoryRow, LevelSet, LimitState, OrderProof, RoomProof, SeedInfo, SeedState, SuitProof,
 } from '@lumen/contract'
@@ -14,8 +13,8 @@ import { bagFair, bagOrder, commitMissing, commitMissingBags, roomFair, suitFair
 import { coolOff, limitRow, setLimits, spending } from './limits'
 import { liveSeed, rotateSeed, setClientSeed } from './seeds'
 import type { FairSeedRow, SpendLimitRow } from './tables'
+import { raw } from '../../db'
 
-const raw = CompiledQuery.raw
 
 export const GAME_NAMES: Record<string, string> = { box: '一番赏', infinite: '柚光赏', bag: '福袋', collect: '集合赏' }
 

@@ -1,4 +1,3 @@
-import { CompiledQuery } from 'kysely'
 import type { Ctx } from '../../ctx'
 import { ApiError } from '../../http/errors'
 import { yuan } from '../../lib/money'
@@ -8,8 +7,8 @@ import { ageRule } from './minors'
 import { R_VERIFIED } from '../realname/tables'
 import type { SpendLimitRow } from './tables'
 import './tables'
+import { raw } from '../../db'
 
-const raw = CompiledQuery.raw
 
 // Limits a buyer sets on spending for draws. A stricter limit and a cool-off take effect at
 // once; a raise or a removal only after RAISE_DELAY_MS, so a moment's impulse cannot undo them.

@@ -1,12 +1,11 @@
 import { createHmac } from 'node:crypto'
-import { CompiledQuery } from 'kysely'
 import type { Ctx } from '../../ctx'
 import { ApiError } from '../../http/errors'
 import { randomHex, sha256Hex } from './commit'
 import type { FairSeedRow } from './tables'
 import './tables'
+import { raw } from '../../db'
 
-const raw = CompiledQuery.raw
 
 // Endless draws. Each user has a server seed whose SHA-256 is shown in advance, a seed of their
 // own and a counter. Draw number `counter` of the seed is

@@ -1,4 +1,3 @@
-import { CompiledQuery } from 'kysely'
 import type {
   BoxDetail, BoxPrizeItem, DrawRecord, OrderCoupon, PrizeCard, QueueState, SpecialPrizeRow,
 } from '@lumen/contract'
@@ -18,8 +17,8 @@ import {
   advanceQueue, boxById, checkTurn, joinQueue, poolLines, queueView, sellable, sellableOf, settleFixed, type FixedGiven,
 } from './pool'
 import { memo, CATALOGUE, boxScope } from './memo'
+import { raw } from '../../db'
 
-const raw = CompiledQuery.raw
 
 /** Most draws one order may take. */
 const MAX_DRAWS = 1000

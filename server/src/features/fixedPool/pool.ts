@@ -1,4 +1,3 @@
-import { CompiledQuery } from 'kysely'
 import type { Ctx } from '../../ctx'
 import type { BoxRow, OrderRow } from '../../db/schema'
 import { ApiError } from '../../http/errors'
@@ -7,9 +6,7 @@ import { moveBalance, moveTickets } from '../../services/wallet'
 import type { BoxQueueRow } from './tables'
 import { takeNext } from '../fair/commit'
 import './tables'
-
-// Raw statements for the hot reads and the draw itself; the Db caches them by text.
-const raw = CompiledQuery.raw
+import { raw } from '../../db'
 
 export function boxById(ctx: Ctx, id: number): BoxRow | undefined {
   return ctx.db.get<BoxRow>(raw('SELECT * FROM boxes WHERE id = ? AND status = 1', [id]))

@@ -1,5 +1,4 @@
 import type { GiftRecord } from '@lumen/contract'
-import { CompiledQuery } from 'kysely'
 import { defineFeature, reply } from '../../ctx'
 import type { UserRow } from '../../db/schema'
 import { needUser } from '../../http/auth'
@@ -13,8 +12,8 @@ import { PRESET_AVATARS } from '../auth/users'
 import { parseLines, rowsForLines, takePieces } from '../prizeBox/holdings'
 import type { Ctx } from '../../ctx'
 import './tables'
+import { raw } from '../../db'
 
-const raw = CompiledQuery.raw
 
 /** A recipient by ID or mobile; never the giver, never a closed account. */
 function recipient(ctx: Ctx, giverId: number, by: { keyword?: string; id?: number }): UserRow {

@@ -1,5 +1,4 @@
 import type { MyRank, RankPeriod, RankRow } from '@lumen/contract'
-import { CompiledQuery } from 'kysely'
 import { defineFeature, reply } from '../../ctx'
 import type { Ctx, Call } from '../../ctx'
 import { needUser } from '../../http/auth'
@@ -9,8 +8,8 @@ import { fmtDate, fmtTime, shopMonthStart, shopNextMonthStart, shopWeekStart } f
 import { abs } from '../../lib/url'
 import { PRESET_AVATARS } from '../auth/users'
 import './tables'
+import { raw } from '../../db'
 
-const raw = CompiledQuery.raw
 const BOARD_SIZE = 50
 const WEEK = 7 * 86400_000
 

@@ -1,4 +1,3 @@
-import { CompiledQuery } from 'kysely'
 import type { InfiniteBox, InfiniteLevel, InfinitePeople, InfiniteWin } from '@lumen/contract'
 import { GAME, scopeOfGame } from '@lumen/contract'
 import { defineFeature, type Call } from '../../ctx'
@@ -12,8 +11,8 @@ import { placeOrder } from '../../services/payments'
 import { PRESET_AVATARS } from '../auth/users'
 import { boxPage } from '../catalog/summary'
 import { drawable, levelsOf, RATIO_WHOLE, settleInfinite, type InfiniteGiven } from './levels'
+import { raw } from '../../db'
 
-const raw = CompiledQuery.raw
 
 /** Most draws one order may take. */
 const MAX_DRAWS = 100

@@ -1,11 +1,10 @@
-import { CompiledQuery } from 'kysely'
 import type { Ctx } from '../../ctx'
 import type { OrderRow } from '../../db/schema'
 import { addPrize } from '../../services/prizes'
 import './tables'
 import { drawHash, pickByHash, takeCounters } from '../fair/seeds'
+import { raw } from '../../db'
 
-const raw = CompiledQuery.raw
 
 /** `ratio` is stored in hundredths of a percent: the levels of a box add up to this. */
 export const RATIO_WHOLE = 10000

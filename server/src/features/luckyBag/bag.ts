@@ -1,4 +1,3 @@
-import { CompiledQuery } from 'kysely'
 import type { QueueState } from '@lumen/contract'
 import type { Ctx } from '../../ctx'
 import type { OrderRow } from '../../db/schema'
@@ -8,8 +7,8 @@ import { moveBalance, moveTickets } from '../../services/wallet'
 import type { BagQueueRow, BagRow, BagSuitRow } from './tables'
 import './tables'
 import { commitBagSuit } from '../fair/commit'
+import { raw } from '../../db'
 
-const raw = CompiledQuery.raw
 
 export function bagById(ctx: Ctx, id: number): BagRow | undefined {
   return ctx.db.get<BagRow>(raw('SELECT * FROM bags WHERE id = ? AND status = 1', [id]))

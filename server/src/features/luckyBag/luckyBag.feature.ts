@@ -1,4 +1,3 @@
-import { CompiledQuery } from 'kysely'
 import type { BagDetail, BagGoods, BagPrizeCard, BagRecord, BagSummary, QueueState } from '@lumen/contract'
 import { neighbourSuit, shownSuit } from '../../services/suits'
 import { defineFeature, reply, type Call } from '../../ctx'
@@ -15,8 +14,8 @@ import {
   advanceQueue, bagById, checkTurn, joinQueue, keysLeft, keysOfOrder, queueView, settleBag, suitOfBag, type BagGiven,
 } from './bag'
 import type { BagRow, BagSuitRow } from './tables'
+import { raw } from '../../db'
 
-const raw = CompiledQuery.raw
 
 /** Most keys one order may take. */
 const MAX_KEYS = 500

@@ -1,4 +1,3 @@
-import { CompiledQuery } from 'kysely'
 import type { WheelPrize } from '@lumen/contract'
 import type { Ctx } from '../../ctx'
 import { defineFeature, type Call } from '../../ctx'
@@ -9,8 +8,8 @@ import { fmtDate, fmtTime } from '../../lib/time'
 import { abs } from '../../lib/url'
 import { moveBalance } from '../../services/wallet'
 import { grantCoupon } from '../account/coupons'
+import { raw } from '../../db'
 
-const raw = CompiledQuery.raw
 
 /** Most draws one draw-all spends. */
 const MAX_ALL = 100

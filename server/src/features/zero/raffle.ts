@@ -1,9 +1,8 @@
-import { CompiledQuery } from 'kysely'
 import type { Ctx } from '../../ctx'
 import { addPrize } from '../../services/prizes'
 import type { ZeroState } from '@lumen/contract'
+import { raw } from '../../db'
 
-const raw = CompiledQuery.raw
 
 export const LUCKY_JOIN = 3
 export const LUCKY_HELP = 2

@@ -1,4 +1,3 @@
-import { CompiledQuery } from 'kysely'
 import type { ZeroSummary } from '@lumen/contract'
 import { defineFeature, reply, type Call } from '../../ctx'
 import { needUser } from '../../http/auth'
@@ -9,8 +8,8 @@ import { abs } from '../../lib/url'
 import { absHtml } from '../catalog/summary'
 import { PRESET_AVATARS } from '../auth/users'
 import { LUCKY_HELP, LUCKY_JOIN, drawDue, stateOf, type JoinRow, type RaffleRow } from './raffle'
+import { raw } from '../../db'
 
-const raw = CompiledQuery.raw
 
 function raffle(call: Call, id: number): RaffleRow {
   drawDue(call.ctx)
