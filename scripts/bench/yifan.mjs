@@ -96,6 +96,12 @@ export default async function ({ root, startStack }) {
     await run(autocannon, { url: `${hello.base}/`, connections: 10, duration: 1 })
     await run(autocannon, { url: `${stack.base}/api/boxDetail`, method: 'POST', headers: json, body: JSON.stringify({ box_id: 1 }), connections: 10, duration: 1 })
 
+    // the write-ahead log's file, watched while the runs write: it must start over, not grow with every order
+    const walFile = path.join(stack.dir, 'db.sqlite-wal')
+    const walSize = () => { try { return fs.statSync(walFile).size } catch { return 0 } }
+    let walMost = walSize()
+    const walWatch = setInterval(() => { walMost = Math.max(walMost, walSize()) }, 200)
+    walWatch.unref()
     const h64 = await run(autocannon, { url: `${hello.base}/`, connections: USERS })
     const checked = (body, counter) => ({ method: 'POST', headers: json, body: JSON.stringify(body), onResponse: (s, b) => { if (JSON.parse(b).code !== 1) counter.n++ } })
     const listRefused = { n: 0 }
@@ -155,6 +161,9 @@ export default async function ({ root, startStack }) {
     console.log(`  ratio ${ratio(busy)} (≥ 0.30), ${p99(busy)}; the orders meanwhile ${fig(busyOrders)}`)
     console.log(`index.orderBox, balance settlement, one suit, ${USERS} users: ${fig(order)}`)
     console.log(`  ratio ${ratio(order)} (≥ 0.15); answered as sold over both runs ${sold}, refused ${refused}${firstRefusals.size ? ` (${[...firstRefusals].join(' / ')})` : ''}`)
+    clearInterval(walWatch)
+    const mb = (n) => (n / 1048576).toFixed(1)
+    console.log(`  write-ahead log: largest ${mb(walMost)} MB while the runs wrote, ${mb(walSize())} MB after`)
     console.log(`  in the database: settled orders ${orders.n} with ${orders.d} draws; draws recorded ${draws}; pool taken ${POOL - left.n}; lowest surplus ${left.lo}; oversell ${oversell}; users whose ledger ≠ balance ${ledgerOff}`)
   } finally {
     hello.stop()
