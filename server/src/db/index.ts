@@ -57,10 +57,12 @@ export function openDb(file: string, opts: DbOptions = {}): Db {
   // rather than in a temporary file written for every page an order touches
   sqlite.pragma('temp_store = MEMORY')
   sqlite.pragma('busy_timeout = 5000')
-  // checkpoints run beside the requests (startCheckpointer), not inside a commit
-  if (file !== ':memory:') sqlite.pragma('wal_autocheckpoint = 0')
-  // and when the log starts over, a file grown long in a rush is cut back
-  if (file !== ':memory:') sqlite.pragma('journal_size_limit = 67108864')
+  if (onDisk) {
+    // checkpoints run beside the requests (startCheckpointer), not inside a commit
+    sqlite.pragma('wal_autocheckpoint = 0')
+    // and when the log starts over, a file grown long in a rush is cut back
+    sqlite.pragma('journal_size_limit = 67108864')
+  }
 
   const q = new Kysely<Tables>({
     dialect: {

@@ -39,11 +39,13 @@ afterEach(async () => {
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true })
 })
 
-async function onDisk(sync: SyncFn) {
+/** An app on a database file whose log syncs are held by the test, and a signed-in user. */
+async function onDisk() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumen-sync-'))
   dirs.push(dir)
-  t = await makeApp({ dbFile: path.join(dir, 'db.sqlite') }, { syncLog: sync })
-  return t
+  const s = heldSync()
+  t = await makeApp({ dbFile: path.join(dir, 'db.sqlite') }, { syncLog: s.sync })
+  return { s, a: t, u: t.user() }
 }
 
 const rename = pathOf('user.updateNickname')
@@ -51,9 +53,7 @@ const info = pathOf('user.userInfo')
 
 describe('answers and the log sync', () => {
   it('holds a write’s answer until the sync that covers it has finished, and only a write’s', async () => {
-    const s = heldSync()
-    const a = await onDisk(s.sync)
-    const u = a.user()
+    const { s, a, u } = await onDisk()
     // a read goes out without a sync
     expect((await a.post(info, {}, u.token)).data.nickname).toBe('测试用户')
     expect(s.held).toHaveLength(0)
@@ -71,9 +71,7 @@ describe('answers and the log sync', () => {
   })
 
   it('lets commits made while a sync runs share the next one', async () => {
-    const s = heldSync()
-    const a = await onDisk(s.sync)
-    const u = a.user()
+    const { s, a, u } = await onDisk()
     const first = a.post(rename, { nickname: '一' }, u.token)
     await until(() => s.held.length === 1)
     // two more writes commit while the first sync is out: neither may ride on it
@@ -92,9 +90,7 @@ describe('answers and the log sync', () => {
   })
 
   it('holds the replay of a keyed request while the first try’s write waits for the disk', async () => {
-    const s = heldSync()
-    const a = await onDisk(s.sync)
-    const u = a.user()
+    const { s, a, u } = await onDisk()
     const keyed = () => a.app.inject({
       method: 'POST', url: `/api/${rename}`, payload: { nickname: '重试' },
       headers: { authorization: `Bearer ${u.token}`, 'idempotency-key': 'k-0123456789abcdef' },
@@ -114,9 +110,7 @@ describe('answers and the log sync', () => {
   })
 
   it('answers an error, never success, when the disk refuses the sync', async () => {
-    const s = heldSync()
-    const a = await onDisk(s.sync)
-    const u = a.user()
+    const { s, a, u } = await onDisk()
     const write = a.post(rename, { nickname: '坏盘' }, u.token)
     await until(() => s.held.length === 1)
     await s.release(Object.assign(new Error('EIO'), { code: 'EIO' }))
