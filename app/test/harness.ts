@@ -4,6 +4,7 @@ import { vi } from 'vitest'
 import { PAGE } from '../src/runtime/page'
 import { backClosesPopups } from '../src/runtime/layers'
 import { createEntry, lifecycle, nav, type PageEntry } from '../src/runtime/stack'
+import { flushLater } from '../src/runtime/later'
 import { findPage } from '../src/registry'
 import { config } from '../src/config'
 import { pathOf, type EndpointName, type Envelope } from '@lumen/contract'
@@ -96,6 +97,8 @@ export async function mountPage(
   lifecycle.mounted(entry, true)
   const settle = async () => {
     for (let i = 0; i < 5; i++) {
+      // sheets wait for the first paint in the browser; here they are built at once
+      flushLater()
       await flushPromises()
       await nextTick()
     }

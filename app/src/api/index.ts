@@ -115,6 +115,12 @@ export function takeEmbeddedReads(): void {
   }
 }
 
+// Answers already in hand are drawn in a task of their own, not in the one that built the page (two
+// shorter tasks instead of one long one as a page opens); all taken in one task arrive together, so
+// the page is drawn once with all of them and nothing moves in between.
+let waiting: Promise<void> | null = null
+const nextTask = () => (waiting ??= new Promise<void>((res) => setTimeout(() => { waiting = null; res() }, 0)))
+
 function takeHeld(path: string, fields: unknown): ReturnType<typeof send> | undefined {
   if (!held.size) return undefined
   const key = heldKey(path, fields)
@@ -142,6 +148,7 @@ export async function post<N extends EndpointName>(
   const intent = args[1]?.intent
   const early = intent ? undefined : takeHeld(path, fields)
   const r = await (early ?? sendJson(path, fields, intent ? { 'Idempotency-Key': intent } : {}))
+  if (early) await nextTask()
   if ('error' in r) {
     hideLoading()
     return { ok: false, error: r.error }
