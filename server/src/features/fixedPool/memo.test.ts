@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { makeApp, type TestApp } from '../../../test/helpers'
 import { hashPassword } from '../admin/staff'
-import { memoStats } from './memo'
+import { CATALOGUE, boxScope, memo, memoStats } from './memo'
 import { makeSuit } from '../fair/commit'
 
 // Cached catalogue reads change right after a write that changes what they show, and only then.
@@ -112,5 +112,15 @@ describe('the read cache', () => {
     other.close()
     expect((await t.post('boxDetail', { box_id: f.boxId })).data.name).toBe('外部改名')
     expect((await t.post('boxList', { page: 1, limit: 10 })).data.data[0].name).toBe('外部改名')
+  })
+
+  it('sees a write made between two reads in the same turn of the event loop', () => {
+    const f = box('甲盒')
+    const name = t.ctx.db.sqlite.prepare('SELECT name FROM boxes WHERE id = ?').pluck()
+    const read = () => memo(t.ctx, 'probe', [CATALOGUE, boxScope(f.boxId)], () => name.get(f.boxId))
+    expect(read()).toBe('甲盒')
+    expect(read()).toBe('甲盒')
+    t.ctx.db.sqlite.prepare("UPDATE boxes SET name = '同轮改名' WHERE id = ?").run(f.boxId)
+    expect(read()).toBe('同轮改名')
   })
 })

@@ -10,10 +10,29 @@ const MAX = 2000
 
 // versions only grow, so the sum over an answer's scopes changes whenever any of them does
 const stamps = new WeakMap<Database.Database, Database.Statement>()
-function stampOf(sqlite: Database.Database, scopes: readonly [string, string?]): number {
+function readStamp(sqlite: Database.Database, scopes: readonly [string, string?]): number {
   let s = stamps.get(sqlite)
   if (!s) stamps.set(sqlite, (s = sqlite.prepare('SELECT total(v) FROM read_versions WHERE scope IN (?, ?)').pluck()))
   return s.get(scopes[0], scopes[1] ?? scopes[0]) as number
+}
+
+// A stamp read is a read transaction of its own, a fifth of a cached answer's cost. Within one turn
+// of the event loop a stamp is read once and reused until this connection writes anything: it is
+// the only connection that changes rows (the checkpointer only copies the log), so a stamp can only
+// go stale through a write that moves the connection's change count.
+interface Seen { changes: number; stamps: Map<string, number> }
+const seen = new WeakMap<Ctx, Seen>()
+function stampOf(ctx: Ctx, scopes: readonly [string, string?]): number {
+  const changes = ctx.db.changes()
+  let s = seen.get(ctx)
+  if (!s || s.changes !== changes) {
+    if (!s) setImmediate(() => seen.delete(ctx))
+    seen.set(ctx, (s = { changes, stamps: new Map() }))
+  }
+  const key = scopes[1] === undefined ? scopes[0] : `${scopes[0]}|${scopes[1]}`
+  let at = s.stamps.get(key)
+  if (at === undefined) s.stamps.set(key, (at = readStamp(ctx.db.sqlite, scopes)))
+  return at
 }
 
 interface Entry { at: number; value: unknown }
@@ -31,7 +50,7 @@ export const boxScope = (boxId: number) => `box:${boxId}`
 
 /** `compute()`'s answer for `key`, computed again only after a change to one of `scopes`. */
 export function memo<T>(ctx: Ctx, key: string, scopes: readonly [string, string?], compute: () => T): T {
-  const at = stampOf(ctx.db.sqlite, scopes)
+  const at = stampOf(ctx, scopes)
   const m = memoOf(ctx)
   const e = m.map.get(key)
   if (e && e.at === at) { m.hits++; return e.value as T }
