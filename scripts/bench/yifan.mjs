@@ -1,5 +1,5 @@
 // The catalogue and 一番赏 on the reference backend beside a bare Fastify hello-world server, in the
-// same run, 64 connections for 10 s each: index.boxList, index.boxDetail alone and while orders run
+// same run, 64 connections for 10 s each: index.boxList (plain and compressed as browsers ask), index.boxDetail alone and while orders run
 // on another box, and index.orderBox with balance settlement on one suit by 64 users at once.
 // Prints raw figures and ratios; asserts nothing.
 import { spawn } from 'node:child_process'
@@ -106,6 +106,8 @@ export default async function ({ root, startStack }) {
     const checked = (body, counter) => ({ method: 'POST', headers: json, body: JSON.stringify(body), onResponse: (s, b) => { if (JSON.parse(b).code !== 1) counter.n++ } })
     const listRefused = { n: 0 }
     const list = await run(autocannon, { url: `${stack.base}/api/boxList`, connections: USERS, requests: [checked({ page: 1, limit: 10, type: 1, way: 1, brand_id: '' }, listRefused)] })
+    // as a browser asks: the answer compressed (once per cached answer, not per reader)
+    const listBr = await run(autocannon, { url: `${stack.base}/api/boxList`, connections: USERS, method: 'POST', headers: { ...json, 'accept-encoding': 'br, gzip' }, body: JSON.stringify({ page: 1, limit: 10, type: 1, way: 1, brand_id: '' }) })
     const detailRefused = { n: 0 }
     const detail = await run(autocannon, { url: `${stack.base}/api/boxDetail`, connections: USERS, requests: [checked({ box_id: 1 }, detailRefused)] })
 
@@ -156,6 +158,7 @@ export default async function ({ root, startStack }) {
     console.log(`hello world (bare Fastify, GET /), ${USERS} connections: ${fig(h64)}`)
     console.log(`index.boxList: ${fig(list)}, refusals ${listRefused.n}`)
     console.log(`  ratio ${ratio(list)} (≥ 0.30), ${p99(list)} (≤ 4×)`)
+    console.log(`index.boxList asked as a browser asks (accept-encoding: br, gzip): ${fig(listBr)}; ratio ${ratio(listBr)}, ${p99(listBr)}`)
     console.log(`index.boxDetail alone: ${fig(detail)}, refusals ${detailRefused.n}; ratio ${ratio(detail)}, ${p99(detail)}`)
     console.log(`index.boxDetail while 16 buyers order on another box: ${fig(busy)}, refusals ${busyRefused.n}`)
     console.log(`  ratio ${ratio(busy)} (≥ 0.30), ${p99(busy)}; the orders meanwhile ${fig(busyOrders)}`)

@@ -1,6 +1,5 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
@@ -22,6 +21,7 @@ import { pictureRenditions } from './http/pictures'
 import { registerEntryPage } from './http/entryPage'
 import { clientErrorHandler, protocolOf, registerSecurity } from './http/security'
 import { KEY_HEADER, keyOf, once } from './http/idempotency'
+import { BROTLI_PARAMS, COMPRESS_THRESHOLD, GZIP_LEVEL, pickEncoding } from './http/encoding'
 import { collectOrderGames, orderDispatcher } from './services/orders'
 
 const NUMBER_TEXT = /^-?\d+(\.\d+)?$/
@@ -173,10 +173,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // carry their encoding already, so they pass through untouched. Live brotli at a low quality:
   // the best quality costs more CPU than the bytes it saves on a JSON answer.
   await app.register(compress, {
-    threshold: 1024,
+    threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
+    brotliOptions: { params: BROTLI_PARAMS },
+    zlibOptions: { level: GZIP_LEVEL },
   })
 
   // after the reset above, or its multipart parser would be dropped with the others
@@ -223,10 +223,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         if (out instanceof RawEnvelope) return out
         return envelope(CODE_OK, 'ok', out ?? null)
       }
-      const send = (out: Envelope | RawEnvelope | string) =>
-        out instanceof RawEnvelope || typeof out === 'string'
-          ? rep.type('application/json; charset=utf-8').send(typeof out === 'string' ? out : out.json)
-          : out
+      const send = (out: Envelope | RawEnvelope | string) => {
+        if (typeof out === 'string') return rep.type('application/json; charset=utf-8').send(out)
+        if (!(out instanceof RawEnvelope)) return out
+        rep.type('application/json; charset=utf-8')
+        // the compress plugin passes an answer that already names its encoding
+        const enc = out.size >= COMPRESS_THRESHOLD && req.headers['x-no-compression'] === undefined
+          ? pickEncoding(req.headers['accept-encoding']) : null
+        if (!enc) return rep.send(out.json)
+        return rep.header('vary', 'accept-encoding').header('content-encoding', enc).send(out.encoded(enc))
+      }
       // a retried purchase answers its first try (see http/idempotency.ts)
       const key = keyOf(req.headers[KEY_HEADER])
       if (!key || !user) return send(await run(true))

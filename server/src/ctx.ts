@@ -6,6 +6,7 @@ import type { UserRow, OrderRow } from './db/schema'
 import type { Settings } from './settings'
 import type { Random } from './lib/random'
 import type { OrderGames } from './services/orders'
+import { compressText, type Encoding } from './http/encoding'
 
 /** What every handler can reach. `now` and `random` are injectable so tests are reproducible. */
 export interface Ctx {
@@ -52,7 +53,16 @@ export const reply = <T>(data: T, msg: string) => new Reply<T>(data, msg)
 export class RawEnvelope<T = unknown> {
   /** Phantom: ties the text to the answer it holds. */
   declare readonly of?: T
+  private bytes?: number
+  private packed?: Partial<Record<Encoding, Buffer>>
   constructor(readonly json: string) {}
+  /** The text's size in bytes. */
+  get size(): number { return (this.bytes ??= Buffer.byteLength(this.json)) }
+  /** The text compressed, made once: a cached answer is compressed once for all its readers. */
+  encoded(encoding: Encoding): Buffer {
+    const packed = (this.packed ??= {})
+    return (packed[encoding] ??= compressText(this.json, encoding))
+  }
 }
 export const rawEnvelope = <T>(data: T, msg = 'ok') => new RawEnvelope<T>(JSON.stringify({ code: 1, msg, data }))
 

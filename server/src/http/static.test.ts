@@ -77,6 +77,27 @@ describe('API answers', () => {
     expect(JSON.parse(decode(enc, res.rawPayload).toString())).toMatchObject({ code: 1 })
   })
 
+  it('sends a cached answer compressed once for every way of asking, each reading the same', async () => {
+    const { db } = t.ctx
+    for (let i = 0; i < 12; i++) db.run(db.q.insertInto('boxes').values({
+      name: `压缩测试一番赏第${i}号`, image: 'demo/box.png', price: 100, way: 1, type: 0, brand_id: null, is_line: 0,
+      line_seconds: 120, is_hot: 1, is_welfare: 0, tag: '', sort: 0, status: 1, created_at: t.clock.now,
+    }))
+    const ask = (accept: string) => t.app.inject({ method: 'POST', url: '/api/boxList', headers: { 'content-type': 'application/json', ...(accept ? { 'accept-encoding': accept } : {}) }, payload: '{"page":1,"limit":10}' })
+    const plain = await ask('')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(Buffer.byteLength(plain.body)).toBeGreaterThan(1024)
+    expect(JSON.parse(plain.body).data.data).toHaveLength(10)
+    for (const [accept, enc] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip', 'gzip'], ['gzip;q=0.5, br;q=0.9', 'br'], ['*', 'br'], ['identity', undefined]] as const) {
+      for (let i = 0; i < 2; i++) {
+        const res = await ask(accept)
+        expect(res.headers['content-encoding'], accept).toBe(enc)
+        if (enc) expect(res.headers.vary).toMatch(/accept-encoding/i)
+        expect(decode(enc, res.rawPayload).toString()).toBe(plain.body)
+      }
+    }
+  })
+
   it('compresses a real endpoint answer when asked', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/getConfig', headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' }, payload: '{}' })
     const text = decode(res.headers['content-encoding'] as string | undefined, res.rawPayload).toString()
