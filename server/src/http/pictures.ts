@@ -73,18 +73,21 @@ export function pictureRenditions(roots: PictureRoots) {
   }
 
   function register(app: FastifyInstance) {
-    app.addHook('onRequest', async (req, rep) => {
-      if (req.method !== 'GET' && req.method !== 'HEAD') return
+    // a callback hook: the API's requests pass with no promise made for them
+    app.addHook('onRequest', (req, rep, done) => {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return done()
       const file = fileOf(req.url)
-      if (!file) return
+      if (!file) return done()
       // every answer of a negotiated picture depends on what the browser accepts
       rep.header('vary', 'Accept')
-      if (!wantsWebp(req.headers.accept)) return
-      const r = await rendition(file)
-      if (!r) return
-      rep.header('cache-control', 'no-cache').header('etag', r.etag)
-      if (req.headers['if-none-match'] === r.etag) return rep.status(304).send()
-      return rep.type('image/webp').send(r.body)
+      if (!wantsWebp(req.headers.accept)) return done()
+      rendition(file).then((r) => {
+        if (!r) return done()
+        rep.header('cache-control', 'no-cache').header('etag', r.etag)
+        // answered here: `done` stays uncalled, so nothing else answers
+        if (req.headers['if-none-match'] === r.etag) rep.status(304).send()
+        else rep.type('image/webp').send(r.body)
+      }, (e: Error) => done(e))
     })
   }
 

@@ -103,7 +103,8 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings,
 
   // Uploaded files (public or the owner-only card photos) are other people's bytes: never a
   // document, never sniffed, never framed.
-  app.addHook('onSend', async (req, rep, payload) => {
+  // (callback hooks: an async one costs every request a promise and a turn of the microtask queue)
+  app.addHook('onSend', (req, rep, payload, done) => {
     if (req.url.startsWith('/uploads/') || req.url.startsWith('/private/')) {
       rep.header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox; frame-ancestors 'none'")
       rep.header('cross-origin-resource-policy', 'cross-origin')
@@ -111,24 +112,25 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings,
     } else if (req.url.startsWith('/demo/') || req.url.startsWith('/static/')) {
       rep.header('cross-origin-resource-policy', 'cross-origin')
     }
-    return payload
+    done(null, payload)
   })
 
   const allowed = trustedOrigins(settings)
-  app.addHook('onRequest', async (req, rep) => {
-    if (SAFE_METHODS.has(req.method)) return
+  // a refusal answers here and leaves `done` uncalled: the request goes no further
+  app.addHook('onRequest', (req, rep, done) => {
+    if (SAFE_METHODS.has(req.method)) return done()
     const origin = req.headers.origin
     if (origin !== undefined) {
       const own = `${protocolOf(req)}://${req.host}`
       if (origin !== own && !allowed.has(origin)) {
-        return rep.status(403).type('application/json; charset=utf-8').send(envelopeText('请求来源不被允许'))
+        return void rep.status(403).type('application/json; charset=utf-8').send(envelopeText('请求来源不被允许'))
       }
     }
     const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
     const pathOnly = req.url.split('?')[0]
-    if (type === 'application/json') return
-    if (type === 'multipart/form-data' && guard.uploadPaths.includes(pathOnly)) return
-    return rep.status(415).type('application/json; charset=utf-8').send(envelopeText('请求格式错误，仅支持JSON'))
+    if (type === 'application/json') return done()
+    if (type === 'multipart/form-data' && guard.uploadPaths.includes(pathOnly)) return done()
+    rep.status(415).type('application/json; charset=utf-8').send(envelopeText('请求格式错误，仅支持JSON'))
   })
 }
 
