@@ -1,4 +1,5 @@
 import zlib from 'node:zlib'
+import negotiate from '@fastify/accept-negotiator'
 
 // How API answers are compressed: by the compress plugin for answers made per request, and here,
 // once per answer, for the cached answers many readers share (compressing the same text for every
@@ -12,28 +13,14 @@ export const GZIP_LEVEL = 6
 
 export type Encoding = 'br' | 'gzip'
 
-/** The encoding to answer in for an Accept-Encoding header: brotli, else gzip, else none. */
+/**
+ * The encoding to answer in for an Accept-Encoding header, read as the compress plugin reads it
+ * (its negotiator; "*" and "x-gzip" stand for gzip), so a cached answer goes out as any other would.
+ */
 export function pickEncoding(header: string | string[] | undefined): Encoding | null {
   const text = Array.isArray(header) ? header.join(',') : header
-  if (!text) return null
-  const q = new Map<string, number>()
-  for (const part of text.toLowerCase().split(',')) {
-    const [name, ...params] = part.split(';').map((s) => s.trim())
-    if (!name) continue
-    let v = 1
-    for (const p of params) {
-      const m = /^q=([0-9.]+)$/.exec(p)
-      if (m) v = Number(m[1])
-    }
-    q.set(name, Number.isFinite(v) ? v : 0)
-  }
-  let best: Encoding | null = null
-  let bestQ = 0
-  for (const e of ['br', 'gzip'] as const) {
-    const v = q.get(e) ?? q.get('*') ?? 0
-    if (v > bestQ) { best = e; bestQ = v }
-  }
-  return best
+  if (text == null) return null
+  return negotiate(text.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), ['br', 'gzip'] as Encoding[])
 }
 
 export function compressText(text: string, encoding: Encoding): Buffer {

@@ -69,6 +69,7 @@ describe('API answers', () => {
   it.each([
     ['/api/__big', 'br, gzip', 'br'],
     ['/api/__big', 'gzip', 'gzip'],
+    ['/api/__big', '*', 'gzip'],
     ['/api/__big', '', undefined],
     ['/api/__small', 'br, gzip', undefined],
   ])('%s accepting "%s" goes out as %s', async (url, accept, enc) => {
@@ -77,7 +78,7 @@ describe('API answers', () => {
     expect(JSON.parse(decode(enc, res.rawPayload).toString())).toMatchObject({ code: 1 })
   })
 
-  it('sends a cached answer compressed once for every way of asking, each reading the same', async () => {
+  it('sends a cached answer compressed once for every way of asking, negotiated as the compress plugin does, each reading the same', async () => {
     const { db } = t.ctx
     for (let i = 0; i < 12; i++) db.run(db.q.insertInto('boxes').values({
       name: `压缩测试一番赏第${i}号`, image: 'demo/box.png', price: 100, way: 1, type: 0, brand_id: null, is_line: 0,
@@ -88,7 +89,7 @@ describe('API answers', () => {
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(Buffer.byteLength(plain.body)).toBeGreaterThan(1024)
     expect(JSON.parse(plain.body).data.data).toHaveLength(10)
-    for (const [accept, enc] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip', 'gzip'], ['gzip;q=0.5, br;q=0.9', 'br'], ['*', 'br'], ['identity', undefined]] as const) {
+    for (const [accept, enc] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip', 'gzip'], ['gzip;q=0.5, br;q=0.9', 'br'], ['*', 'gzip'], ['x-gzip', 'gzip'], ['identity', undefined]] as const) {
       for (let i = 0; i < 2; i++) {
         const res = await ask(accept)
         expect(res.headers['content-encoding'], accept).toBe(enc)
