@@ -1,9 +1,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { CompiledQuery } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDb, type Db } from '.'
+import { openDb, raw, type Db } from '.'
 import { startCheckpointer } from './checkpoint'
 import { groupCommit, holdCommits } from '../services/groupCommit'
 import type { Ctx } from '../ctx'
@@ -64,8 +63,8 @@ describe('log checkpoints', () => {
     const { db } = tempDb()
     const ctx = { db } as Ctx
     const release = holdCommits(ctx)
-    const count = () => db.get<{ n: number }>(CompiledQuery.raw('SELECT COUNT(*) AS n FROM t'))!.n
-    const done = groupCommit(ctx, () => db.run(CompiledQuery.raw("INSERT INTO t (v) VALUES ('a')")))
+    const count = () => db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM t'))!.n
+    const done = groupCommit(ctx, () => db.run(raw("INSERT INTO t (v) VALUES ('a')")))
     await new Promise((r) => setTimeout(r, 20))
     expect(count()).toBe(0)
     // a second call of the same release changes nothing

@@ -19,7 +19,6 @@ import {
 import { memo, CATALOGUE, boxScope } from './memo'
 import { raw } from '../../db'
 
-
 /** Most draws one order may take. */
 const MAX_DRAWS = 1000
 
