@@ -8,9 +8,9 @@ import { Compile } from 'typebox/compile'
 import type { TSchema } from 'typebox'
 import { CODE_OK, HOME_GRID_FIRST, endpointNames, pathOf, type EndpointName, type Envelope } from '@lumen/contract'
 import { endpoints, type EndpointDef } from '@lumen/contract/endpoints'
-import { openDb, migrate, type SyncFn } from './db'
+import type { SyncFn } from './db'
+import { openStore, migrate } from './store'
 import { startCheckpointer } from './db/checkpoint'
-import { holdCommits } from './services/groupCommit'
 import { makeRandom } from './lib/random'
 import type { Settings } from './settings'
 import { RawEnvelope, Reply, type Ctx, type Feature, type Handler } from './ctx'
@@ -59,6 +59,8 @@ export interface BuildOptions {
   random?: Ctx['random']
   /** How the write-ahead log reaches the disk (tests hold it to watch answers wait). */
   syncLog?: SyncFn
+  /** On PostgreSQL: a schema of this name is made for the app and dropped when it closes (tests). */
+  pgSchema?: string
 }
 
 const envelope = (code: number, msg: string, data: unknown = null): Envelope => ({ code, msg, data })
@@ -109,8 +111,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     clientErrorHandler,
   })
   app.setValidatorCompiler(({ schema }) => bodyCheck(schema as TSchema))
-  const db = openDb(settings.dbFile, { sync: opts.syncLog })
-  migrate(db)
+  const db = await openStore(
+    { databaseUrl: settings.databaseUrl, dbFile: settings.dbFile, poolSize: settings.dbPoolSize },
+    { sync: opts.syncLog, schema: opts.pgSchema },
+  )
+  await migrate(db)
   // No answer leaves before the commits it may tell of are on the disk. An API read that wrote
   // nothing goes at once: it tells of no write of its own, and holding reads for other buyers'
   // syncs would only slow the catalogue while a sale runs.
@@ -135,8 +140,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     log: { info: (o, m) => app.log.info(o, m), warn: (o, m) => app.log.warn(o, m) },
     settlers: new Map(),
   }
-  const checkpointer = settings.dbFile === ':memory:' ? null : startCheckpointer(settings.dbFile, { hold: () => holdCommits(ctx) })
-  app.addHook('onClose', async () => { await checkpointer?.stop(); db.close() })
+  const checkpointer = db.engine !== 'sqlite' || settings.dbFile === ':memory:' ? null
+    : startCheckpointer(settings.dbFile, { hold: () => db.hold() })
+  app.addHook('onClose', async () => { await checkpointer?.stop(); await db.close() })
 
   const features = await loadFeatures()
   const byPath = new Map<string, { name: EndpointName; fn: Handler }>()
@@ -211,7 +217,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   for (const [p, route] of byPath) {
     const def = defs[route.name]
     app.post(`/api/${p}`, { schema: def ? { body: def.req } : undefined }, async (req, rep) => {
-      const user = userOfHeader(ctx, req.headers.authorization)
+      const user = await userOfHeader(ctx, req.headers.authorization)
       // `read`: may be answered without waiting for the log, if it wrote nothing. Not a keyed
       // request: the answer it stores for its retries is a write of its own.
       const run = async (read: boolean): Promise<Envelope | RawEnvelope> => {

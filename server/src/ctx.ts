@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { EndpointName } from '@lumen/contract'
 import type { Req, Res, TypedName } from '@lumen/contract/endpoints'
-import type { Db } from './db'
+import type { AnyDb } from './store'
 import type { UserRow, OrderRow } from './db/schema'
 import type { Settings } from './settings'
 import type { Random } from './lib/random'
@@ -10,21 +10,21 @@ import { compressText, type Encoding } from './http/encoding'
 
 /** What every handler can reach. `now` and `random` are injectable so tests are reproducible. */
 export interface Ctx {
-  db: Db
+  db: AnyDb
   settings: Settings
   random: Random
   now: () => number
   log: { info(obj: unknown, msg?: string): void; warn(obj: unknown, msg?: string): void }
-  /** Settlement per order kind; runs inside the settling transaction. */
+  /** Settlement per order kind; runs inside the settling unit of work. */
   settlers: Map<string, Settler>
 }
 
 /**
- * Settles a paid order of its kind inside the settling transaction. `given` is what the order's
+ * Settles a paid order of its kind inside the settling unit of work. `given` is what the order's
  * placing already read and handed on (`PlaceOrder.given`); it is absent when a later payment
  * settles the order, so a settler reads afresh whatever is missing.
  */
-export type Settler<G = any> = (ctx: Ctx, order: OrderRow, given?: G) => void
+export type Settler<G = any> = (ctx: Ctx, order: OrderRow, given?: G) => Promise<void>
 
 export interface Call<B extends object = object> {
   /** Validated and coerced by the endpoint's schema. */

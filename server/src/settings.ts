@@ -5,6 +5,10 @@ export interface Settings {
   host: string
   /** SQLite file, or ":memory:". */
   dbFile: string
+  /** postgres://… runs the shop on PostgreSQL instead of the SQLite file. */
+  databaseUrl: string
+  /** PostgreSQL connections per server. */
+  dbPoolSize: number
   uploadDir: string
   /** Public site root ending in "/"; empty = taken from each request's host. */
   siteRoot: string
@@ -49,6 +53,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dbFile: env.DB_FILE ?? path.join(root, 'data/lumenbox.sqlite'),
+    databaseUrl: env.DATABASE_URL ?? '',
+    dbPoolSize: num(env.DB_POOL_SIZE, 10) || 10,
     uploadDir: env.UPLOAD_DIR ?? path.join(root, 'data/uploads'),
     siteRoot: env.SITE_ROOT ?? '',
     seed: (env.SEED ?? '1') !== '0',
@@ -74,12 +80,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 }
 
-/** Settings for tests: in-memory database, throwaway folders, fixed random seed. */
+/**
+ * Settings for tests: in-memory database (or a schema of its own on the PostgreSQL of
+ * `DATABASE_URL`, for the suite's run on that engine), throwaway folders, fixed random seed.
+ */
 export function testSettings(over: Partial<Settings> = {}): Settings {
   const tmp = path.join(process.env.TMPDIR ?? '/tmp', `lumen-test-${process.pid}-${Math.random().toString(36).slice(2)}`)
   return {
     ...readSettings({}),
     dbFile: ':memory:',
+    databaseUrl: process.env.DATABASE_URL ?? '',
     uploadDir: path.join(tmp, 'uploads'),
     smsOutbox: path.join(tmp, 'sms.log'),
     seed: false,

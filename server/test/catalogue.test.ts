@@ -13,7 +13,7 @@ describe('catalogue paths', () => {
     expect(pathOf(name)).toBe(path)
   })
 
-  it('shares exactly the three paths that stand in two groups', () => {
+  it('shares exactly the three paths that stand in two groups', async () => {
     const shared = [...pathTable()].filter(([, names]) => names.length > 1)
     expect(Object.fromEntries(shared)).toEqual({
       pay: ['index.pay', 'user.pay'],

@@ -5,7 +5,7 @@ describe('shared rules', () => {
   it.each([
     [2050, undefined, '20.50'], [5, undefined, '0.05'], [0, undefined, '0.00'], [-1250, undefined, '-12.50'],
     [-0.4, undefined, '0.00'], [1250, true, '12.5'], [3000, true, '30'], [10000, true, '100'], [0, true, '0'], [1255, true, '12.55'],
-  ])('yuan(%d, plain %s) → %s', (c, plain, text) => {
+  ])('yuan(%d, plain %s) → %s', async (c, plain, text) => {
     expect(yuan(c, plain ? { plain } : undefined)).toBe(text)
   })
 

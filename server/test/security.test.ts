@@ -86,7 +86,7 @@ describe('what a request must be', () => {
     const a = await start()
     const res = await a.app.inject({ method: 'POST', url: '/chat/message', headers: { 'content-type': 'text/plain' }, payload: '{"content":"x"}' })
     expect(res.json()).toMatchObject({ code: 0 })
-    expect(a.ctx.db.sqlite.prepare('SELECT COUNT(*) AS n FROM service_messages').get()).toEqual({ n: 0 })
+    expect((await a.row('SELECT COUNT(*) AS n FROM service_messages'))).toEqual({ n: 0 })
   })
 
   it.each([
@@ -131,10 +131,10 @@ describe('uploads', () => {
     ['a truncated JPEG', Buffer.from('ffd8ffe000104a46494600010100000100010000ffdb', 'hex'), 'a.jpg', 'image/jpeg'],
   ])('refuses %s and stores nothing', async (_n, data, name, type) => {
     const a = await start()
-    const r = await uploadRaw(a, data, a.user().token, name, type)
+    const r = await uploadRaw(a, data, (await a.user()).token, name, type)
     expect(r.code).toBe(0)
     expect(r.msg).toMatch(/^(只能上传PNG、JPG、GIF或WebP图片|图片已损坏，请换一张)$/)
-    expect(a.ctx.db.sqlite.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect((await a.row('SELECT COUNT(*) AS n FROM uploads'))).toEqual({ n: 0 })
   })
 
   it('stores a GPS-tagged JPEG without any of its metadata', async () => {
@@ -143,7 +143,7 @@ describe('uploads', () => {
       .jpeg().withExif({ IFD0: { Artist: 'someone', Model: 'PhoneX' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 27/1', GPSLongitudeRef: 'E', GPSLongitude: '116/1 23/1 17/1' } })
       .toBuffer()
     expect((await sharp(sent).metadata()).exif?.toString('latin1')).toContain('PhoneX')
-    const r = await uploadRaw(a, sent, a.user().token, 'me.jpg', 'image/jpeg')
+    const r = await uploadRaw(a, sent, (await a.user()).token, 'me.jpg', 'image/jpeg')
     expect(r).toMatchObject({ code: 1 })
     const file = storedFile(a, r.data)
     const meta = await sharp(file).metadata()
@@ -154,8 +154,8 @@ describe('uploads', () => {
 
   it('treats the console\'s uploads the same: multipart accepted there, pictures re-encoded, HTML refused', async () => {
     const a = await start({ adminUser: '', adminPassword: '' })
-    a.ctx.db.sqlite.prepare('INSERT INTO staff (username, password_hash, role, created_at) VALUES (?, ?, ?, ?)')
-      .run('op1', await hashPassword('Lumen-admin-2026'), 'operator', a.clock.now)
+    await a.exec('INSERT INTO staff (username, password_hash, role, created_at) VALUES (?, ?, ?, ?)',
+      'op1', await hashPassword('Lumen-admin-2026'), 'operator', a.clock.now)
     const login = await a.app.inject({ method: 'POST', url: '/admin/api/login', headers: json, payload: { username: 'op1', password: 'Lumen-admin-2026' } })
     const token = login.json().data.token
     const sent = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#f00' } }).jpeg().withExif({ IFD0: { Model: 'PhoneX' } }).toBuffer()
@@ -169,14 +169,14 @@ describe('uploads', () => {
   it('drops bytes hidden behind a real picture', async () => {
     const a = await start()
     const png = await sharp({ create: { width: 8, height: 8, channels: 4, background: '#000' } }).png().toBuffer()
-    const r = await uploadRaw(a, Buffer.concat([png, Buffer.from(HTML)]), a.user().token, 'a.png', 'image/png')
+    const r = await uploadRaw(a, Buffer.concat([png, Buffer.from(HTML)]), (await a.user()).token, 'a.png', 'image/png')
     expect(r).toMatchObject({ code: 1 })
     expect(storedFile(a, r.data).toString('latin1')).not.toContain('<script')
   })
 
   it('bounds the pixels: refuses a picture that unpacks too large, scales a big one down', async () => {
     const a = await start()
-    const u = a.user()
+    const u = await a.user()
     const bomb = await sharp({ create: { width: 8000, height: 6000, channels: 3, background: '#fff' } }).png({ compressionLevel: 9 }).toBuffer()
     expect(bomb.length).toBeLessThan(5 * 1024 * 1024)
     expect(await uploadRaw(a, bomb, u.token, 'a.png', 'image/png')).toMatchObject({ code: 0, msg: '图片尺寸过大' })
@@ -219,7 +219,7 @@ describe('headers on every answer', () => {
   it('serves uploads as pictures only: sandboxed, never sniffed, never framed', async () => {
     const a = await start()
     const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } }).png().toBuffer()
-    const r = await uploadRaw(a, png, a.user().token, 'a.png', 'image/png')
+    const r = await uploadRaw(a, png, (await a.user()).token, 'a.png', 'image/png')
     const res = await a.app.inject({ method: 'GET', url: new URL(r.data).pathname })
     expect(res.headers).toMatchObject({
       'content-type': 'image/png', 'x-content-type-options': 'nosniff',
@@ -238,8 +238,8 @@ describe('headers on every answer', () => {
 describe('addresses in answers', () => {
   const forged = { host: 'evil.example', 'x-forwarded-proto': 'javascript', 'x-forwarded-host': 'evil.example' }
   const avatarOf = async (a: TestApp, headers: Record<string, string>) => {
-    const u = a.user()
-    a.ctx.db.sqlite.prepare("UPDATE users SET avatar = 'static/image/avatar2.png' WHERE id = ?").run(u.id)
+    const u = await a.user()
+    await a.exec("UPDATE users SET avatar = 'static/image/avatar2.png' WHERE id = ?", u.id)
     const res = await a.app.inject({ method: 'POST', url: '/api/userInfo', headers: { ...json, authorization: `Bearer ${u.token}`, ...headers }, payload: {} })
     return res.json().data.avatar as string
   }
@@ -257,45 +257,45 @@ describe('addresses in answers', () => {
 })
 
 describe('purchase keys', () => {
-  function box(a: TestApp): { boxId: number; suitId: number } {
+  async function box(a: TestApp): Promise<{ boxId: number; suitId: number }> {
     const { db } = a.ctx
-    const goodsId = Number(db.run(db.q.insertInto('goods').values({
+    const goodsId = Number((await db.run(db.q.insertInto('goods').values({
       name: '奖品', image: 'demo/g.png', images: '[]', content: '', price: 1000, cost_price: 500, sale_price: 100,
       recover_price: 0, is_sale: 1, stock: 0, is_shop: 0,
-    })).lastInsertRowid)
-    const boxId = Number(db.run(db.q.insertInto('boxes').values({
+    }))).lastInsertRowid)
+    const boxId = Number((await db.run(db.q.insertInto('boxes').values({
       name: '测试一番赏', image: 'demo/box.png', price: 1000, way: 1, type: 0, brand_id: null, is_line: 0, line_seconds: 120,
       is_hot: 0, is_welfare: 0, tag: '', sort: 0, status: 1, created_at: a.clock.now,
-    })).lastInsertRowid)
+    }))).lastInsertRowid)
     // suits are made with their committed draw order
-    const suitId = makeSuit(a.ctx, boxId, 1, [{ goods_id: goodsId, level_name: 'A赏', num: 20, is_special: 0, sort: 1 }])
+    const suitId = await makeSuit(a.ctx, boxId, 1, [{ goods_id: goodsId, level_name: 'A赏', num: 20, is_special: 0, sort: 1 }])
     return { boxId, suitId }
   }
   const order = (a: TestApp, token: string, body: object, key?: string, name = 'orderBox') => a.app.inject({
     method: 'POST', url: `/api/${name}`, payload: body,
     headers: { ...json, authorization: `Bearer ${token}`, ...(key ? { 'idempotency-key': key } : {}) },
   }).then((r) => r.json())
-  const count = (a: TestApp, sql: string, ...p: unknown[]) => (a.ctx.db.sqlite.prepare(sql).get(...p) as { n: number }).n
+  const count = async (a: TestApp, sql: string, ...p: unknown[]) => ((await a.row(sql, ...p)) as { n: number }).n
 
   it('places one order and takes one charge for the same key sent twice at once', async () => {
     const a = await start()
-    const { boxId, suitId } = box(a)
-    const u = a.user({ balance: 10000 })
+    const { boxId, suitId } = await box(a)
+    const u = await a.user({ balance: 10000 })
     const body = { box_id: boxId, suit_id: suitId, type: 1, num: 2, pay_id: 1, cid: 0 }
     const [x, y, z] = await Promise.all([order(a, u.token, body, 'intent-aaaaaaaa'), order(a, u.token, body, 'intent-aaaaaaaa'), order(a, u.token, body, 'intent-aaaaaaaa')])
     expect(x).toMatchObject({ code: 1 })
     expect(y).toEqual(x)
     expect(z).toEqual(x)
-    expect(count(a, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', u.id)).toBe(1)
-    expect(count(a, 'SELECT COUNT(*) AS n FROM draws WHERE user_id = ?', u.id)).toBe(2)
-    expect(count(a, 'SELECT balance AS n FROM users WHERE id = ?', u.id)).toBe(8000)
+    expect((await count(a, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', u.id))).toBe(1)
+    expect((await count(a, 'SELECT COUNT(*) AS n FROM draws WHERE user_id = ?', u.id))).toBe(2)
+    expect((await count(a, 'SELECT balance AS n FROM users WHERE id = ?', u.id))).toBe(8000)
     // later, still the same answer; a new intent buys again
     expect(await order(a, u.token, body, 'intent-aaaaaaaa')).toEqual(x)
     const again = await order(a, u.token, body, 'intent-bbbbbbbb')
     expect(again.data.order_no).not.toBe(x.data.order_no)
-    expect(count(a, 'SELECT balance AS n FROM users WHERE id = ?', u.id)).toBe(6000)
+    expect((await count(a, 'SELECT balance AS n FROM users WHERE id = ?', u.id))).toBe(6000)
     // what is kept reveals neither the key nor the answer
-    const kept = JSON.stringify(a.ctx.db.sqlite.prepare('SELECT * FROM request_keys').all())
+    const kept = JSON.stringify((await a.rows('SELECT * FROM request_keys')))
     expect(kept).not.toMatch(/intent-aaaaaaaa|intent-bbbbbbbb/)
     expect(kept).not.toContain('real_price')
   })
@@ -303,12 +303,12 @@ describe('purchase keys', () => {
   it('keys recharge orders the same way, per user', async () => {
     const a = await start()
     a.ctx.db.run(a.ctx.db.q.insertInto('recharge_rules').values({ amount: 5000, sort: 0 }))
-    const u = a.user(), v = a.user()
+    const u = await a.user(), v = await a.user()
     const first = await order(a, u.token, { amount: '50.00' }, 'recharge-0001', 'recharge')
     expect(await order(a, u.token, { amount: '50.00' }, 'recharge-0001', 'recharge')).toEqual(first)
     const theirs = await order(a, v.token, { amount: '50.00' }, 'recharge-0001', 'recharge')
     expect(theirs.data.order_no).not.toBe(first.data.order_no)
-    expect(count(a, "SELECT COUNT(*) AS n FROM orders WHERE kind = 'recharge'")).toBe(2)
+    expect((await count(a, "SELECT COUNT(*) AS n FROM orders WHERE kind = 'recharge'"))).toBe(2)
   })
 
   it.each([
@@ -317,47 +317,47 @@ describe('purchase keys', () => {
   ])('keys a delivery %s: one delivery, one freight order', async (_n, num, msg) => {
     const a = await start()
     a.ctx.db.tx(() => setConfig(a.ctx, { freight: '10', freight_num: '3', is_balance: '1' }))
-    const u = a.user()
-    const goodsId = Number(a.ctx.db.run(a.ctx.db.q.insertInto('goods').values({
+    const u = await a.user()
+    const goodsId = Number((await a.ctx.db.run(a.ctx.db.q.insertInto('goods').values({
       name: '手办', image: 'demo/g.png', images: '[]', content: '', price: 5000, cost_price: 3000, sale_price: 1250,
       recover_price: 1250, is_sale: 1, stock: 0, is_shop: 0,
-    })).lastInsertRowid)
+    }))).lastInsertRowid)
     const gid = a.ctx.db.tx(() => addPrize(a.ctx, u.id, goodsId, 5, 0))
     await order(a, u.token, { id: '', username: '林小柚', mobile: '13800138000', province: '河南省', city: '郑州市', area: '金水区', address: '花园路88号', is_default: 1 }, undefined, 'addressHandle')
-    const addressId = (a.ctx.db.sqlite.prepare('SELECT id FROM addresses WHERE user_id = ?').get(u.id) as { id: number }).id
+    const addressId = ((await a.row('SELECT id FROM addresses WHERE user_id = ?', u.id)) as { id: number }).id
     const body = { goodsData: JSON.stringify([{ gid, num }]), address_id: addressId }
     const answers = await Promise.all([1, 2].map(() => order(a, u.token, body, 'deliver-key-1', 'deliver')))
     expect(answers[0]).toMatchObject({ code: 1, msg })
     expect(answers[1]).toEqual(answers[0])
-    expect(count(a, 'SELECT COUNT(*) AS n FROM deliveries WHERE user_id = ?', u.id)).toBe(1)
-    expect(count(a, "SELECT COUNT(*) AS n FROM orders WHERE kind = 'freight'")).toBe(num < 3 ? 1 : 0)
-    expect(count(a, 'SELECT num AS n FROM user_prizes WHERE id = ?', gid)).toBe(5 - num)
+    expect((await count(a, 'SELECT COUNT(*) AS n FROM deliveries WHERE user_id = ?', u.id))).toBe(1)
+    expect((await count(a, "SELECT COUNT(*) AS n FROM orders WHERE kind = 'freight'"))).toBe(num < 3 ? 1 : 0)
+    expect((await count(a, 'SELECT num AS n FROM user_prizes WHERE id = ?', gid))).toBe(5 - num)
   })
 
   it('retries a refused try, refuses a key reused elsewhere or malformed', async () => {
     const a = await start()
-    const { boxId, suitId } = box(a)
-    const u = a.user({ balance: 500 })
+    const { boxId, suitId } = await box(a)
+    const u = await a.user({ balance: 500 })
     const body = { box_id: boxId, suit_id: suitId, type: 1, num: 1, pay_id: 1, cid: 0 }
     expect(await order(a, u.token, body, 'intent-cccccccc')).toMatchObject({ code: 0, msg: '余额不足' })
-    a.ctx.db.sqlite.prepare('UPDATE users SET balance = 5000 WHERE id = ?').run(u.id)
+    await a.exec('UPDATE users SET balance = 5000 WHERE id = ?', u.id)
     expect(await order(a, u.token, body, 'intent-cccccccc')).toMatchObject({ code: 1 })
     a.ctx.db.run(a.ctx.db.q.insertInto('recharge_rules').values({ amount: 5000, sort: 0 }))
     expect(await order(a, u.token, { amount: '50.00' }, 'intent-cccccccc', 'recharge')).toMatchObject({ code: 0, msg: '请求标识已被使用' })
     expect(await order(a, u.token, body, 'bad key!')).toMatchObject({ code: 0, msg: '请求标识无效' })
-    expect(count(a, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', u.id)).toBe(1)
+    expect((await count(a, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', u.id))).toBe(1)
   })
 
   it('finds the order of a key whose answer was lost, and buys nothing more', async () => {
     const a = await start()
-    const { boxId, suitId } = box(a)
-    const u = a.user({ balance: 5000 })
+    const { boxId, suitId } = await box(a)
+    const u = await a.user({ balance: 5000 })
     const body = { box_id: boxId, suit_id: suitId, type: 1, num: 1, pay_id: 1, cid: 0 }
     const first = await order(a, u.token, body, 'intent-dddddddd')
     // as after a stop between the order's commit and its answer
-    a.ctx.db.sqlite.prepare('UPDATE request_keys SET answer = NULL').run()
+    await a.exec('UPDATE request_keys SET answer = NULL')
     expect(await order(a, u.token, body, 'intent-dddddddd')).toEqual({ code: 0, msg: '订单已提交，请在订单记录中查看', data: { order_no: first.data.order_no } })
-    expect(count(a, 'SELECT balance AS n FROM users WHERE id = ?', u.id)).toBe(4000)
+    expect((await count(a, 'SELECT balance AS n FROM users WHERE id = ?', u.id))).toBe(4000)
   })
 })
 
@@ -406,7 +406,7 @@ describe('oversized requests on a real connection', () => {
       Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="image"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`),
       Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(6 * 1024 * 1024, 1), Buffer.from(`\r\n--${b}--\r\n`),
     ])
-    const r = await request(port, { 'content-type': `multipart/form-data; boundary=${b}`, authorization: `Bearer ${a.user().token}` }, body, true, '/api/upload')
+    const r = await request(port, { 'content-type': `multipart/form-data; boundary=${b}`, authorization: `Bearer ${(await a.user()).token}` }, body, true, '/api/upload')
     expect(JSON.parse(r.body)).toEqual({ code: 0, msg: '图片不能超过5MB', data: null })
   })
 })

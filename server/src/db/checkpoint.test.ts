@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDb, raw, type Db } from '.'
+import { openDb, raw, type Conn } from '.'
+import { openSqlite } from '../store/sqlite'
 import { startCheckpointer } from './checkpoint'
 import { groupCommit, holdCommits } from '../services/groupCommit'
 import type { Ctx } from '../ctx'
@@ -10,7 +11,7 @@ import type { Ctx } from '../ctx'
 const dirs: string[] = []
 afterEach(() => { for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true }) })
 
-function tempDb(): { db: Db; file: string } {
+function tempDb(): { db: Conn; file: string } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumen-ckpt-'))
   dirs.push(dir)
   const file = path.join(dir, 'db.sqlite')
@@ -60,18 +61,20 @@ describe('log checkpoints', () => {
   })
 
   it('keeps batched orders uncommitted while held and commits them on release', async () => {
-    const { db } = tempDb()
+    const { db: conn, file } = tempDb()
+    conn.close()
+    const db = openSqlite(file)
     const ctx = { db } as Ctx
     const release = holdCommits(ctx)
-    const count = () => db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM t'))!.n
+    const count = async () => (await db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM t')))!.n
     const done = groupCommit(ctx, () => db.run(raw("INSERT INTO t (v) VALUES ('a')")))
     await new Promise((r) => setTimeout(r, 20))
-    expect(count()).toBe(0)
+    expect(await count()).toBe(0)
     // a second call of the same release changes nothing
     release()
     release()
     await done
-    expect(count()).toBe(1)
-    db.close()
+    expect(await count()).toBe(1)
+    await db.close()
   })
 })

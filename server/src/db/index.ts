@@ -3,22 +3,19 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import {
   DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler,
-  type Compilable, type CompiledQuery,
 } from 'kysely'
 import type { Tables } from './schema'
 
-/** SQL text and its parameters, as the hot paths write them (no query-builder objects). */
-export interface RawQuery { readonly sql: string; readonly parameters: readonly unknown[] }
-/** A statement by its text: prepared once per text (the Db caches them), cheap to make per call. */
-export const raw = (sql: string, parameters: readonly unknown[] = []): RawQuery => ({ sql, parameters })
+import { compile, type Query } from '../store/types'
 
-type Query = Compilable | CompiledQuery | RawQuery
+export { raw, type RawQuery } from '../store/types'
+export type { Db } from '../store/types'
 
 /**
- * Kysely builds the queries; better-sqlite3 runs them synchronously. Nothing awaits
- * inside a transaction, so no other request can interleave with one.
+ * The embedded engine's write connection below the store (store/sqlite.ts): Kysely builds the
+ * queries, better-sqlite3 runs them synchronously.
  */
-export interface Db {
+export interface Conn {
   sqlite: Database.Database
   q: Kysely<Tables>
   all<T = any>(query: Query): T[]
@@ -40,10 +37,7 @@ export type SyncFn = (fd: number, done: (err: NodeJS.ErrnoException | null) => v
 
 export interface DbOptions { sync?: SyncFn }
 
-const compile = (query: Query): RawQuery =>
-  'compile' in query ? query.compile() : query
-
-export function openDb(file: string, opts: DbOptions = {}): Db {
+export function openDb(file: string, opts: DbOptions = {}): Conn {
   const onDisk = file !== ':memory:'
   if (onDisk) fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new Database(file)
@@ -78,7 +72,7 @@ export function openDb(file: string, opts: DbOptions = {}): Db {
     if (!s) cache.set(sql, (s = sqlite.prepare(sql)))
     return s
   }
-  const params = (c: RawQuery) => c.parameters.map((v) => (typeof v === 'boolean' ? Number(v) : v))
+  const params = (c: { parameters: readonly unknown[] }) => c.parameters.map((v) => (typeof v === 'boolean' ? Number(v) : v))
 
   const total = sqlite.prepare('SELECT total_changes() AS n').pluck()
   const changes = () => total.get() as number
@@ -139,25 +133,4 @@ function logSync(wal: string, changes: () => number, sync: SyncFn) {
     },
     close() { if (fd !== null) fs.closeSync(fd); fd = null },
   }
-}
-
-const migrationsDir = path.join(import.meta.dirname, 'migrations')
-
-/** Applies every `migrations/NNN_name.sql` not applied yet, in name order. */
-export function migrate(db: Db): string[] {
-  db.sqlite.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const done = new Set(
-    (db.sqlite.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
-  )
-  const applied: string[] = []
-  for (const f of fs.readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort()) {
-    if (done.has(f)) continue
-    const sql = fs.readFileSync(path.join(migrationsDir, f), 'utf8')
-    db.tx(() => {
-      db.sqlite.exec(sql)
-      db.sqlite.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now())
-    })
-    applied.push(f)
-  }
-  return applied
 }

@@ -45,7 +45,7 @@ async function onDisk() {
   dirs.push(dir)
   const s = heldSync()
   t = await makeApp({ dbFile: path.join(dir, 'db.sqlite') }, { syncLog: s.sync })
-  return { s, a: t, u: t.user() }
+  return { s, a: t, u: await t.user() }
 }
 
 const rename = pathOf('user.updateNickname')

@@ -7,21 +7,21 @@ import { raw } from '../db'
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 /** A new sign-in: 256 random bits, only the hash is kept. */
-export function issueToken(ctx: Ctx, userId: number): string {
+export async function issueToken(ctx: Ctx, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = ctx.now()
-  ctx.db.run(ctx.db.q.insertInto('sessions').values({
+  await ctx.db.run(ctx.db.q.insertInto('sessions').values({
     user_id: userId, token_hash: hashToken(token), created_at: now,
     expires_at: now + ctx.settings.tokenDays * 86400_000,
   }))
   return token
 }
 
-export function userOfHeader(ctx: Ctx, header: string | undefined): UserRow | null {
+export async function userOfHeader(ctx: Ctx, header: string | undefined): Promise<UserRow | null> {
   const m = /^Bearer (.+)$/.exec(header ?? '')
   if (!m) return null
   // every request asks this: a prepared statement, no query building
-  const row = ctx.db.get<UserRow>(raw(
+  const row = await ctx.db.get<UserRow>(raw(
     `SELECT users.* FROM sessions INNER JOIN users ON users.id = sessions.user_id
      WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND users.status = 1`,
     [hashToken(m[1].trim()), ctx.now()],

@@ -44,7 +44,7 @@ describe('bodies checked by the endpoint schemas', () => {
     ['a list for a number', { state: [1] }, '参数错误'],
     ['a text that is no number', { state: '1a' }, '参数错误'],
   ])('%s', async (_n, body, want) => {
-    const u = t.user()
+    const u = await t.user()
     const r = await t.post('userCoupon', body, u.token)
     if (want === 1) expect(r).toMatchObject({ code: 1 })
     else expect(r).toMatchObject({ code: 0, msg: want, data: null })

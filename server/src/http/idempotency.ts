@@ -69,7 +69,7 @@ export async function once<T extends { code: number }>(
   const lock = `${userId}:${key}`
   while (running.has(lock)) await running.get(lock)!.catch(() => undefined)
   const p = (async () => {
-    const had = rowOf(ctx, userId, key)
+    const had = await rowOf(ctx, userId, key)
     if (had) {
       if (had.endpoint !== endpoint) throw new ApiError('请求标识已被使用')
       const answer = had.answer === null ? null : unseal(key, had.answer)
@@ -82,11 +82,11 @@ export async function once<T extends { code: number }>(
     if (out.code === 1) {
       const answer = seal(key, JSON.stringify(out))
       const now = ctx.now()
-      ctx.db.run(raw(
+      await ctx.db.run(raw(
         `INSERT INTO request_keys (user_id, idem_key, endpoint, order_no, answer, created_at) VALUES (?, ?, ?, '', ?, ?)
          ON CONFLICT (user_id, idem_key) DO UPDATE SET answer = excluded.answer`,
         [userId, hashOf(key), endpoint, answer, now]))
-      ctx.db.run(raw('UPDATE request_keys SET answer = NULL WHERE created_at < ? AND answer IS NOT NULL', [now - KEEP_ANSWER_MS]))
+      await ctx.db.run(raw('UPDATE request_keys SET answer = NULL WHERE created_at < ? AND answer IS NOT NULL', [now - KEEP_ANSWER_MS]))
     }
     return out
   })()
@@ -99,13 +99,13 @@ export async function once<T extends { code: number }>(
 }
 
 /**
- * Ties the order being placed to the request's key, in the caller's transaction. Called by
+ * Ties the order being placed to the request's key, in the caller's unit of work. Called by
  * `placeOrder`; a request without a key, or its second order, records nothing.
  */
-export function recordOrderKey(ctx: Ctx, userId: number, orderNo: string): void {
+export async function recordOrderKey(ctx: Ctx, userId: number, orderNo: string): Promise<void> {
   const intent = scope.getStore()
   if (!intent || intent.orderNo !== null || intent.userId !== userId) return
-  const r = ctx.db.run(raw(
+  const r = await ctx.db.run(raw(
     `INSERT INTO request_keys (user_id, idem_key, endpoint, order_no, answer, created_at) VALUES (?, ?, ?, ?, NULL, ?)
      ON CONFLICT (user_id, idem_key) DO NOTHING`,
     [userId, hashOf(intent.key), intent.endpoint, orderNo, ctx.now()]))

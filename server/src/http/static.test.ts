@@ -36,7 +36,7 @@ const decode = (enc: string | undefined, body: Buffer) =>
   enc === 'br' ? zlib.brotliDecompressSync(body) : enc === 'gzip' ? zlib.gunzipSync(body) : body
 
 describe('built files', () => {
-  it('leaves a twin out where it saves nothing', () => {
+  it('leaves a twin out where it saves nothing', async () => {
     expect(fs.existsSync(path.join(dist, 'assets/index-AbC123xy.js.br'))).toBe(true)
     expect(fs.existsSync(path.join(dist, 'static/tiny.svg.br'))).toBe(false)
   })
@@ -161,7 +161,7 @@ describe('the app page', () => {
     expect((await t.app.inject({ method: 'GET', url: '/h5/', headers: { host: '127.0.0.1:8080', 'if-none-match': String(res.headers.etag) } })).statusCode).toBe(304)
   })
 
-  it('cannot be broken out of by what the answer carries', () => {
+  it('cannot be broken out of by what the answer carries', async () => {
     expect(scriptSafe(JSON.stringify({ name: '</script><script>alert(1)</script><!--' }))).not.toMatch(/<\/?script|<!--/i)
     expect(JSON.parse(scriptSafe(JSON.stringify({ name: '</script>\u2028' })))).toEqual({ name: '</script>\u2028' })
   })

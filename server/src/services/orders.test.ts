@@ -12,7 +12,7 @@ describe('order dispatcher', () => {
     [{ type: 0 }, '参数错误'],
     [{ type: 'x' }, '参数错误'],
   ])('refuses an order of game %o', async (body, msg) => {
-    const u = t.user({ balance: 10000 })
+    const u = await t.user({ balance: 10000 })
     expect(await t.post('orderBox', { box_id: 1, num: 1, pay_id: 1, ...body }, u.token)).toMatchObject({ code: 0, msg })
   })
 
@@ -21,12 +21,12 @@ describe('order dispatcher', () => {
   })
 
   it('sends an order without type to the lowest game of the endpoint', async () => {
-    const u = t.user({ balance: 10000 })
+    const u = await t.user({ balance: 10000 })
     // no fixed-pool box 1 exists on an empty database: the fixed-pool game answers
     expect(await t.post('orderBox', { box_id: 1, suit_id: 1, num: 1, pay_id: 1 }, u.token)).toMatchObject({ code: 0, msg: '盒子不存在' })
   })
 
-  it('refuses at start-up a game type claimed twice on one endpoint', () => {
+  it('refuses at start-up a game type claimed twice on one endpoint', async () => {
     const g: OrderGame = { place: () => { throw new Error('unused') } }
     expect(() => collectOrderGames([{ 'index.orderBag': { 1: g } }, { 'index.orderBag': { 1: g } }])).toThrow(/two games/)
     expect([...collectOrderGames([{ 'index.orderBox': { 1: g } }, { 'index.orderBox': { 2: g } }]).get('index.orderBox')!.keys()]).toEqual([1, 2])

@@ -16,10 +16,10 @@ export type OrderEndpoint = 'index.orderBox' | 'index.orderBag' | 'index.orderCo
 
 export interface OrderGame {
   /**
-   * Checks the request and places the order. Runs inside the shared commit in its own savepoint:
-   * an ApiError refuses this order alone.
+   * Checks the request and places the order. Runs as a unit of work (on the embedded engine in its
+   * own savepoint of a shared commit): an ApiError refuses this order alone.
    */
-  place(call: Call<Record<string, unknown>>, user: UserRow): OrderRow
+  place(call: Call<Record<string, unknown>>, user: UserRow): Promise<OrderRow>
 }
 
 /** A feature's games per endpoint, by the request's `type`. */

@@ -7,19 +7,19 @@ let t: TestApp
 beforeEach(async () => { t = await makeApp() })
 afterEach(() => t.close())
 
-const userRow = (id: number) => t.ctx.db.sqlite.prepare('SELECT balance, score, level FROM users WHERE id = ?').get(id) as { balance: number; score: number; level: number }
+const userRow = async (id: number) => (await t.row('SELECT balance, score, level FROM users WHERE id = ?', id)) as { balance: number; score: number; level: number }
 
 describe('growth score at settlement', () => {
-  it('adds a point per yuan paid for goods and draws, raising the level, and nothing for top-ups', () => {
-    const u = t.user({ balance: 50_000 })
-    t.ctx.settlers.set('goods', () => {})
-    t.ctx.db.tx(() => placeOrder(t.ctx, { userId: u.id, kind: 'goods', total: 12_399, payWay: PAY_BALANCE, info: '测试商品' }))
-    expect(userRow(u.id)).toMatchObject({ balance: 50_000 - 12_399, score: 123, level: 2 })
+  it('adds a point per yuan paid for goods and draws, raising the level, and nothing for top-ups', async () => {
+    const u = await t.user({ balance: 50_000 })
+    t.ctx.settlers.set('goods', async () => {})
+    await t.ctx.db.tx(() => placeOrder(t.ctx, { userId: u.id, kind: 'goods', total: 12_399, payWay: PAY_BALANCE, info: '测试商品' }))
+    expect(await userRow(u.id)).toMatchObject({ balance: 50_000 - 12_399, score: 123, level: 2 })
 
-    const recharge = t.ctx.db.tx(() => placeOrder(t.ctx, { userId: u.id, kind: 'recharge', total: 10_000, payWay: PAY_WECHAT, info: '充值' }))
-    settle(t.ctx, recharge.order_no)
-    expect(settle(t.ctx, recharge.order_no)).toBe(false)
-    expect(userRow(u.id).score).toBe(123)
+    const recharge = await t.ctx.db.tx(() => placeOrder(t.ctx, { userId: u.id, kind: 'recharge', total: 10_000, payWay: PAY_WECHAT, info: '充值' }))
+    await settle(t.ctx, recharge.order_no)
+    expect(await settle(t.ctx, recharge.order_no)).toBe(false)
+    expect((await userRow(u.id)).score).toBe(123)
   })
 
   it.each([
@@ -30,18 +30,18 @@ describe('growth score at settlement', () => {
     // a level set higher by hand is kept
     [10, 4, 5, 15, 4],
     [10, 1, 0, 10, 1],
-  ])('score %i at level %i plus %i makes %i at level %i', (score, level, points, wantScore, wantLevel) => {
-    const u = t.user()
-    t.ctx.db.sqlite.prepare('UPDATE users SET score = ?, level = ? WHERE id = ?').run(score, level, u.id)
-    addScore(t.ctx, u.id, points)
-    expect(userRow(u.id)).toMatchObject({ score: wantScore, level: wantLevel })
+  ])('score %i at level %i plus %i makes %i at level %i', async (score, level, points, wantScore, wantLevel) => {
+    const u = await t.user()
+    await t.exec('UPDATE users SET score = ?, level = ? WHERE id = ?', score, level, u.id)
+    await addScore(t.ctx, u.id, points)
+    expect(await userRow(u.id)).toMatchObject({ score: wantScore, level: wantLevel })
   })
 
-  it('answers the order as its row stands after settlement', () => {
-    const u = t.user({ balance: 5_000 })
-    t.ctx.settlers.set('goods', () => {})
-    const o = t.ctx.db.tx(() => placeOrder(t.ctx, { userId: u.id, kind: 'goods', total: 1_000, payWay: PAY_BALANCE, info: '测试商品' }))
-    expect(o).toEqual(t.ctx.db.sqlite.prepare('SELECT * FROM orders WHERE id = ?').get(o.id))
+  it('answers the order as its row stands after settlement', async () => {
+    const u = await t.user({ balance: 5_000 })
+    t.ctx.settlers.set('goods', async () => {})
+    const o = await t.ctx.db.tx(() => placeOrder(t.ctx, { userId: u.id, kind: 'goods', total: 1_000, payWay: PAY_BALANCE, info: '测试商品' }))
+    expect(o).toEqual((await t.row('SELECT * FROM orders WHERE id = ?', o.id)))
     expect(o).toMatchObject({ status: 1, balance_paid: 1_000, real_price: 0 })
   })
 })

@@ -51,9 +51,9 @@ export function newOrderNo(ctx: Ctx): string {
 }
 
 /** Coupons of the user that fit an order of `total` cents for `scope`. */
-export function usableCoupons(ctx: Ctx, userId: number, total: number, scope: number): UserCouponRow[] {
+export async function usableCoupons(ctx: Ctx, userId: number, total: number, scope: number): Promise<UserCouponRow[]> {
   const { db } = ctx
-  return db.all<UserCouponRow>(
+  return await db.all<UserCouponRow>(
     db.q.selectFrom('user_coupons').selectAll()
       .where('user_id', '=', userId).where('status', '=', 0)
       .where('expire_at', '>', ctx.now())
@@ -65,39 +65,42 @@ export function usableCoupons(ctx: Ctx, userId: number, total: number, scope: nu
 
 /**
  * Creates an order and takes coupon, vouchers and (for balance payment) the balance in the
- * caller's transaction. A balance order is settled before this returns; otherwise `real_price`
+ * caller's unit of work. A balance order is settled before this returns; otherwise `real_price`
  * is what the payment provider must still collect.
  */
-export function placeOrder(ctx: Ctx, o: PlaceOrder): OrderRow {
+export async function placeOrder(ctx: Ctx, o: PlaceOrder): Promise<OrderRow> {
   const { db } = ctx
   const now = ctx.now()
   if (!(PAY_WAYS as readonly number[]).includes(o.payWay)) throw new ApiError('请选择支付方式')
   if (!Number.isSafeInteger(o.total) || o.total < 0) throw new ApiError('订单金额错误')
   const orderNo = newOrderNo(ctx)
   // a retried purchase (same Idempotency-Key) stops here instead of buying twice
-  recordOrderKey(ctx, o.userId, orderNo)
+  await recordOrderKey(ctx, o.userId, orderNo)
 
   let couponAmount = 0
   if (o.couponId) {
-    const c = usableCoupons(ctx, o.userId, o.total, o.scope ?? 0).find((c) => c.id === o.couponId)
+    const c = (await usableCoupons(ctx, o.userId, o.total, o.scope ?? 0)).find((c) => c.id === o.couponId)
     if (!c) throw new ApiError('优惠券不可用')
     couponAmount = c.amount
   }
   // the buyer's own limits hold for every game and every way of paying
-  checkSpend(ctx, o.userId, o.kind, o.total - couponAmount)
+  await checkSpend(ctx, o.userId, o.kind, o.total - couponAmount)
   if (o.couponId) {
-    db.run(db.q.updateTable('user_coupons').set({ status: 1, used_order: orderNo }).where('id', '=', o.couponId))
+    // taken only while still unused: two orders cannot spend one coupon
+    const took = await db.run(db.q.updateTable('user_coupons').set({ status: 1, used_order: orderNo })
+      .where('id', '=', o.couponId).where('status', '=', 0))
+    if (took.changes !== 1) throw new ApiError('优惠券不可用')
   }
   let ticketNum = 0
   if (o.useTickets) {
-    const held = db.get<{ ticket: number }>(raw('SELECT ticket FROM users WHERE id = ?', [o.userId]))?.ticket ?? 0
+    const held = (await db.get<{ ticket: number }>(raw('SELECT ticket FROM users WHERE id = ?', [o.userId])))?.ticket ?? 0
     ticketNum = Math.min(held, Math.floor((o.total - couponAmount) / VOUCHER_CENTS))
-    if (ticketNum > 0) moveTickets(ctx, o.userId, -ticketNum, 'order', `订单抵扣${ticketNum}张`, orderNo)
+    if (ticketNum > 0) await moveTickets(ctx, o.userId, -ticketNum, 'order', `订单抵扣${ticketNum}张`, orderNo)
   }
   const due = o.total - couponAmount - ticketNum * VOUCHER_CENTS
   let balancePaid = 0
   if (o.payWay === PAY_BALANCE && due > 0) {
-    moveBalance(ctx, o.userId, -due, 'purchase', o.info, orderNo)
+    await moveBalance(ctx, o.userId, -due, 'purchase', o.info, orderNo)
     balancePaid = due
   }
   const realPrice = due - balancePaid
@@ -106,7 +109,7 @@ export function placeOrder(ctx: Ctx, o: PlaceOrder): OrderRow {
   const paidAt = realPrice === 0 ? now : null
   const status = realPrice === 0 ? 1 : 0
   // prepared statements: the busiest write of the system
-  const r = db.run(raw(
+  const r = await db.run(raw(
     `INSERT INTO orders (order_no, user_id, kind, ref_id, suit_id, num, total, coupon_id, coupon_amount, ticket_num,
        balance_paid, real_price, pay_way, status, extra, pay_token_hash, created_at, paid_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
@@ -119,29 +122,29 @@ export function placeOrder(ctx: Ctx, o: PlaceOrder): OrderRow {
     extra, pay_token_hash: '', created_at: now, paid_at: paidAt,
   }
   // the row as written, kept up to date by the settlement below: no need to read it back
-  if (status === 1) runSettlement(ctx, order, o.given)
+  if (status === 1) await runSettlement(ctx, order, o.given)
   return order
 }
 
 /** Marks the order paid and runs its settlement; `order` is updated in place to match its row. */
-function settleInTx(ctx: Ctx, order: OrderRow, given?: unknown): boolean {
+async function settleInTx(ctx: Ctx, order: OrderRow, given?: unknown): Promise<boolean> {
   const { db } = ctx
   const paidAt = ctx.now()
-  const r = db.run(raw('UPDATE orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0', [paidAt, order.id]))
+  const r = await db.run(raw('UPDATE orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0', [paidAt, order.id]))
   if (r.changes !== 1) return false
   order.status = 1
   order.paid_at = paidAt
-  runSettlement(ctx, order, given)
+  await runSettlement(ctx, order, given)
   return true
 }
 
 /** What a paid order brings: its kind's settlement and the buyer's growth score. */
-function runSettlement(ctx: Ctx, order: OrderRow, given?: unknown): void {
+async function runSettlement(ctx: Ctx, order: OrderRow, given?: unknown): Promise<void> {
   const settler = ctx.settlers.get(order.kind)
   if (!settler) throw new Error(`no settlement for order kind ${order.kind}`)
-  settler(ctx, order, given)
+  await settler(ctx, order, given)
   // growth score: a point per yuan actually paid for draws and goods
-  if (SCORED_KINDS.has(order.kind)) addScore(ctx, order.user_id, Math.floor((order.balance_paid + order.real_price) / 100))
+  if (SCORED_KINDS.has(order.kind)) await addScore(ctx, order.user_id, Math.floor((order.balance_paid + order.real_price) / 100))
 }
 
 const SCORED_KINDS = new Set(['box', 'infinite', 'bag', 'collect', 'goods'])
@@ -154,49 +157,51 @@ export const lapsed = (ctx: Ctx, order: Pick<OrderRow, 'status' | 'created_at'>)
  * Settles a paid order exactly once; a repeated confirmation changes nothing. A confirmation
  * that comes after the order lapsed is refused: the order is cancelled instead (once).
  */
-export function settle(ctx: Ctx, orderNo: string): boolean {
-  return ctx.db.tx(() => {
-    const order = ctx.db.get<OrderRow>(ctx.db.q.selectFrom('orders').selectAll().where('order_no', '=', orderNo))
+export async function settle(ctx: Ctx, orderNo: string): Promise<boolean> {
+  return ctx.db.tx(async () => {
+    const order = await ctx.db.get<OrderRow>(ctx.db.q.selectFrom('orders').selectAll().where('order_no', '=', orderNo))
     if (!order || order.status !== 0) return false
-    if (lapsed(ctx, order)) { cancelUnpaid(ctx, order); return false }
+    if (lapsed(ctx, order)) { await cancelUnpaid(ctx, order); return false }
     return settleInTx(ctx, order)
   })
 }
 
 /** What an order kind holds besides coupon, vouchers and balance, given back when it is cancelled. */
-export type Canceller = (ctx: Ctx, order: OrderRow) => void
+export type Canceller = (ctx: Ctx, order: OrderRow) => Promise<void>
 const cancellers = new Map<string, Canceller>()
 /** Features register these at start-up; the function gets everything it needs from its arguments. */
 export function onCancelled(kind: string, fn: Canceller): void {
   cancellers.set(kind, fn)
 }
 
-/** Gives back what an unpaid order took and marks it cancelled. Call inside a transaction. */
-export function cancelUnpaid(ctx: Ctx, order: OrderRow): boolean {
+/** Gives back what an unpaid order took and marks it cancelled. Call inside a unit of work. */
+export async function cancelUnpaid(ctx: Ctx, order: OrderRow): Promise<boolean> {
   const { db } = ctx
-  const r = db.run(db.q.updateTable('orders').set({ status: 2 }).where('id', '=', order.id).where('status', '=', 0))
+  const r = await db.run(db.q.updateTable('orders').set({ status: 2 }).where('id', '=', order.id).where('status', '=', 0))
   if (r.changes !== 1) return false
-  if (order.coupon_id) db.run(db.q.updateTable('user_coupons').set({ status: 0, used_order: '' })
+  if (order.coupon_id) await db.run(db.q.updateTable('user_coupons').set({ status: 0, used_order: '' })
     .where('id', '=', order.coupon_id).where('used_order', '=', order.order_no))
-  if (order.ticket_num) moveTickets(ctx, order.user_id, order.ticket_num, 'order_cancel', `订单取消退回${order.ticket_num}张`, order.order_no)
-  if (order.balance_paid) moveBalance(ctx, order.user_id, order.balance_paid, 'order_cancel', '订单取消退款', order.order_no)
-  cancellers.get(order.kind)?.(ctx, { ...order, status: 2 })
+  if (order.ticket_num) await moveTickets(ctx, order.user_id, order.ticket_num, 'order_cancel', `订单取消退回${order.ticket_num}张`, order.order_no)
+  if (order.balance_paid) await moveBalance(ctx, order.user_id, order.balance_paid, 'order_cancel', '订单取消退款', order.order_no)
+  await cancellers.get(order.kind)?.(ctx, { ...order, status: 2 })
   return true
 }
 
 /** Cancels the unpaid orders whose time is up, every kind alike; answers how many. */
-export function expireOrders(ctx: Ctx): number {
+export async function expireOrders(ctx: Ctx): Promise<number> {
   const { db } = ctx
-  return db.tx(() => {
-    const stale = db.all<OrderRow>(db.q.selectFrom('orders').selectAll()
+  return db.tx(async () => {
+    const stale = await db.all<OrderRow>(db.q.selectFrom('orders').selectAll()
       .where('status', '=', 0).where('created_at', '<', ctx.now() - ORDER_TTL_MS).orderBy('created_at'))
-    return stale.filter((o) => cancelUnpaid(ctx, o)).length
+    let n = 0
+    for (const o of stale) if (await cancelUnpaid(ctx, o)) n++
+    return n
   })
 }
 
-/** Cancels one lapsed order in its own transaction, so a refusal thrown afterwards keeps it cancelled. */
-function expireOne(ctx: Ctx, order: OrderRow): void {
-  ctx.db.tx(() => { cancelUnpaid(ctx, order) })
+/** Cancels one lapsed order in its own unit, so a refusal thrown afterwards keeps it cancelled. */
+async function expireOne(ctx: Ctx, order: OrderRow): Promise<void> {
+  await ctx.db.tx(async () => { await cancelUnpaid(ctx, order) })
 }
 
 export type ProviderPayData = SandboxPayData
@@ -205,27 +210,30 @@ export type ProviderPayData = SandboxPayData
  * The answer of the pay endpoint for a provider payment. The sandbox cashier settles the
  * order with `pay_token`, which only this answer carries.
  */
-export function providerPayment(ctx: Ctx, userId: number, orderNo: string, payWay: number): ProviderPayData | { paid: 1 } {
+export async function providerPayment(ctx: Ctx, userId: number, orderNo: string, payWay: number): Promise<ProviderPayData | { paid: 1 }> {
   const { db } = ctx
-  const found = db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('order_no', '=', orderNo))
+  const found = await db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('order_no', '=', orderNo))
   if (found && found.user_id === userId && lapsed(ctx, found)) {
-    expireOne(ctx, found)
+    await expireOne(ctx, found)
     throw new ApiError('订单已失效')
   }
-  return db.tx(() => {
-    const order = db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('order_no', '=', orderNo))
+  return db.tx(async () => {
+    const byNo = db.q.selectFrom('orders').selectAll().where('order_no', '=', orderNo)
+    let order = await db.get<OrderRow>(byNo)
+    // two payments of one order at once: the second waits for the first and then sees it paid
+    if (order) { await db.lock('orders', order.id); order = await db.get<OrderRow>(byNo) }
     if (!order || order.user_id !== userId) throw new ApiError('订单不存在')
     if (order.status === 1) throw new ApiError('订单已支付')
     if (order.status !== 0) throw new ApiError('订单已失效')
     if (payWay === PAY_BALANCE) {
-      moveBalance(ctx, userId, -order.real_price, 'purchase', JSON.parse(order.extra).info ?? '订单支付', order.order_no)
-      db.run(db.q.updateTable('orders').set({ balance_paid: order.balance_paid + order.real_price, real_price: 0, pay_way: PAY_BALANCE }).where('id', '=', order.id))
-      settleInTx(ctx, order)
+      await moveBalance(ctx, userId, -order.real_price, 'purchase', JSON.parse(order.extra).info ?? '订单支付', order.order_no)
+      await db.run(db.q.updateTable('orders').set({ balance_paid: order.balance_paid + order.real_price, real_price: 0, pay_way: PAY_BALANCE }).where('id', '=', order.id))
+      await settleInTx(ctx, order)
       return { paid: 1 as const }
     }
     if (!needsProvider(payWay)) throw new ApiError('请选择支付方式')
     const token = randomBytes(24).toString('base64url')
-    db.run(db.q.updateTable('orders').set({ pay_token_hash: hashToken(token), pay_way: payWay }).where('id', '=', order.id))
+    await db.run(db.q.updateTable('orders').set({ pay_token_hash: hashToken(token), pay_way: payWay }).where('id', '=', order.id))
     return {
       provider: providerOf(payWay)!,
       order_no: order.order_no,
@@ -237,11 +245,11 @@ export function providerPayment(ctx: Ctx, userId: number, orderNo: string, payWa
 }
 
 /** The sandbox provider's confirmation. */
-export function confirmSandbox(ctx: Ctx, payToken: string): { order_no: string; settled: boolean } {
-  const order = ctx.db.get<OrderRow>(ctx.db.q.selectFrom('orders').selectAll()
+export async function confirmSandbox(ctx: Ctx, payToken: string): Promise<{ order_no: string; settled: boolean }> {
+  const order = await ctx.db.get<OrderRow>(ctx.db.q.selectFrom('orders').selectAll()
     .where('pay_token_hash', '=', hashToken(payToken)))
   if (!payToken || !order) throw new ApiError('支付凭证无效')
-  if (lapsed(ctx, order)) expireOne(ctx, order)
+  if (lapsed(ctx, order)) await expireOne(ctx, order)
   if (order.status === 2 || lapsed(ctx, order)) throw new ApiError('订单已失效')
-  return { order_no: order.order_no, settled: settle(ctx, order.order_no) }
+  return { order_no: order.order_no, settled: await settle(ctx, order.order_no) }
 }

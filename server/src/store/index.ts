@@ -15,12 +15,16 @@ export interface StoreSettings {
   poolSize: number
 }
 
-export interface OpenOptions { sync?: SyncFn; schema?: string }
+export interface OpenOptions {
+  sync?: SyncFn
+  /** PostgreSQL: a schema of its own, made now and dropped at close (a test's throwaway database). */
+  schema?: string
+}
 
 export type AnyDb = SqliteDb | PgDb
 
 export async function openStore(s: StoreSettings, opts: OpenOptions = {}): Promise<AnyDb> {
-  if (/^postgres(ql)?:\/\//.test(s.databaseUrl)) return openPg(s.databaseUrl, { poolSize: s.poolSize, schema: opts.schema })
+  if (/^postgres(ql)?:\/\//.test(s.databaseUrl)) return openPg(s.databaseUrl, { poolSize: s.poolSize, schema: opts.schema, dropOnClose: !!opts.schema })
   return openSqlite(s.dbFile, { sync: opts.sync })
 }
 

@@ -19,7 +19,7 @@ pg.types.setTypeParser(1700, (v) => Number(v))
 const RETRIES = 6
 const RETRY_CODES = new Set(['40001', '40P01'])
 
-export interface PgOptions { poolSize?: number; schema?: string }
+export interface PgOptions { poolSize?: number; schema?: string; dropOnClose?: boolean }
 
 export interface PgDb extends Db {
   readonly engine: 'pg'
@@ -44,6 +44,12 @@ export function numbered(sql: string): string {
 const INSERT = /^\s*insert\s+(?:into\s+)?"?([a-z_0-9]+)"?/i
 
 export async function openPg(url: string, opts: PgOptions = {}): Promise<PgDb> {
+  if (opts.schema && !/^[a-z_][a-z_0-9]*$/.test(opts.schema)) throw new Error('bad schema name')
+  if (opts.schema) {
+    const c = new pg.Client({ connectionString: url })
+    await c.connect()
+    try { await c.query(`CREATE SCHEMA IF NOT EXISTS ${opts.schema}`) } finally { await c.end() }
+  }
   const pool = new pg.Pool({
     connectionString: url,
     max: opts.poolSize ?? 10,
@@ -168,6 +174,9 @@ export async function openPg(url: string, opts: PgOptions = {}): Promise<PgDb> {
     settled: () => null,
     changes: () => writes,
     hold: () => () => undefined,
-    close: () => pool.end(),
+    async close() {
+      if (opts.schema && opts.dropOnClose) await pool.query(`DROP SCHEMA IF EXISTS ${opts.schema} CASCADE`).catch(() => undefined)
+      await pool.end()
+    },
   }
 }

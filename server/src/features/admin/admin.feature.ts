@@ -63,11 +63,11 @@ export default defineFeature({
       return { token, username: staff.username, role: staff.role }
     }))
 
-    app.post('/admin/api/logout', async (req, rep) => answer(rep, () => { signOut(ctx, req.headers.authorization); return null }))
+    app.post('/admin/api/logout', async (req, rep) => answer(rep, async () => { await signOut(ctx, req.headers.authorization); return null }))
 
     app.post('/admin/api/:op', async (req, rep) => {
       const op = (req.params as { op: string }).op
-      const staff = staffOfHeader(ctx, req.headers.authorization)
+      const staff = await staffOfHeader(ctx, req.headers.authorization)
       if (!staff) return envelope(9, '请先登录')
       if (op === 'me') return envelope(1, 'ok', { username: staff.username, role: staff.role })
       if (op === 'upload') return answer(rep, () => upload(ctx, req, siteOf(ctx.settings, req)))

@@ -17,12 +17,12 @@ export interface ConsoleCall {
   req: FastifyRequest
   site: string
 }
-export interface Op { role: Role; fn: (c: ConsoleCall) => unknown }
+export interface Op { role: Role; fn: (c: ConsoleCall) => Promise<unknown> | unknown }
 export type Ops = Record<string, Op>
 
-/** Writes one audit line; call inside the transaction of the change it records. */
-export function audit(c: ConsoleCall, action: string, target: string, before: unknown, after: unknown): void {
-  c.ctx.db.run(c.ctx.db.q.insertInto('audit_log').values({
+/** Writes one audit line; call inside the unit of work of the change it records. */
+export async function audit(c: ConsoleCall, action: string, target: string, before: unknown, after: unknown): Promise<void> {
+  await c.ctx.db.run(c.ctx.db.q.insertInto('audit_log').values({
     staff_id: c.staff.id, username: c.staff.username, action, target,
     before: before === undefined || before === null ? '' : JSON.stringify(before),
     after: after === undefined || after === null ? '' : JSON.stringify(after),

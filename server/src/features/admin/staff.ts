@@ -40,7 +40,7 @@ const tokenHash = (t: string) => crypto.createHash('sha256').update(t).digest('h
 /** Checks a password; repeated failures lock the account for a while, whether or not the password is right then. */
 export async function signIn(ctx: Ctx, username: string, password: string): Promise<{ token: string; staff: StaffRow }> {
   const { db } = ctx
-  const s = db.get<StaffRow>(db.q.selectFrom('staff').selectAll().where('username', '=', username))
+  const s = await db.get<StaffRow>(db.q.selectFrom('staff').selectAll().where('username', '=', username))
   // the same work for an unknown name, so timing does not tell names apart
   if (!s) { await verifyPassword(password, await hashPassword('x')); throw new ApiError('用户名或密码错误') }
   if (s.disabled) throw new ApiError('该账号已停用')
@@ -48,33 +48,33 @@ export async function signIn(ctx: Ctx, username: string, password: string): Prom
   const ok = await verifyPassword(password, s.password_hash)
   if (!ok) {
     const failed = s.failed + 1
-    db.run(db.q.updateTable('staff').set({
+    await db.run(db.q.updateTable('staff').set({
       failed: failed >= MAX_FAILED ? 0 : failed, locked_until: failed >= MAX_FAILED ? ctx.now() + LOCK_MS : 0,
     }).where('id', '=', s.id))
     throw new ApiError(failed >= MAX_FAILED ? '登录失败次数过多，请15分钟后再试' : '用户名或密码错误')
   }
-  db.run(db.q.updateTable('staff').set({ failed: 0, locked_until: 0 }).where('id', '=', s.id))
+  await db.run(db.q.updateTable('staff').set({ failed: 0, locked_until: 0 }).where('id', '=', s.id))
   const token = crypto.randomBytes(32).toString('base64url')
-  db.run(db.q.insertInto('staff_sessions').values({
+  await db.run(db.q.insertInto('staff_sessions').values({
     staff_id: s.id, token_hash: tokenHash(token), created_at: ctx.now(), expires_at: ctx.now() + SESSION_MS,
   }))
   return { token, staff: s }
 }
 
-export function staffOfHeader(ctx: Ctx, header: string | undefined): StaffRow | null {
+export async function staffOfHeader(ctx: Ctx, header: string | undefined): Promise<StaffRow | null> {
   const m = /^Bearer (\S{20,200})$/.exec(header ?? '')
   if (!m) return null
   const { db } = ctx
-  const row = db.get<StaffRow & { expires_at: number }>(db.q.selectFrom('staff_sessions')
+  const row = await db.get<StaffRow & { expires_at: number }>(db.q.selectFrom('staff_sessions')
     .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id').selectAll('staff').select('staff_sessions.expires_at')
     .where('staff_sessions.token_hash', '=', tokenHash(m[1])))
   if (!row || row.expires_at <= ctx.now() || row.disabled) return null
   return row
 }
 
-export function signOut(ctx: Ctx, header: string | undefined): void {
+export async function signOut(ctx: Ctx, header: string | undefined): Promise<void> {
   const m = /^Bearer (\S+)$/.exec(header ?? '')
-  if (m) ctx.db.run(ctx.db.q.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash(m[1])))
+  if (m) await ctx.db.run(ctx.db.q.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash(m[1])))
 }
 
 /** The first administrator, from the settings; never a built-in password. */
@@ -82,14 +82,15 @@ export async function bootstrapAdmin(ctx: Ctx): Promise<'created' | 'exists' | '
   const { adminUser, adminPassword } = ctx.settings
   const { db } = ctx
   if (!adminUser || !adminPassword) {
-    const any = db.get<{ n: number }>(db.q.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n')))!
+    const any = (await db.get<{ n: number }>(db.q.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n'))))!
     return any.n ? 'exists' : 'unset'
   }
-  if (db.get(db.q.selectFrom('staff').select('id').where('username', '=', adminUser))) return 'exists'
+  if (await db.get(db.q.selectFrom('staff').select('id').where('username', '=', adminUser))) return 'exists'
   const problem = passwordProblem(adminPassword)
   if (problem) throw new Error(`ADMIN_PASSWORD: ${problem}`)
-  db.run(db.q.insertInto('staff').values({
+  // servers starting together on one database: the first one creates it
+  const made = await db.run(db.q.insertInto('staff').values({
     username: adminUser, password_hash: await hashPassword(adminPassword), role: 'admin', created_at: ctx.now(),
-  }))
-  return 'created'
+  }).onConflict((oc) => oc.column('username').doNothing()))
+  return made.changes ? 'created' : 'exists'
 }

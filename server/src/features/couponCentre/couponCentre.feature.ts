@@ -21,16 +21,16 @@ interface GroupRow { id: number; leader_id: number; total_number: number }
 
 const daily = (ctx: Ctx) => ctx.db.all<DailyRow>(raw('SELECT * FROM coupon_daily ORDER BY sort, id'))
 const tiers = (ctx: Ctx) => ctx.db.all<TierRow>(raw('SELECT * FROM coupon_group_tiers ORDER BY num, id'))
-const claimedToday = (ctx: Ctx, userId: number) =>
-  !!ctx.db.get(raw('SELECT 1 FROM coupon_daily_claims WHERE user_id = ? AND day = ?', [userId, fmtDate(ctx.now())]))
+const claimedToday = async (ctx: Ctx, userId: number) =>
+  !!(await ctx.db.get(raw('SELECT 1 FROM coupon_daily_claims WHERE user_id = ? AND day = ?', [userId, fmtDate(ctx.now())])))
 
 const groupOfUser = (ctx: Ctx, userId: number) => ctx.db.get<GroupRow>(raw(
   'SELECT g.* FROM coupon_group_members m JOIN coupon_groups g ON g.id = m.group_id WHERE m.user_id = ?', [userId]))
-const memberCount = (ctx: Ctx, groupId: number) =>
-  ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM coupon_group_members WHERE group_id = ?', [groupId]))!.n
+const memberCount = async (ctx: Ctx, groupId: number) =>
+  (await ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM coupon_group_members WHERE group_id = ?', [groupId])))!.n
 
-function groupById(ctx: Ctx, id: number): GroupRow {
-  const g = ctx.db.get<GroupRow>(raw('SELECT * FROM coupon_groups WHERE id = ?', [id]))
+async function groupById(ctx: Ctx, id: number): Promise<GroupRow> {
+  const g = await ctx.db.get<GroupRow>(raw('SELECT * FROM coupon_groups WHERE id = ?', [id]))
   if (!g) throw new ApiError('该团不存在')
   return g
 }
@@ -39,95 +39,101 @@ const avatar = (call: Call, a: string) => abs(call, a || PRESET_AVATARS[0])
 
 export default defineFeature({
   handlers: {
-    'coupon.couponEvery': (call) => {
+    'coupon.couponEvery': async (call) => {
       const user = needUser(call)
       const expire = fmtDate(call.ctx.now())
       return {
-        coupon: daily(call.ctx).map((c) => ({
+        coupon: (await daily(call.ctx)).map((c) => ({
           amount: yuan(c.amount), full_amount: yuan(c.full_amount), type: couponTypeOf(c.scope),
           expire_time: fmtDate(call.ctx.now() + c.days * DAY) || expire,
         })),
-        is_draw: claimedToday(call.ctx, user.id) ? 1 : 0,
+        is_draw: (await claimedToday(call.ctx, user.id)) ? 1 : 0,
       }
     },
 
-    'coupon.couponEveryDraw': (call) => {
+    'coupon.couponEveryDraw': async (call) => {
       const user = needUser(call)
       const { ctx } = call
-      const set = daily(ctx)
+      const set = await daily(ctx)
       if (!set.length) throw new ApiError('今日暂无可领优惠券')
-      ctx.db.tx(() => {
-        const r = ctx.db.run(raw('INSERT OR IGNORE INTO coupon_daily_claims (user_id, day, created_at) VALUES (?, ?, ?)',
+      await ctx.db.tx(async () => {
+        // the key (user, day): a claim of the same day meanwhile makes this one do nothing
+        const r = await ctx.db.run(raw('INSERT INTO coupon_daily_claims (user_id, day, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
           [user.id, fmtDate(ctx.now()), ctx.now()]))
         if (r.changes !== 1) throw new ApiError('今日已领取，明天再来吧')
-        for (const c of set) grantCoupon(ctx, user.id, { name: c.name, amount: c.amount, full: c.full_amount, scope: c.scope, days: c.days, source: '每日领券' })
+        for (const c of set) await grantCoupon(ctx, user.id, { name: c.name, amount: c.amount, full: c.full_amount, scope: c.scope, days: c.days, source: '每日领券' })
       })
       return reply(null, `领取成功，共${set.length}张优惠券`)
     },
 
-    'coupon.couponGroup': (call): GroupState => {
+    'coupon.couponGroup': async (call): Promise<GroupState> => {
       const user = needUser(call)
-      const g = groupOfUser(call.ctx, user.id)
+      const g = await groupOfUser(call.ctx, user.id)
       return {
         ...(g ? { group: { group_id: g.id, total_number: g.total_number } } : {}),
-        coupon: tiers(call.ctx).map((t) => ({ id: t.id, num: t.num, amount: yuan(t.amount) })),
+        coupon: (await tiers(call.ctx)).map((t) => ({ id: t.id, num: t.num, amount: yuan(t.amount) })),
       }
     },
 
-    'coupon.groupUser': (call) => {
+    'coupon.groupUser': async (call) => {
       needUser(call)
-      const g = groupById(call.ctx, call.body.group_id)
-      const members = call.ctx.db.all<{ avatar: string; nickname: string }>(raw(
+      const g = await groupById(call.ctx, call.body.group_id)
+      const members = await call.ctx.db.all<{ avatar: string; nickname: string }>(raw(
         `SELECT u.avatar, u.nickname FROM coupon_group_members m JOIN users u ON u.id = m.user_id
          WHERE m.group_id = ? ORDER BY (m.user_id = ?) DESC, m.id`, [g.id, g.leader_id]))
       return {
         user: members.map((m) => ({ avatar: avatar(call, m.avatar), nickname: m.nickname })),
-        coupon: tiers(call.ctx).filter((t) => members.length >= t.num).map((t) => ({ full_amount: yuan(t.full_amount) })),
+        coupon: (await tiers(call.ctx)).filter((t) => members.length >= t.num).map((t) => ({ full_amount: yuan(t.full_amount) })),
       }
     },
 
-    'coupon.group': (call) => {
+    'coupon.group': async (call) => {
       const user = needUser(call)
       const { ctx } = call
-      ctx.db.tx(() => {
-        if (groupOfUser(ctx, user.id)) throw new ApiError('您已在团中')
-        const id = Number(ctx.db.run(raw('INSERT INTO coupon_groups (leader_id, total_number, created_at) VALUES (?, ?, ?)',
-          [user.id, GROUP_SIZE, ctx.now()])).lastInsertRowid)
-        ctx.db.run(raw('INSERT INTO coupon_group_members (group_id, user_id, created_at) VALUES (?, ?, ?)', [id, user.id, ctx.now()]))
+      await ctx.db.tx(async () => {
+        // one group per user: the membership is decided under the user's row lock (joinGroup takes it too)
+        await ctx.db.lock('users', user.id)
+        if (await groupOfUser(ctx, user.id)) throw new ApiError('您已在团中')
+        const id = Number((await ctx.db.run(raw('INSERT INTO coupon_groups (leader_id, total_number, created_at) VALUES (?, ?, ?)',
+          [user.id, GROUP_SIZE, ctx.now()]))).lastInsertRowid)
+        await ctx.db.run(raw('INSERT INTO coupon_group_members (group_id, user_id, created_at) VALUES (?, ?, ?)', [id, user.id, ctx.now()]))
       })
       return reply(null, '开团成功')
     },
 
-    'coupon.joinGroup': (call) => {
+    'coupon.joinGroup': async (call) => {
       const user = needUser(call)
       const { ctx } = call
-      ctx.db.tx(() => {
-        const g = groupById(ctx, call.body.group_id)
-        const mine = groupOfUser(ctx, user.id)
+      await ctx.db.tx(async () => {
+        // members are counted under the group's row lock, so joins at once never overfill it
+        await ctx.db.lock('coupon_groups', call.body.group_id)
+        await ctx.db.lock('users', user.id)
+        const g = await groupById(ctx, call.body.group_id)
+        const mine = await groupOfUser(ctx, user.id)
         if (mine?.id === g.id) throw new ApiError('您已在该团中')
         if (mine) throw new ApiError('您已在其他团中')
-        if (memberCount(ctx, g.id) >= g.total_number) throw new ApiError('该团已满')
-        ctx.db.run(raw('INSERT INTO coupon_group_members (group_id, user_id, created_at) VALUES (?, ?, ?)', [g.id, user.id, ctx.now()]))
+        if (await memberCount(ctx, g.id) >= g.total_number) throw new ApiError('该团已满')
+        await ctx.db.run(raw('INSERT INTO coupon_group_members (group_id, user_id, created_at) VALUES (?, ?, ?)', [g.id, user.id, ctx.now()]))
       })
       return reply(null, '加入成功')
     },
 
-    'coupon.couponGroupDraw': (call) => {
+    'coupon.couponGroupDraw': async (call) => {
       const user = needUser(call)
       const { ctx } = call
-      const got = ctx.db.tx(() => {
-        const g = groupById(ctx, call.body.group_id)
-        if (groupOfUser(ctx, user.id)?.id !== g.id) throw new ApiError('您不在该团中')
-        const size = memberCount(ctx, g.id)
-        const reached = tiers(ctx).filter((t) => size >= t.num)
+      const got = await ctx.db.tx(async () => {
+        const g = await groupById(ctx, call.body.group_id)
+        if ((await groupOfUser(ctx, user.id))?.id !== g.id) throw new ApiError('您不在该团中')
+        const size = await memberCount(ctx, g.id)
+        const reached = (await tiers(ctx)).filter((t) => size >= t.num)
         if (!reached.length) throw new ApiError('成团人数未满足')
         let n = 0
         for (const t of reached) {
           // the key (group, user, tier) makes a second claim of a tier a no-op
-          const r = ctx.db.run(raw('INSERT OR IGNORE INTO coupon_group_claims (group_id, user_id, tier_id, created_at) VALUES (?, ?, ?, ?)',
+          const r = await ctx.db.run(raw('INSERT INTO coupon_group_claims (group_id, user_id, tier_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
             [g.id, user.id, t.id, ctx.now()]))
           if (r.changes !== 1) continue
-          grantCoupon(ctx, user.id, { name: `成团${t.num}人券`, amount: t.amount, full: t.full_amount, scope: t.scope, days: t.days, source: '成团领券' })
+          await grantCoupon(ctx, user.id, { name: `成团${t.num}人券`, amount: t.amount, full: t.full_amount, scope: t.scope, days: t.days, source: '成团领券' })
           n++
         }
         if (!n) throw new ApiError('奖励已领取')

@@ -54,13 +54,13 @@ export function applyChange(row: SpendLimitRow, now: number, ask: { daily?: numb
   return r
 }
 
-export function limitRow(ctx: Ctx, userId: number): SpendLimitRow {
-  const row = ctx.db.get<SpendLimitRow>(raw('SELECT * FROM spend_limits WHERE user_id = ?', [userId])) ?? { ...EMPTY, user_id: userId }
+export async function limitRow(ctx: Ctx, userId: number): Promise<SpendLimitRow> {
+  const row = (await ctx.db.get<SpendLimitRow>(raw('SELECT * FROM spend_limits WHERE user_id = ?', [userId]))) ?? { ...EMPTY, user_id: userId }
   return inForce(row, ctx.now())
 }
 
-function saveRow(ctx: Ctx, r: SpendLimitRow) {
-  ctx.db.run(raw(
+async function saveRow(ctx: Ctx, r: SpendLimitRow) {
+  await ctx.db.run(raw(
     `INSERT INTO spend_limits (user_id, daily, monthly, daily_next, daily_next_at, monthly_next, monthly_next_at, cool_until, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET daily = excluded.daily, monthly = excluded.monthly, daily_next = excluded.daily_next,
@@ -69,22 +69,27 @@ function saveRow(ctx: Ctx, r: SpendLimitRow) {
     [r.user_id, r.daily, r.monthly, r.daily_next, r.daily_next_at, r.monthly_next, r.monthly_next_at, r.cool_until, r.updated_at]))
 }
 
-export function setLimits(ctx: Ctx, userId: number, ask: { daily?: number | null; monthly?: number | null }): SpendLimitRow {
-  return ctx.db.tx(() => {
-    const r = applyChange(limitRow(ctx, userId), ctx.now(), ask)
-    saveRow(ctx, r)
+// A change rewrites the whole row from what it read, so changes of one user take the user's row
+// lock first: a limit and a cool-off asked at once both hold.
+
+export async function setLimits(ctx: Ctx, userId: number, ask: { daily?: number | null; monthly?: number | null }): Promise<SpendLimitRow> {
+  return ctx.db.tx(async () => {
+    await ctx.db.lock('users', userId)
+    const r = applyChange(await limitRow(ctx, userId), ctx.now(), ask)
+    await saveRow(ctx, r)
     return r
   })
 }
 
 /** Starts a cool-off of `days`; one already running is never shortened. */
-export function coolOff(ctx: Ctx, userId: number, days: number): SpendLimitRow {
+export async function coolOff(ctx: Ctx, userId: number, days: number): Promise<SpendLimitRow> {
   if (!(COOL_OFF_DAYS as readonly number[]).includes(days)) throw new ApiError('请选择冷静期')
-  return ctx.db.tx(() => {
-    const r = limitRow(ctx, userId)
+  return ctx.db.tx(async () => {
+    await ctx.db.lock('users', userId)
+    const r = await limitRow(ctx, userId)
     r.cool_until = Math.max(r.cool_until, ctx.now() + days * DAY)
     r.updated_at = ctx.now()
-    saveRow(ctx, r)
+    await saveRow(ctx, r)
     return r
   })
 }
@@ -92,31 +97,31 @@ export function coolOff(ctx: Ctx, userId: number, days: number): SpendLimitRow {
 const dayStart = (now: number) => shopDay(now) * DAY - 8 * 3600_000
 
 /** What the user spent on draws since `since`: settled orders and unpaid ones that can still be paid. */
-export function spentSince(ctx: Ctx, userId: number, since: number): number {
+export async function spentSince(ctx: Ctx, userId: number, since: number): Promise<number> {
   const now = ctx.now()
-  return ctx.db.get<{ s: number }>(raw(
+  return (await ctx.db.get<{ s: number }>(raw(
     `SELECT COALESCE(SUM(total - coupon_amount), 0) AS s FROM orders
      WHERE user_id = ? AND created_at >= ? AND kind NOT IN (${NOT_DRAWS.map(() => '?').join(',')})
        AND (status = 1 OR (status = 0 AND created_at >= ?))`,
-    [userId, since, ...NOT_DRAWS, now - ORDER_TTL_MS]))!.s
+    [userId, since, ...NOT_DRAWS, now - ORDER_TTL_MS])))!.s
 }
 
-export function spending(ctx: Ctx, userId: number) {
+export async function spending(ctx: Ctx, userId: number) {
   const now = ctx.now()
-  return { today: spentSince(ctx, userId, dayStart(now)), month: spentSince(ctx, userId, shopMonthStart(now)) }
+  return { today: await spentSince(ctx, userId, dayStart(now)), month: await spentSince(ctx, userId, shopMonthStart(now)) }
 }
 
 /**
  * Refuses a draw order of `amount` cents that the user's limits do not allow. Runs in the
- * order's transaction before the order is written, so orders placed together are counted one
- * after another.
+ * order's unit before the order is written; a user with a limit is counted under the user's row
+ * lock, so orders placed together are counted one after another.
  */
-export function checkSpend(ctx: Ctx, userId: number, kind: string, amount: number): void {
+export async function checkSpend(ctx: Ctx, userId: number, kind: string, amount: number): Promise<void> {
   if (!isDrawKind(kind)) return
   const now = ctx.now()
-  const r = limitRow(ctx, userId)
+  const r = await limitRow(ctx, userId)
   if (r.cool_until > now) throw new ApiError(`您正处于冷静期，${fmtTime(r.cool_until)}前不能购买`)
-  const id = verifiedIdNumber(ctx, userId)
+  const id = await verifiedIdNumber(ctx, userId)
   if (id) {
     const age = ageRule(id, now)
     if (age.blocked) throw new ApiError('未满8周岁的用户不能购买抽赏')
@@ -124,7 +129,9 @@ export function checkSpend(ctx: Ctx, userId: number, kind: string, amount: numbe
     if (age.monthly !== null && (r.monthly === null || age.monthly < r.monthly)) r.monthly = age.monthly
   }
   if (r.daily === null && r.monthly === null) return
-  const { today, month } = spending(ctx, userId)
+  // what the user spent decides: other orders of theirs wait, then are counted with this one
+  await ctx.db.lock('users', userId)
+  const { today, month } = await spending(ctx, userId)
   if (r.daily !== null && today + amount > r.daily) {
     throw new ApiError(`超出每日消费限额¥${yuan(r.daily)}，今日还可消费¥${yuan(Math.max(0, r.daily - today))}`)
   }
@@ -134,6 +141,6 @@ export function checkSpend(ctx: Ctx, userId: number, kind: string, amount: numbe
 }
 
 /** The identity number of a user whose real name was verified, from the real-name records. */
-export function verifiedIdNumber(ctx: Ctx, userId: number): string | null {
-  return ctx.db.get<{ cart_no: string }>(raw('SELECT cart_no FROM real_names WHERE user_id = ? AND state = ?', [userId, R_VERIFIED]))?.cart_no || null
+export async function verifiedIdNumber(ctx: Ctx, userId: number): Promise<string | null> {
+  return (await ctx.db.get<{ cart_no: string }>(raw('SELECT cart_no FROM real_names WHERE user_id = ? AND state = ?', [userId, R_VERIFIED])))?.cart_no || null
 }

@@ -34,44 +34,49 @@ export const drawHash = (serverSeed: string, clientSeed: string, counter: number
 /** What a user may choose as their seed: 1–32 letters, digits, "-" or "_". */
 export const CLIENT_SEED = /^[A-Za-z0-9_-]{1,32}$/
 
-function newSeed(ctx: Ctx, userId: number, clientSeed: string): FairSeedRow {
+async function newSeed(ctx: Ctx, userId: number, clientSeed: string): Promise<FairSeedRow> {
   const server = randomHex(ctx, 32)
   const row = { user_id: userId, server_seed: server, server_hash: sha256Hex(server), client_seed: clientSeed, counter: 0, created_at: ctx.now() }
-  const r = ctx.db.run(raw(
+  const r = await ctx.db.run(raw(
     'INSERT INTO fair_seeds (user_id, server_seed, server_hash, client_seed, counter, created_at) VALUES (?, ?, ?, ?, 0, ?)',
     [userId, row.server_seed, row.server_hash, row.client_seed, row.created_at]))
   return { ...row, id: Number(r.lastInsertRowid), revealed_at: null }
 }
 
-/** The user's live seed, made on first use. */
-export function liveSeed(ctx: Ctx, userId: number): FairSeedRow {
-  return ctx.db.get<FairSeedRow>(raw('SELECT * FROM fair_seeds WHERE user_id = ? AND revealed_at IS NULL', [userId]))
+/**
+ * The user's live seed, made on first use. Call inside a unit of work: it takes the user's row
+ * lock, so the seed read holds until the unit ends (one live seed per user, and no counter, user
+ * seed or rotation of another unit in between).
+ */
+export async function liveSeed(ctx: Ctx, userId: number): Promise<FairSeedRow> {
+  await ctx.db.lock('users', userId)
+  return (await ctx.db.get<FairSeedRow>(raw('SELECT * FROM fair_seeds WHERE user_id = ? AND revealed_at IS NULL', [userId])))
     ?? newSeed(ctx, userId, randomHex(ctx, 8))
 }
 
-/** Takes `n` counters of the user's live seed: the seed and the first counter. Inside the settling transaction. */
-export function takeCounters(ctx: Ctx, userId: number, n: number): { seed: FairSeedRow; from: number } {
-  const seed = liveSeed(ctx, userId)
-  ctx.db.run(raw('UPDATE fair_seeds SET counter = counter + ? WHERE id = ?', [n, seed.id]))
+/** Takes `n` counters of the user's live seed: the seed and the first counter. Inside the settling unit. */
+export async function takeCounters(ctx: Ctx, userId: number, n: number): Promise<{ seed: FairSeedRow; from: number }> {
+  const seed = await liveSeed(ctx, userId)
+  await ctx.db.run(raw('UPDATE fair_seeds SET counter = counter + ? WHERE id = ?', [n, seed.id]))
   return { seed, from: seed.counter }
 }
 
-export function setClientSeed(ctx: Ctx, userId: number, clientSeed: string): FairSeedRow {
+export async function setClientSeed(ctx: Ctx, userId: number, clientSeed: string): Promise<FairSeedRow> {
   if (!CLIENT_SEED.test(clientSeed)) throw new ApiError('种子只能是1-32位字母、数字、-或_')
-  return ctx.db.tx(() => {
-    const seed = liveSeed(ctx, userId)
-    ctx.db.run(raw('UPDATE fair_seeds SET client_seed = ? WHERE id = ?', [clientSeed, seed.id]))
+  return ctx.db.tx(async () => {
+    const seed = await liveSeed(ctx, userId)
+    await ctx.db.run(raw('UPDATE fair_seeds SET client_seed = ? WHERE id = ?', [clientSeed, seed.id]))
     return { ...seed, client_seed: clientSeed }
   })
 }
 
 /** Reveals the live server seed and starts a new one with the same user seed. */
-export function rotateSeed(ctx: Ctx, userId: number): { revealed: FairSeedRow; live: FairSeedRow } {
-  return ctx.db.tx(() => {
-    const old = liveSeed(ctx, userId)
+export async function rotateSeed(ctx: Ctx, userId: number): Promise<{ revealed: FairSeedRow; live: FairSeedRow }> {
+  return ctx.db.tx(async () => {
+    const old = await liveSeed(ctx, userId)
     const at = ctx.now()
-    ctx.db.run(raw('UPDATE fair_seeds SET revealed_at = ? WHERE id = ?', [at, old.id]))
-    const live = newSeed(ctx, userId, old.client_seed)
+    await ctx.db.run(raw('UPDATE fair_seeds SET revealed_at = ? WHERE id = ?', [at, old.id]))
+    const live = await newSeed(ctx, userId, old.client_seed)
     return { revealed: { ...old, revealed_at: at }, live }
   })
 }

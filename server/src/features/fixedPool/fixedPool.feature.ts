@@ -14,7 +14,7 @@ import { abs } from '../../lib/url'
 import { placeOrder, usableCoupons } from '../../services/payments'
 import { PRESET_AVATARS } from '../auth/users'
 import {
-  advanceQueue, boxById, checkTurn, joinQueue, poolLines, queueView, sellable, sellableOf, settleFixed, type FixedGiven,
+  advanceQueue, boxById, checkTurn, joinQueue, lockSuit, poolLines, queueView, sellable, sellableOf, settleFixed, type FixedGiven,
 } from './pool'
 import { memo, CATALOGUE, boxScope } from './memo'
 import { raw } from '../../db'
@@ -22,29 +22,29 @@ import { raw } from '../../db'
 /** Most draws one order may take. */
 const MAX_DRAWS = 1000
 
-function fixedBox(call: Call, boxId: number) {
-  const box = boxById(call.ctx, boxId)
+async function fixedBox(call: Call, boxId: number) {
+  const box = await boxById(call.ctx, boxId)
   if (!box || box.way !== 1) throw new ApiError('盒子不存在')
   return box
 }
 
-function suitOf(call: Call, boxId: number, suitId: number): SuitRow {
-  const s = call.ctx.db.get<SuitRow>(raw('SELECT * FROM suits WHERE id = ? AND box_id = ?', [suitId, boxId]))
+async function suitOf(call: Call, boxId: number, suitId: number): Promise<SuitRow> {
+  const s = await call.ctx.db.get<SuitRow>(raw('SELECT * FROM suits WHERE id = ? AND box_id = ?', [suitId, boxId]))
   if (!s) throw new ApiError('该套不存在')
   return s
 }
 
 const ratioOf = (surplus: number, left: number) => (left > 0 ? Math.round((surplus * 10000) / left) / 100 : 0)
 
-function boxDetail(call: Call, boxId: number, askSuit: number): BoxDetail {
+async function boxDetail(call: Call, boxId: number, askSuit: number): Promise<BoxDetail> {
   const { db } = call.ctx
-  const box = fixedBox(call, boxId)
-  const suits = db.all<SuitRow>(raw('SELECT id, box_id, number FROM suits WHERE box_id = ? ORDER BY number, id', [box.id]))
+  const box = await fixedBox(call, boxId)
+  const suits = await db.all<SuitRow>(raw('SELECT id, box_id, number FROM suits WHERE box_id = ? ORDER BY number, id', [box.id]))
   if (!suits.length) throw new ApiError('该盒子暂无可售套数')
-  const suit = shownSuit(suits, askSuit, () => db.get<{ suit_id: number }>(raw(
+  const suit = await shownSuit(suits, askSuit, async () => (await db.get<{ suit_id: number }>(raw(
     `SELECT sg.suit_id FROM suit_goods sg JOIN suits s ON s.id = sg.suit_id
-     WHERE s.box_id = ? AND sg.is_special = 0 AND sg.surplus > 0 ORDER BY s.number, s.id LIMIT 1`, [box.id]))?.suit_id)
-  const lines = db.all<{
+     WHERE s.box_id = ? AND sg.is_special = 0 AND sg.surplus > 0 ORDER BY s.number, s.id LIMIT 1`, [box.id])))?.suit_id)
+  const lines = await db.all<{
     goods_id: number; level_name: string; num: number; surplus: number; is_special: number; is_book: number
     name: string; image: string; price: number
   }>(raw(
@@ -62,7 +62,7 @@ function boxDetail(call: Call, boxId: number, askSuit: number): BoxDetail {
     id: box.id, name: box.name, image: abs(call, box.image), price: yuan(box.price), is_line: box.is_line,
     line_seconds: box.line_seconds, suit_id: suit.id, current_suit: suits.indexOf(suit) + 1, total_suit: suits.length,
     total_surplus: totalSurplus, total_num: totalNum, goods,
-    commitment: db.get<{ commitment: string }>(raw('SELECT commitment FROM suit_fair WHERE suit_id = ?', [suit.id]))?.commitment ?? '',
+    commitment: (await db.get<{ commitment: string }>(raw('SELECT commitment FROM suit_fair WHERE suit_id = ?', [suit.id])))?.commitment ?? '',
   }
 }
 
@@ -73,27 +73,27 @@ export default defineFeature({
       const askSuit = call.body.suit_id ?? 0
       // every visitor of a box asks the same; one answer, written once, serves them until the box changes
       return memo(call.ctx, `boxDetail:${call.site}:${boxId}:${askSuit}`, [CATALOGUE, boxScope(boxId)],
-        () => rawEnvelope(boxDetail(call, boxId, askSuit)))
+        async () => rawEnvelope(await boxDetail(call, boxId, askSuit)))
     },
 
-    'index.boxSuit': (call) => {
-      const box = fixedBox(call, call.body.box_id)
-      const suit = suitOf(call, box.id, call.body.suit_id)
+    'index.boxSuit': async (call) => {
+      const box = await fixedBox(call, call.body.box_id)
+      const suit = await suitOf(call, box.id, call.body.suit_id)
       const type = call.body.type
-      return { suit_id: neighbourSuit(call.ctx, 'box', box.id, suit, type) }
+      return { suit_id: await neighbourSuit(call.ctx, 'box', box.id, suit, type) }
     },
 
-    'index.boxPrize': (call) => {
-      const box = fixedBox(call, call.body.box_id)
+    'index.boxPrize': async (call) => {
+      const box = await fixedBox(call, call.body.box_id)
       const suitId = call.body.suit_id ?? 0
       const { page, limit, offset } = paging(call.body, 20, 200)
       const where = suitId ? 'd.box_id = ? AND d.suit_id = ?' : 'd.box_id = ?'
       const args = suitId ? [box.id, suitId] : [box.id]
-      const rows = call.ctx.db.all<{ avatar: string; nickname: string; level_name: string; image: string; name: string; created_at: number }>(raw(
+      const rows = await call.ctx.db.all<{ avatar: string; nickname: string; level_name: string; image: string; name: string; created_at: number }>(raw(
         `SELECT u.avatar, u.nickname, d.level_name, g.image, g.name, d.created_at
          FROM draws d JOIN users u ON u.id = d.user_id JOIN goods g ON g.id = d.goods_id
          WHERE ${where} ORDER BY d.id DESC LIMIT ? OFFSET ?`, [...args, limit, offset]))
-      const total = call.ctx.db.get<{ n: number }>(raw(`SELECT COUNT(*) AS n FROM draws d WHERE ${where}`, args))!.n
+      const total = (await call.ctx.db.get<{ n: number }>(raw(`SELECT COUNT(*) AS n FROM draws d WHERE ${where}`, args)))!.n
       const data: DrawRecord[] = rows.map((r) => ({
         avatar: abs(call, r.avatar || PRESET_AVATARS[0]), nickname: r.nickname, level_name: r.level_name,
         image: abs(call, r.image), name: r.name, create_time: fmtTime(r.created_at),
@@ -101,9 +101,9 @@ export default defineFeature({
       return { data, total, current_page: page, per_page: limit }
     },
 
-    'index.boxSpecial': (call): SpecialPrizeRow[] => {
+    'index.boxSpecial': async (call): Promise<SpecialPrizeRow[]> => {
       const suitId = call.body.suit_id
-      const rows = call.ctx.db.all<{ goods_id: number; level_name: string; name: string; surplus: number; avatar: string | null; nickname: string | null }>(raw(
+      const rows = await call.ctx.db.all<{ goods_id: number; level_name: string; name: string; surplus: number; avatar: string | null; nickname: string | null }>(raw(
         `SELECT sg.goods_id, sg.level_name, g.name, sg.surplus,
            (SELECT u.avatar FROM draws d JOIN users u ON u.id = d.user_id
              WHERE d.suit_id = sg.suit_id AND d.goods_id = sg.goods_id AND d.is_special = 1 ORDER BY d.id LIMIT 1) AS avatar,
@@ -117,60 +117,65 @@ export default defineFeature({
       }))
     },
 
-    'index.boxLine': (call): QueueState => {
-      const box = fixedBox(call, call.body.box_id)
+    'index.boxLine': async (call): Promise<QueueState> => {
+      const box = await fixedBox(call, call.body.box_id)
       const suitId = call.body.suit_id
       if (!box.is_line) return { is_in_line: 0, line_num: 0, line_expire_time: 0, after_line_num: 0 }
-      suitOf(call, box.id, suitId)
+      await suitOf(call, box.id, suitId)
       // visitors who are not signed in see the queue length; polling must not send them to login
-      return call.ctx.db.tx(() => queueView(call.ctx, box, advanceQueue(call.ctx, box, suitId), call.user?.id ?? null))
+      return call.ctx.db.tx(async () => {
+        await lockSuit(call.ctx, suitId)
+        return queueView(call.ctx, box, await advanceQueue(call.ctx, box, suitId), call.user?.id ?? null)
+      })
     },
 
-    'index.boxJoin': (call) => {
+    'index.boxJoin': async (call) => {
       const user = needUser(call)
-      const box = fixedBox(call, call.body.box_id)
+      const box = await fixedBox(call, call.body.box_id)
       const suitId = call.body.suit_id
       const isChange = (call.body.is_change ?? 1) === 1
       if (!box.is_line) throw new ApiError('该盒子无需排队，可直接购买')
-      suitOf(call, box.id, suitId)
-      call.ctx.db.tx(() => {
-        if (sellable(call.ctx, suitId) === 0) throw new ApiError('本套已售罄，请选择其他套')
-        joinQueue(call.ctx, box, suitId, user.id, isChange)
+      await suitOf(call, box.id, suitId)
+      await call.ctx.db.tx(async () => {
+        if (await sellable(call.ctx, suitId) === 0) throw new ApiError('本套已售罄，请选择其他套')
+        await joinQueue(call.ctx, box, suitId, user.id, isChange)
       })
       return reply(null, '排队成功')
     },
 
-    'index.orderCoupon': (call): OrderCoupon[] => {
+    'index.orderCoupon': async (call): Promise<OrderCoupon[]> => {
       const user = needUser(call)
       const total = money(call.body, 'amount', { def: 0 })
       const scope = call.body.way ?? 0
-      return usableCoupons(call.ctx, user.id, total, scope).map((c) => ({
+      return (await usableCoupons(call.ctx, user.id, total, scope)).map((c) => ({
         id: c.id, name: c.name, amount: yuan(c.amount), full_amount: yuan(c.full_amount), expire_time: fmtTime(c.expire_at),
       }))
     },
 
-    'index.drawPrize': (call): PrizeCard[] => {
+    'index.drawPrize': async (call): Promise<PrizeCard[]> => {
       const { db } = call.ctx
       const user = needUser(call)
       const orderNo = str(call.body, 'order_no', { max: 64 })
-      const order = db.get<OrderRow>(raw('SELECT * FROM orders WHERE order_no = ? AND user_id = ?', [orderNo, user.id]))
+      const order = await db.get<OrderRow>(raw('SELECT * FROM orders WHERE order_no = ? AND user_id = ?', [orderNo, user.id]))
       if (!order) throw new ApiError('订单不存在')
       if (order.status !== 1) throw new ApiError(order.status === 0 ? '订单未支付' : '订单已取消')
-      const rows = db.all<{ goods_id: number; level_name: string; level: string; is_special: number; num: number; name: string; image: string; sale_price: number }>(raw(
+      const rows = await db.all<{ goods_id: number; level_name: string; level: string; is_special: number; num: number; name: string; image: string; sale_price: number }>(raw(
         `SELECT d.goods_id, d.level_name, d.level, d.is_special, COUNT(*) AS num, g.name, g.image, g.sale_price
          FROM draws d JOIN goods g ON g.id = d.goods_id WHERE d.order_id = ?
-         GROUP BY d.goods_id, d.level_name, d.level, d.is_special ORDER BY MIN(d.id)`, [order.id]))
-      return rows.map((r) => {
+         GROUP BY d.goods_id, d.level_name, d.level, d.is_special, g.name, g.image, g.sale_price ORDER BY MIN(d.id)`, [order.id]))
+      const cards: PrizeCard[] = []
+      for (const r of rows) {
         // the unlocked prize-box row these pieces went to is what a sale names
-        const row = db.get<{ id: number }>(raw(
+        const row = await db.get<{ id: number }>(raw(
           'SELECT id FROM user_prizes WHERE user_id = ? AND goods_id = ? AND is_deliver = 0 ORDER BY is_lock, id LIMIT 1',
           [user.id, r.goods_id]))
-        return {
+        cards.push({
           gid: row?.id ?? 0, goods_id: r.goods_id, name: r.name, image: abs(call, r.image), level_name: r.level_name,
           num: r.num, sale_price: yuan(r.sale_price), is_special: r.is_special,
           ...(r.level ? { level: r.level } : {}),
-        }
-      })
+        })
+      }
+      return cards
     },
   },
   settlers: { box: settleFixed },
@@ -178,20 +183,22 @@ export default defineFeature({
 })
 
 /** A 一番赏 purchase: so many draws of a suit that still has them, at the buyer's turn on queue boxes. */
-function placeFixed(call: Call, user: UserRow): OrderRow {
+async function placeFixed(call: Call, user: UserRow): Promise<OrderRow> {
   const { ctx, body } = call
-  const box = boxById(ctx, int(body, 'box_id', { min: 1 }))
+  const box = await boxById(ctx, int(body, 'box_id', { min: 1 }))
   if (!box || box.way !== 1) throw new ApiError('盒子不存在')
   const num = int(body, 'num', { min: 1, max: MAX_DRAWS })
-  const suit = ctx.db.get<{ id: number; number: number }>(raw(
+  const suit = await ctx.db.get<{ id: number; number: number }>(raw(
     'SELECT id, number FROM suits WHERE id = ? AND box_id = ?', [int(body, 'suit_id', { min: 1 }), box.id]))
   if (!suit) throw new ApiError('该套不存在')
-  // read once here for the check and handed to the settlement, which runs in the same transaction
-  const lines = poolLines(ctx, suit.id)
+  // the suit's lock before its stock is read: orders of one suit are checked and drawn one after another
+  await lockSuit(ctx, suit.id)
+  // read once here for the check and handed to the settlement, which runs in the same unit
+  const lines = await poolLines(ctx, suit.id)
   const left = sellableOf(lines)
   if (left === 0) throw new ApiError('本套已售罄，请选择其他套')
   if (num > left) throw new ApiError(`本套仅剩${left}张`)
-  checkTurn(ctx, box, suit.id, user.id)
+  await checkTurn(ctx, box, suit.id, user.id)
   const given: FixedGiven = { box, suitId: suit.id, lines }
   return placeOrder(ctx, {
     userId: user.id, kind: 'box', refId: box.id, suitId: suit.id, num, total: box.price * num,

@@ -19,23 +19,26 @@ beforeEach(async () => {
 })
 afterEach(async () => { await t.close(); fs.rmSync(dir, { recursive: true, force: true }) })
 
-function box(name: string, counts = [2, 30]): { boxId: number; suitId: number; goodsIds: number[] } {
+async function box(name: string, counts = [2, 30]): Promise<{ boxId: number; suitId: number; goodsIds: number[] }> {
   const { db } = t.ctx
-  const goodsIds = counts.map((_, i) => Number(db.run(db.q.insertInto('goods').values({
+  const goodsIds: number[] = []
+  for (const [i] of counts.entries()) goodsIds.push(Number((await db.run(db.q.insertInto('goods').values({
     name: `${name}奖品${i}`, image: `demo/g${i}.png`, images: '[]', content: '', price: 1000, cost_price: 0,
     sale_price: 100, recover_price: 0, is_sale: 1, stock: 5, is_shop: 1,
-  })).lastInsertRowid))
-  const boxId = Number(db.run(db.q.insertInto('boxes').values({
+  }))).lastInsertRowid))
+  const boxId = Number((await db.run(db.q.insertInto('boxes').values({
     name, image: 'demo/box.png', price: 100, way: 1, type: 0, brand_id: null, is_line: 0, line_seconds: 120,
     is_hot: 1, is_welfare: 0, tag: '', sort: 0, status: 1, created_at: t.clock.now,
-  })).lastInsertRowid)
-  const suitId = db.tx(() => makeSuit(t.ctx, boxId, 1, counts.map((c, i) => ({ goods_id: goodsIds[i], level_name: `${'AB'[i]}赏`, num: c, is_special: 0 }))))
+  }))).lastInsertRowid)
+  const suitId = await db.tx(() => makeSuit(t.ctx, boxId, 1, counts.map((c, i) => ({ goods_id: goodsIds[i], level_name: `${'AB'[i]}赏`, num: c, is_special: 0 }))))
   return { boxId, suitId, goodsIds }
 }
 
+type Fixture = Awaited<ReturnType<typeof box>>
+
 async function consoleToken() {
-  t.ctx.db.sqlite.prepare("INSERT INTO staff (username, password_hash, role, created_at) VALUES ('op', ?, 'operator', ?)")
-    .run(await hashPassword('Lumen-op-2026'), t.clock.now)
+  const hash = await hashPassword('Lumen-op-2026')
+  await t.exec("INSERT INTO staff (username, password_hash, role, created_at) VALUES ('op', ?, 'operator', ?)", hash, t.clock.now)
   const res = await t.app.inject({ method: 'POST', url: '/admin/api/login', headers: { 'content-type': 'application/json' }, payload: { username: 'op', password: 'Lumen-op-2026' } })
   return res.json().data.token as string
 }
@@ -45,9 +48,9 @@ const consoleCall = (token: string, op: string, body: unknown) => t.app.inject({
 
 describe('the read cache', () => {
   it('keeps one box and every list through orders on another box, and shows a box its own draws at once', async () => {
-    const a = box('甲盒')
-    const b = box('乙盒')
-    const u = t.user({ balance: 100_000 })
+    const a = await box('甲盒')
+    const b = await box('乙盒')
+    const u = await t.user({ balance: 100_000 })
     const detailA = () => t.post('boxDetail', { box_id: a.boxId })
     const detailB = () => t.post('boxDetail', { box_id: b.boxId })
     const list = () => t.post('boxList', { page: 1, limit: 10 })
@@ -67,18 +70,18 @@ describe('the read cache', () => {
     expect(memoStats(t.ctx).misses).toBe(computed + 1)
 
     // a shop sale moves goods stock, which no box answer shows
-    t.ctx.db.sqlite.prepare('UPDATE goods SET stock = stock - 1 WHERE id = ?').run(a.goodsIds[0])
+    await t.exec('UPDATE goods SET stock = stock - 1 WHERE id = ?', a.goodsIds[0])
     expect(await detailA()).toEqual(firstA)
     expect(memoStats(t.ctx).misses).toBe(computed + 1)
   })
 
   it.each([
-    ['a prize renamed', (f: ReturnType<typeof box>) => t.ctx.db.sqlite.prepare("UPDATE goods SET name = '改名奖品' WHERE id = ?").run(f.goodsIds[0]), true, false],
-    ['a prize line refilled', (f: ReturnType<typeof box>) => t.ctx.db.sqlite.prepare('UPDATE suit_goods SET surplus = surplus - 1 WHERE suit_id = ?').run(f.suitId), true, false],
-    ['a box taken down', (f: ReturnType<typeof box>) => t.ctx.db.sqlite.prepare('UPDATE boxes SET status = 0 WHERE id = ?').run(f.boxId), null, true],
+    ['a prize renamed', (f: Fixture) => t.exec("UPDATE goods SET name = '改名奖品' WHERE id = ?", f.goodsIds[0]), true, false],
+    ['a prize line refilled', (f: Fixture) => t.exec('UPDATE suit_goods SET surplus = surplus - 1 WHERE suit_id = ?', f.suitId), true, false],
+    ['a box taken down', (f: Fixture) => t.exec('UPDATE boxes SET status = 0 WHERE id = ?', f.boxId), null, true],
     ['a new box', () => box('丙盒'), false, true],
   ])('%s is seen by the next read', async (_n, write, detailChanges, listChanges) => {
-    const f = box('甲盒')
+    const f = await box('甲盒')
     const before = [await t.post('boxDetail', { box_id: f.boxId }), await t.post('boxList', { page: 1, limit: 10 })]
     write(f)
     const after = [await t.post('boxDetail', { box_id: f.boxId }), await t.post('boxList', { page: 1, limit: 10 })]
@@ -89,7 +92,7 @@ describe('the read cache', () => {
   })
 
   it('shows the operator console edits of boxes, suits and goods at once', async () => {
-    const f = box('甲盒')
+    const f = await box('甲盒')
     const token = await consoleToken()
     await t.post('boxDetail', { box_id: f.boxId })
     await t.post('boxList', { page: 1, limit: 10 })
@@ -105,7 +108,7 @@ describe('the read cache', () => {
   })
 
   it('sees a write committed by another connection', async () => {
-    const f = box('甲盒')
+    const f = await box('甲盒')
     expect((await t.post('boxDetail', { box_id: f.boxId })).data.name).toBe('甲盒')
     const other = new Database(path.join(dir, 'db.sqlite'))
     other.prepare("UPDATE boxes SET name = '外部改名' WHERE id = ?").run(f.boxId)
@@ -114,13 +117,12 @@ describe('the read cache', () => {
     expect((await t.post('boxList', { page: 1, limit: 10 })).data.data[0].name).toBe('外部改名')
   })
 
-  it('sees a write made between two reads in the same turn of the event loop', () => {
-    const f = box('甲盒')
-    const name = t.ctx.db.sqlite.prepare('SELECT name FROM boxes WHERE id = ?').pluck()
-    const read = () => memo(t.ctx, 'probe', [CATALOGUE, boxScope(f.boxId)], () => name.get(f.boxId))
-    expect(read()).toBe('甲盒')
-    expect(read()).toBe('甲盒')
-    t.ctx.db.sqlite.prepare("UPDATE boxes SET name = '同轮改名' WHERE id = ?").run(f.boxId)
-    expect(read()).toBe('同轮改名')
+  it('sees a write made between two reads in the same turn of the event loop', async () => {
+    const f = await box('甲盒')
+    const read = () => memo(t.ctx, 'probe', [CATALOGUE, boxScope(f.boxId)], async () => (await t.row('SELECT name FROM boxes WHERE id = ?', f.boxId))?.name)
+    expect(await read()).toBe('甲盒')
+    expect(await read()).toBe('甲盒')
+    await t.exec("UPDATE boxes SET name = '同轮改名' WHERE id = ?", f.boxId)
+    expect(await read()).toBe('同轮改名')
   })
 })

@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3'
 import type { Ctx } from '../../ctx'
+import { raw } from '../../db'
 
 // Answers of hot reads, reused while what they show is unchanged. Each answer names the scopes it
 // is built from ('catalogue', 'box:N'); triggers count every change to those (see the migration
@@ -9,20 +9,17 @@ import type { Ctx } from '../../ctx'
 const MAX = 2000
 
 // versions only grow, so the sum over an answer's scopes changes whenever any of them does
-const stamps = new WeakMap<Database.Database, Database.Statement>()
-function readStamp(sqlite: Database.Database, scopes: readonly [string, string?]): number {
-  let s = stamps.get(sqlite)
-  if (!s) stamps.set(sqlite, (s = sqlite.prepare('SELECT total(v) FROM read_versions WHERE scope IN (?, ?)').pluck()))
-  return s.get(scopes[0], scopes[1] ?? scopes[0]) as number
+const STAMP = 'SELECT coalesce(sum(v), 0) AS n FROM read_versions WHERE scope IN (?, ?)'
+async function readStamp(ctx: Ctx, scopes: readonly [string, string?]): Promise<number> {
+  return Number((await ctx.db.get<{ n: number }>(raw(STAMP, [scopes[0], scopes[1] ?? scopes[0]])))?.n ?? 0)
 }
 
-// A stamp read is a read transaction of its own, a fifth of a cached answer's cost. Within one turn
-// of the event loop a stamp is read once and reused until this connection writes anything: it is
-// the only connection that changes rows (the checkpointer only copies the log), so a stamp can only
-// go stale through a write that moves the connection's change count.
+// A stamp read is a statement of its own, a fifth of a cached answer's cost. Within one turn of the
+// event loop a stamp is read once and reused until this process writes anything. Another server's
+// write is seen from the next turn on; within a turn, reads and that write are simultaneous anyway.
 interface Seen { changes: number; stamps: Map<string, number> }
 const seen = new WeakMap<Ctx, Seen>()
-function stampOf(ctx: Ctx, scopes: readonly [string, string?]): number {
+async function stampOf(ctx: Ctx, scopes: readonly [string, string?]): Promise<number> {
   const changes = ctx.db.changes()
   let s = seen.get(ctx)
   if (!s || s.changes !== changes) {
@@ -31,7 +28,11 @@ function stampOf(ctx: Ctx, scopes: readonly [string, string?]): number {
   }
   const key = scopes[1] === undefined ? scopes[0] : `${scopes[0]}|${scopes[1]}`
   let at = s.stamps.get(key)
-  if (at === undefined) s.stamps.set(key, (at = readStamp(ctx.db.sqlite, scopes)))
+  if (at === undefined) {
+    at = await readStamp(ctx, scopes)
+    // a write of this process while the stamp was read: keep it for this read only
+    if (ctx.db.changes() === changes) s.stamps.set(key, at)
+  }
   return at
 }
 
@@ -49,13 +50,13 @@ export const CATALOGUE = 'catalogue'
 export const boxScope = (boxId: number) => `box:${boxId}`
 
 /** `compute()`'s answer for `key`, computed again only after a change to one of `scopes`. */
-export function memo<T>(ctx: Ctx, key: string, scopes: readonly [string, string?], compute: () => T): T {
-  const at = stampOf(ctx, scopes)
+export async function memo<T>(ctx: Ctx, key: string, scopes: readonly [string, string?], compute: () => T | Promise<T>): Promise<T> {
+  const at = await stampOf(ctx, scopes)
   const m = memoOf(ctx)
   const e = m.map.get(key)
   if (e && e.at === at) { m.hits++; return e.value as T }
   m.misses++
-  const value = compute()
+  const value = await compute()
   if (e) m.map.delete(key)
   else if (m.map.size >= MAX) m.map.delete(m.map.keys().next().value!)
   m.map.set(key, { at, value })

@@ -8,7 +8,7 @@ import { takeNext } from '../fair/commit'
 import './tables'
 import { raw } from '../../db'
 
-export function boxById(ctx: Ctx, id: number): BoxRow | undefined {
+export function boxById(ctx: Ctx, id: number): Promise<BoxRow | undefined> {
   return ctx.db.get<BoxRow>(raw('SELECT * FROM boxes WHERE id = ? AND status = 1', [id]))
 }
 
@@ -21,7 +21,7 @@ export interface PoolLine {
 }
 
 /** A suit's prize lines that still have pieces, in the order the box shows them. */
-export function poolLines(ctx: Ctx, suitId: number): PoolLine[] {
+export function poolLines(ctx: Ctx, suitId: number): Promise<PoolLine[]> {
   return ctx.db.all<PoolLine>(raw(
     'SELECT id, goods_id, level_name, surplus, is_special FROM suit_goods WHERE suit_id = ? AND surplus > 0 ORDER BY sort DESC, id',
     [suitId]))
@@ -32,42 +32,49 @@ export const sellableOf = (lines: readonly PoolLine[]): number =>
   lines.reduce((n, l) => (l.is_special ? n : n + l.surplus), 0)
 
 /** Draws a suit can still sell: special prizes are given away, never sold. */
-export function sellable(ctx: Ctx, suitId: number): number {
-  const r = ctx.db.get<{ n: number | null }>(raw(
+export async function sellable(ctx: Ctx, suitId: number): Promise<number> {
+  const r = await ctx.db.get<{ n: number | null }>(raw(
     'SELECT SUM(surplus) AS n FROM suit_goods WHERE suit_id = ? AND is_special = 0', [suitId]))
   return r?.n ?? 0
 }
+
+/**
+ * Takes the suit's row lock for the rest of the unit. Everything that decides on a suit's stock,
+ * positions or queue takes it first, before reading them, so such units of one suit run one after
+ * another (on SQLite they do anyway).
+ */
+export const lockSuit = (ctx: Ctx, suitId: number | readonly number[]): Promise<void> => ctx.db.lock('suits', suitId)
 
 // ---------------------------------------------------------------- queue
 
 const turnMs = (box: BoxRow) => Math.max(1, box.line_seconds) * 1000
 
-function queueRows(ctx: Ctx, suitId: number): BoxQueueRow[] {
+function queueRows(ctx: Ctx, suitId: number): Promise<BoxQueueRow[]> {
   return ctx.db.all<BoxQueueRow>(raw('SELECT * FROM box_queue WHERE suit_id = ? ORDER BY id', [suitId]))
 }
 
 /**
  * Brings a suit's queue up to `ctx.now()`: heads whose turn ran out leave, and each next head's
- * turn starts when the previous one ended (or when it joined, if later). Call inside a transaction.
- * Answers the live queue, head first.
+ * turn starts when the previous one ended (or when it joined, if later). Call inside a unit that
+ * holds the suit's lock (`lockSuit`). Answers the live queue, head first.
  */
-export function advanceQueue(ctx: Ctx, box: BoxRow, suitId: number): BoxQueueRow[] {
+export async function advanceQueue(ctx: Ctx, box: BoxRow, suitId: number): Promise<BoxQueueRow[]> {
   const { db } = ctx
   const now = ctx.now()
-  const rows = queueRows(ctx, suitId)
+  const rows = await queueRows(ctx, suitId)
   const ms = turnMs(box)
   while (rows.length) {
     const head = rows[0]
     if (head.turn_at === null) {
       head.turn_at = Math.max(head.joined_at, now)
-      db.run(raw('UPDATE box_queue SET turn_at = ? WHERE id = ?', [head.turn_at, head.id]))
+      await db.run(raw('UPDATE box_queue SET turn_at = ? WHERE id = ?', [head.turn_at, head.id]))
     }
     if (now < head.turn_at + ms) break
-    db.run(raw('DELETE FROM box_queue WHERE id = ?', [head.id]))
+    await db.run(raw('DELETE FROM box_queue WHERE id = ?', [head.id]))
     rows.shift()
     if (rows.length) {
       rows[0].turn_at = Math.max(head.turn_at + ms, rows[0].joined_at)
-      db.run(raw('UPDATE box_queue SET turn_at = ? WHERE id = ?', [rows[0].turn_at, rows[0].id]))
+      await db.run(raw('UPDATE box_queue SET turn_at = ? WHERE id = ?', [rows[0].turn_at, rows[0].id]))
     }
   }
   return rows
@@ -90,37 +97,38 @@ export function queueView(ctx: Ctx, box: BoxRow, rows: BoxQueueRow[], userId: nu
 
 /**
  * Joins a suit's queue. Already waiting there keeps the place; waiting for another suit of the
- * box moves the user here when `isChange`, else it is refused.
+ * box moves the user here when `isChange`, else it is refused. Call inside a unit: it takes the
+ * user's lock (one queue per user and box), then the locks of the suits it changes.
  */
-export function joinQueue(ctx: Ctx, box: BoxRow, suitId: number, userId: number, isChange: boolean): void {
+export async function joinQueue(ctx: Ctx, box: BoxRow, suitId: number, userId: number, isChange: boolean): Promise<void> {
   const { db } = ctx
-  const mine = db.all<BoxQueueRow>(raw('SELECT * FROM box_queue WHERE user_id = ? AND box_id = ?', [userId, box.id]))
+  await db.lock('users', userId)
+  const mine = await db.all<BoxQueueRow>(raw('SELECT * FROM box_queue WHERE user_id = ? AND box_id = ?', [userId, box.id]))
   if (mine.some((r) => r.suit_id === suitId)) return
-  for (const r of mine) {
-    if (!isChange) throw new ApiError('您已在其他套排队')
-    leaveQueue(ctx, box, r.suit_id, userId)
-  }
-  db.run(raw('INSERT INTO box_queue (box_id, suit_id, user_id, joined_at, turn_at) VALUES (?, ?, ?, ?, NULL)',
+  if (mine.length && !isChange) throw new ApiError('您已在其他套排队')
+  await lockSuit(ctx, [suitId, ...mine.map((r) => r.suit_id)])
+  for (const r of mine) await leaveQueue(ctx, box, r.suit_id, userId)
+  await db.run(raw('INSERT INTO box_queue (box_id, suit_id, user_id, joined_at, turn_at) VALUES (?, ?, ?, ?, NULL)',
     [box.id, suitId, userId, ctx.now()]))
-  advanceQueue(ctx, box, suitId)
+  await advanceQueue(ctx, box, suitId)
 }
 
-/** The user leaves a suit's queue (turn used, or moved); a new head starts its turn now. */
-export function leaveQueue(ctx: Ctx, box: BoxRow, suitId: number, userId: number): void {
+/** The user leaves a suit's queue (turn used, or moved); a new head starts its turn now. Under the suit's lock. */
+export async function leaveQueue(ctx: Ctx, box: BoxRow, suitId: number, userId: number): Promise<void> {
   const { db } = ctx
-  const rows = advanceQueue(ctx, box, suitId)
+  const rows = await advanceQueue(ctx, box, suitId)
   const at = rows.findIndex((r) => r.user_id === userId)
   if (at < 0) return
-  db.run(raw('DELETE FROM box_queue WHERE id = ?', [rows[at].id]))
+  await db.run(raw('DELETE FROM box_queue WHERE id = ?', [rows[at].id]))
   if (at === 0 && rows.length > 1) {
-    db.run(raw('UPDATE box_queue SET turn_at = ? WHERE id = ?', [ctx.now(), rows[1].id]))
+    await db.run(raw('UPDATE box_queue SET turn_at = ? WHERE id = ?', [ctx.now(), rows[1].id]))
   }
 }
 
-/** Refuses a purchase unless the user holds a live turn of a queue box. */
-export function checkTurn(ctx: Ctx, box: BoxRow, suitId: number, userId: number): void {
+/** Refuses a purchase unless the user holds a live turn of a queue box. Under the suit's lock. */
+export async function checkTurn(ctx: Ctx, box: BoxRow, suitId: number, userId: number): Promise<void> {
   if (!box.is_line) return
-  const rows = advanceQueue(ctx, box, suitId)
+  const rows = await advanceQueue(ctx, box, suitId)
   const at = rows.findIndex((r) => r.user_id === userId)
   if (at < 0) throw new ApiError('请您先排队再购买')
   if (at > 0) throw new ApiError('当前有人在购买，请先等候')
@@ -128,17 +136,17 @@ export function checkTurn(ctx: Ctx, box: BoxRow, suitId: number, userId: number)
 
 // ---------------------------------------------------------------- draws
 
-function insertDraw(ctx: Ctx, order: OrderRow, boxId: number, suitId: number, goodsId: number, level: string, special: number, pos: number | null) {
-  ctx.db.run(raw(
+async function insertDraw(ctx: Ctx, order: OrderRow, boxId: number, suitId: number, goodsId: number, level: string, special: number, pos: number | null) {
+  await ctx.db.run(raw(
     'INSERT INTO draws (order_id, user_id, box_id, suit_id, goods_id, level_name, is_special, created_at, pos) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     [order.id, order.user_id, boxId, suitId, goodsId, level, special, ctx.now(), pos]))
 }
 
-function mergeExtra(ctx: Ctx, order: OrderRow, add: Record<string, unknown>) {
+async function mergeExtra(ctx: Ctx, order: OrderRow, add: Record<string, unknown>) {
   let extra: Record<string, unknown> = {}
   try { extra = JSON.parse(order.extra) } catch { /* keep empty */ }
   order.extra = JSON.stringify({ ...extra, ...add })
-  ctx.db.run(raw('UPDATE orders SET extra = ? WHERE id = ?', [order.extra, order.id]))
+  await ctx.db.run(raw('UPDATE orders SET extra = ? WHERE id = ?', [order.extra, order.id]))
 }
 
 /** What the order endpoint already read, handed to the settlement that runs inside the same call. */
@@ -146,30 +154,33 @@ export interface FixedGiven { box: BoxRow; suitId?: number; lines?: PoolLine[] }
 
 /**
  * Settles a fixed-pool order: each draw takes the next position of the suit's committed order.
- * Runs inside the settling transaction, so no other order can draw from the suit meanwhile.
- * Draws the suit can no longer fill are refunded to the balance.
+ * Runs inside the settling unit under the suit's lock, so no other order can draw from the suit
+ * meanwhile. Draws the suit can no longer fill are refunded to the balance.
  */
-export function settleFixed(ctx: Ctx, order: OrderRow, given?: FixedGiven): void {
+export async function settleFixed(ctx: Ctx, order: OrderRow, given?: FixedGiven): Promise<void> {
   const { db } = ctx
-  const box = given?.box.id === order.ref_id ? given.box : db.get<BoxRow>(raw('SELECT * FROM boxes WHERE id = ?', [order.ref_id]))
+  // the placing took the lock and read the lines under it; a later payment takes it here
+  const fresh = !(given?.lines && given.suitId === order.suit_id)
+  if (fresh) await lockSuit(ctx, order.suit_id)
+  const box = given?.box.id === order.ref_id ? given.box : await db.get<BoxRow>(raw('SELECT * FROM boxes WHERE id = ?', [order.ref_id]))
   if (!box) throw new Error(`box ${order.ref_id} of order ${order.order_no} is gone`)
-  const lines = given?.lines && given.suitId === order.suit_id ? given.lines : poolLines(ctx, order.suit_id)
+  const lines = fresh ? await poolLines(ctx, order.suit_id) : given!.lines!
   const want = order.num
-  const next = takeNext(ctx, order.suit_id, want)
+  const next = await takeNext(ctx, order.suit_id, want)
   const filled = next.lines.length
   const byId = new Map(lines.map((l) => [l.id, l]))
   const taken = new Map<number, number>()
 
-  next.lines.forEach((lineId, i) => {
+  for (const [i, lineId] of next.lines.entries()) {
     const line = byId.get(lineId)
     if (!line || line.is_special) throw new Error(`suit ${order.suit_id} order names line ${lineId} it cannot draw`)
     taken.set(line.id, (taken.get(line.id) ?? 0) + 1)
-    insertDraw(ctx, order, box.id, order.suit_id, line.goods_id, line.level_name, 0, next.from + i)
-  })
+    await insertDraw(ctx, order, box.id, order.suit_id, line.goods_id, line.level_name, 0, next.from + i)
+  }
   for (const [id, n] of taken) {
-    const r = db.run(raw('UPDATE suit_goods SET surplus = surplus - ? WHERE id = ? AND surplus >= ?', [n, id, n]))
+    const r = await db.run(raw('UPDATE suit_goods SET surplus = surplus - ? WHERE id = ? AND surplus >= ?', [n, id, n]))
     if (r.changes !== 1) throw new Error(`suit_goods ${id} would oversell`)
-    addPrize(ctx, order.user_id, byId.get(id)!.goods_id, n)
+    await addPrize(ctx, order.user_id, byId.get(id)!.goods_id, n)
   }
   // every drawn piece came off one of these lines (checked above), so this is what the suit has left
   const left = sellableOf(lines) - filled
@@ -177,9 +188,9 @@ export function settleFixed(ctx: Ctx, order: OrderRow, given?: FixedGiven): void
   // whoever takes the last draw of the suit also gets its special prizes
   if (filled > 0 && left === 0) {
     for (const s of lines.filter((l) => l.is_special)) {
-      db.run(raw('UPDATE suit_goods SET surplus = 0 WHERE id = ?', [s.id]))
-      for (let i = 0; i < s.surplus; i++) insertDraw(ctx, order, box.id, order.suit_id, s.goods_id, s.level_name, 1, null)
-      addPrize(ctx, order.user_id, s.goods_id, s.surplus)
+      await db.run(raw('UPDATE suit_goods SET surplus = 0 WHERE id = ?', [s.id]))
+      for (let i = 0; i < s.surplus; i++) await insertDraw(ctx, order, box.id, order.suit_id, s.goods_id, s.level_name, 1, null)
+      await addPrize(ctx, order.user_id, s.goods_id, s.surplus)
     }
   }
 
@@ -189,14 +200,14 @@ export function settleFixed(ctx: Ctx, order: OrderRow, given?: FixedGiven): void
     const paid = order.balance_paid + order.real_price
     refund = unfilled === want ? paid : Math.floor((paid * unfilled) / want)
     if (refund > 0) {
-      moveBalance(ctx, order.user_id, refund, 'refund', `「${box.name}」余量不足退回${unfilled}抽`, order.order_no)
+      await moveBalance(ctx, order.user_id, refund, 'refund', `「${box.name}」余量不足退回${unfilled}抽`, order.order_no)
     }
     if (filled === 0) {
       // nothing drawn: the coupon and the vouchers come back as well
-      if (order.coupon_id) db.run(raw("UPDATE user_coupons SET status = 0, used_order = '' WHERE id = ?", [order.coupon_id]))
-      if (order.ticket_num) moveTickets(ctx, order.user_id, order.ticket_num, 'refund', `订单退回${order.ticket_num}张`, order.order_no)
+      if (order.coupon_id) await db.run(raw("UPDATE user_coupons SET status = 0, used_order = '' WHERE id = ?", [order.coupon_id]))
+      if (order.ticket_num) await moveTickets(ctx, order.user_id, order.ticket_num, 'refund', `订单退回${order.ticket_num}张`, order.order_no)
     }
   }
-  if (unfilled > 0) mergeExtra(ctx, order, { filled, refund })
-  if (box.is_line) leaveQueue(ctx, box, order.suit_id, order.user_id)
+  if (unfilled > 0) await mergeExtra(ctx, order, { filled, refund })
+  if (box.is_line) await leaveQueue(ctx, box, order.suit_id, order.user_id)
 }

@@ -9,20 +9,19 @@ import { fmtTime } from '../../lib/time'
 import { abs } from '../../lib/url'
 import { newOrderNo } from '../../services/payments'
 import { PRESET_AVATARS } from '../auth/users'
-import { parseLines, rowsForLines, takePieces } from '../prizeBox/holdings'
+import { parseLines, rowsForLines, takePieces, takingRows } from '../prizeBox/holdings'
 import type { Ctx } from '../../ctx'
 import './tables'
 import { raw } from '../../db'
 
-
 /** A recipient by ID or mobile; never the giver, never a closed account. */
-function recipient(ctx: Ctx, giverId: number, by: { keyword?: string; id?: number }): UserRow {
+async function recipient(ctx: Ctx, giverId: number, by: { keyword?: string; id?: number }): Promise<UserRow> {
   const { db } = ctx
   let u: UserRow | undefined
   const k = (by.keyword ?? '').trim()
-  if (by.id) u = db.get<UserRow>(db.q.selectFrom('users').selectAll().where('id', '=', by.id))
-  else if (/^1\d{10}$/.test(k)) u = db.get<UserRow>(db.q.selectFrom('users').selectAll().where('mobile', '=', k))
-  else if (/^\d{1,10}$/.test(k)) u = db.get<UserRow>(db.q.selectFrom('users').selectAll().where('id', '=', Number(k)))
+  if (by.id) u = await db.get<UserRow>(db.q.selectFrom('users').selectAll().where('id', '=', by.id))
+  else if (/^1\d{10}$/.test(k)) u = await db.get<UserRow>(db.q.selectFrom('users').selectAll().where('mobile', '=', k))
+  else if (/^\d{1,10}$/.test(k)) u = await db.get<UserRow>(db.q.selectFrom('users').selectAll().where('id', '=', Number(k)))
   else throw new ApiError('请输入对方的ID或手机号')
   if (!u || u.status !== 1) throw new ApiError('未找到该用户')
   if (u.id === giverId) throw new ApiError('不能赠送给自己')
@@ -30,74 +29,75 @@ function recipient(ctx: Ctx, giverId: number, by: { keyword?: string; id?: numbe
 }
 
 /** Puts given pieces on the recipient's row of that kind from that giver, or a new one. */
-function receive(ctx: Ctx, userId: number, giverId: number, goodsId: number, isDeliver: number, num: number): number {
+async function receive(ctx: Ctx, userId: number, giverId: number, goodsId: number, isDeliver: number, num: number): Promise<number> {
   const now = ctx.now()
-  const row = ctx.db.get<{ id: number }>(raw(
+  const row = await ctx.db.get<{ id: number }>(raw(
     `UPDATE user_prizes SET num = num + ?, won = won + ?, updated_at = ?
      WHERE id = (SELECT id FROM user_prizes WHERE user_id = ? AND goods_id = ? AND is_deliver = ? AND is_lock = 0 AND gift_from = ? LIMIT 1)
      RETURNING id`, [num, num, now, userId, goodsId, isDeliver, giverId]))
   if (row) return row.id
-  return Number(ctx.db.run(raw(
+  return Number((await ctx.db.run(raw(
     `INSERT INTO user_prizes (user_id, goods_id, num, is_deliver, is_lock, won, gift_from, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)`, [userId, goodsId, num, isDeliver, num, giverId, now, now])).lastInsertRowid)
+     VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)`, [userId, goodsId, num, isDeliver, num, giverId, now, now]))).lastInsertRowid)
 }
 
 export default defineFeature({
   handlers: {
-    'user.querySendUser': (call) => {
+    'user.querySendUser': async (call) => {
       const u = needUser(call)
-      const r = recipient(call.ctx, u.id, { keyword: call.body.keyword })
+      const r = await recipient(call.ctx, u.id, { keyword: call.body.keyword })
       return { id: r.id, nickname: maskName(r.nickname), avatar: abs(call, r.avatar || PRESET_AVATARS[0]) }
     },
 
     // The same checks as the gift itself, without moving anything: the confirm step shows what goes.
-    'user.queryIsSend': (call) => {
+    'user.queryIsSend': async (call) => {
       const u = needUser(call)
       const lines = parseLines(call.body)
-      const rows = rowsForLines(call.ctx, u.id, lines)
+      const rows = await rowsForLines(call.ctx, u.id, lines)
       return {
         lines: rows.map((r, i) => ({ gid: r.gid, name: r.name, image: abs(call, r.image), num: lines[i].num })),
         pieces: lines.reduce((s, l) => s + l.num, 0),
       }
     },
 
-    // Pieces leave the giver and reach the recipient in one transaction; the guarded take makes a
-    // second submit of the same pieces fail instead of giving them twice.
-    'user.send': (call) => {
+    // Pieces leave the giver and reach the recipient in one unit of work. The giver's rows are
+    // locked before they are checked and the take is guarded, so a second submit of the same pieces
+    // (at the same time or later) fails instead of giving them twice.
+    'user.send': async (call) => {
       const u = needUser(call)
       const lines = parseLines(call.body)
       const { ctx } = call
-      const out = ctx.db.tx(() => {
-        const to = recipient(ctx, u.id, { id: call.body.uid })
-        const rows = rowsForLines(ctx, u.id, lines)
+      const out = await ctx.db.tx(async () => {
+        const to = await recipient(ctx, u.id, { id: call.body.uid })
+        const rows = await takingRows(ctx, u.id, lines)
         const orderNo = newOrderNo(ctx)
         const now = ctx.now()
-        rows.forEach((r, i) => {
+        for (const [i, r] of rows.entries()) {
           const num = lines[i].num
-          takePieces(ctx, r.gid, num)
-          const toGid = receive(ctx, to.id, u.id, r.goods_id, r.is_deliver, num)
-          ctx.db.run(ctx.db.q.insertInto('gift_records').values({
+          await takePieces(ctx, r.gid, num)
+          const toGid = await receive(ctx, to.id, u.id, r.goods_id, r.is_deliver, num)
+          await ctx.db.run(ctx.db.q.insertInto('gift_records').values({
             order_no: orderNo, giver_id: u.id, receiver_id: to.id, from_gid: r.gid, to_gid: toGid,
             goods_id: r.goods_id, name: r.name, image: r.image, num, created_at: now,
           }))
-        })
+        }
         return { order_no: orderNo, pieces: lines.reduce((s, l) => s + l.num, 0), to: maskName(to.nickname) }
       })
       return reply({ order_no: out.order_no, pieces: out.pieces }, `已赠送给${out.to}`)
     },
 
-    'user.sendList': (call) => {
+    'user.sendList': async (call) => {
       const u = needUser(call)
       const { page, limit, offset } = paging(call.body, 10, 50)
       const given = (call.body.type ?? 1) === 1
       const mine = given ? 'giver_id' : 'receiver_id'
       const other = given ? 'receiver_id' : 'giver_id'
       const { db } = call.ctx
-      const rows = db.all<{ order_no: string; name: string; image: string; num: number; nickname: string; avatar: string; created_at: number }>(raw(
+      const rows = await db.all<{ order_no: string; name: string; image: string; num: number; nickname: string; avatar: string; created_at: number }>(raw(
         `SELECT g.order_no, g.name, g.image, g.num, o.nickname, o.avatar, g.created_at
          FROM gift_records g JOIN users o ON o.id = g.${other}
          WHERE g.${mine} = ? ORDER BY g.id DESC LIMIT ? OFFSET ?`, [u.id, limit, offset]))
-      const total = db.get<{ n: number }>(raw(`SELECT COUNT(*) AS n FROM gift_records WHERE ${mine} = ?`, [u.id]))!.n
+      const total = (await db.get<{ n: number }>(raw(`SELECT COUNT(*) AS n FROM gift_records WHERE ${mine} = ?`, [u.id])))!.n
       const data: GiftRecord[] = rows.map((r) => ({
         order_no: r.order_no, name: r.name, image: abs(call, r.image), num: r.num, nickname: maskName(r.nickname),
         avatar: abs(call, r.avatar || PRESET_AVATARS[0]), create_time: fmtTime(r.created_at),

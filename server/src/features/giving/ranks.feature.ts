@@ -26,7 +26,7 @@ function period(ctx: Ctx, type: number): { from: number; to: number } {
 interface Best { user_id: number; nickname: string; avatar: string; goods_name: string; goods_image: string; price: number; box_name: string; created_at: number }
 
 /** Each visible user's best draw of the period, best first; ties go to whoever won it first. */
-function board(ctx: Ctx, type: number): Best[] {
+function board(ctx: Ctx, type: number): Promise<Best[]> {
   const { from, to } = period(ctx, type)
   return ctx.db.all<Best>(raw(
     `WITH ranked AS (
@@ -51,12 +51,12 @@ const typeOf = (t: number | undefined) => (t === 2 ? 2 : 1)
 
 export default defineFeature({
   handlers: {
-    'list.rankList': (call) => board(call.ctx, typeOf(call.body.type)).slice(0, BOARD_SIZE).map((b, i) => row(call, b, i)),
+    'list.rankList': async (call) => (await board(call.ctx, typeOf(call.body.type))).slice(0, BOARD_SIZE).map((b, i) => row(call, b, i)),
 
-    'list.rank': (call): MyRank | null => {
+    'list.rank': async (call): Promise<MyRank | null> => {
       const u = needUser(call)
       if (u.rank_hidden) return { rank: 0, price: '0.00', goods_name: '', hidden: 1 }
-      const all = board(call.ctx, typeOf(call.body.type))
+      const all = await board(call.ctx, typeOf(call.body.type))
       const at = all.findIndex((b) => b.user_id === u.id)
       if (at < 0) return null
       return { rank: at + 1, price: yuan(all[at].price), goods_name: all[at].goods_name, hidden: 0 }
@@ -67,9 +67,9 @@ export default defineFeature({
       return { type, name: type === 1 ? '周榜' : '月榜', start: fmtDate(from), end: fmtDate(to - 1) }
     }),
 
-    'list.rankHide': (call) => {
+    'list.rankHide': async (call) => {
       const u = needUser(call)
-      call.ctx.db.run(call.ctx.db.q.updateTable('users').set({ rank_hidden: call.body.hidden }).where('id', '=', u.id))
+      await call.ctx.db.run(call.ctx.db.q.updateTable('users').set({ rank_hidden: call.body.hidden }).where('id', '=', u.id))
       return reply({ hidden: call.body.hidden }, call.body.hidden ? '已隐藏，榜单将不再显示您' : '已恢复在榜单中显示')
     },
   },

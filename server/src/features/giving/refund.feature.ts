@@ -14,15 +14,15 @@ const shown = (a: RefundAccountRow): RefundAccount => ({
 
 export default defineFeature({
   handlers: {
-    'user.cardInfo': (call) => {
+    'user.cardInfo': async (call) => {
       const u = needUser(call)
       const { db } = call.ctx
-      const a = db.get<RefundAccountRow>(db.q.selectFrom('refund_accounts').selectAll().where('user_id', '=', u.id))
+      const a = await db.get<RefundAccountRow>(db.q.selectFrom('refund_accounts').selectAll().where('user_id', '=', u.id))
       return a ? shown(a) : null
     },
 
     // One account per user: saving again replaces it.
-    'user.cardHandle': (call) => {
+    'user.cardHandle': async (call) => {
       const u = needUser(call)
       const { db } = call.ctx
       const name = call.body.name.trim()
@@ -38,9 +38,9 @@ export default defineFeature({
       const row = {
         pay_type: call.body.pay_type, name, account, bank: call.body.pay_type === 'bank' ? bank : '', updated_at: now,
       }
-      db.run(db.q.insertInto('refund_accounts').values({ user_id: u.id, created_at: now, ...row })
+      await db.run(db.q.insertInto('refund_accounts').values({ user_id: u.id, created_at: now, ...row })
         .onConflict((oc) => oc.column('user_id').doUpdateSet(row)))
-      return shown(db.get<RefundAccountRow>(db.q.selectFrom('refund_accounts').selectAll().where('user_id', '=', u.id))!)
+      return shown((await db.get<RefundAccountRow>(db.q.selectFrom('refund_accounts').selectAll().where('user_id', '=', u.id)))!)
     },
 
     'user.cashRule': (call) => cashRule(call.ctx),

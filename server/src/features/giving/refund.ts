@@ -4,13 +4,13 @@ import { cents, yuan } from '../../lib/money'
 import { configValue } from '../../services/config'
 
 /** The smallest refund one request may ask, in cents. */
-export function cashMinimum(ctx: Ctx): number {
-  return cents(configValue(ctx, 'cash_min', '1')) ?? 100
+export async function cashMinimum(ctx: Ctx): Promise<number> {
+  return cents(await configValue(ctx, 'cash_min', '1')) ?? 100
 }
 
-export function cashRule(ctx: Ctx): CashRule {
-  const min = yuan(cashMinimum(ctx))
-  const days = Number(configValue(ctx, 'cash_days', '3')) || 3
+export async function cashRule(ctx: Ctx): Promise<CashRule> {
+  const min = yuan(await cashMinimum(ctx))
+  const days = Number(await configValue(ctx, 'cash_days', '3')) || 3
   return {
     min_amount: min, fee: '0.00', days,
     lines: [

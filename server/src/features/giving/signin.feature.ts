@@ -9,17 +9,18 @@ import { moveTickets } from '../../services/wallet'
 import { grantCoupon } from '../account/coupons'
 import type { SignInRewardRow, UserSignInRow } from './tables'
 import './tables'
+import { raw } from '../../db'
 
 const trimYuan = (c: number) => yuan(c).replace(/\.?0+$/, '')
 const titleOf = (r: SignInRewardRow) => (r.kind === 'coupon' ? `${trimYuan(r.amount)}元券` : `${r.amount}张兑换券`)
 
-function rewards(ctx: Ctx): SignInRewardRow[] {
+function rewards(ctx: Ctx): Promise<SignInRewardRow[]> {
   return ctx.db.all<SignInRewardRow>(ctx.db.q.selectFrom('signin_rewards').selectAll().orderBy('day'))
 }
 
 /** The user's last sign-in, and the streak it still counts for today (0 once a day was missed). */
-function lastOf(ctx: Ctx, userId: number) {
-  const last = ctx.db.get<UserSignInRow>(ctx.db.q.selectFrom('user_signins').selectAll()
+async function lastOf(ctx: Ctx, userId: number) {
+  const last = await ctx.db.get<UserSignInRow>(ctx.db.q.selectFrom('user_signins').selectAll()
     .where('user_id', '=', userId).orderBy('day', 'desc').limit(1))
   const today = shopDay(ctx.now())
   const alive = last && last.day >= today - 1 ? last : undefined
@@ -28,10 +29,10 @@ function lastOf(ctx: Ctx, userId: number) {
 
 export default defineFeature({
   handlers: {
-    'coupon.couponSign': (call): SignInCard => {
+    'coupon.couponSign': async (call): Promise<SignInCard> => {
       const u = needUser(call)
-      const cycle = rewards(call.ctx)
-      const { last, signedToday } = lastOf(call.ctx, u.id)
+      const cycle = await rewards(call.ctx)
+      const { last, signedToday } = await lastOf(call.ctx, u.id)
       const streak = last?.streak ?? 0
       // days of the current cycle already signed
       const done = cycle.length ? (streak === 0 ? 0 : ((streak - 1) % cycle.length) + 1) : 0
@@ -41,25 +42,26 @@ export default defineFeature({
       }
     },
 
-    // One sign-in per shop day: the unique (user, day) key settles any race between taps or devices.
-    'coupon.signIn': (call) => {
+    // One sign-in per shop day: the unique (user, day) key settles any race between taps or devices
+    // (a second insert of the day waits for the first and then does nothing, so the reward is given once).
+    'coupon.signIn': async (call) => {
       const u = needUser(call)
       const { ctx } = call
-      const cycle = rewards(ctx)
+      const cycle = await rewards(ctx)
       if (!cycle.length) throw new ApiError('签到活动未开放')
-      const out = ctx.db.tx(() => {
-        const { today, last, signedToday } = lastOf(ctx, u.id)
+      const out = await ctx.db.tx(async () => {
+        const { today, last, signedToday } = await lastOf(ctx, u.id)
         if (signedToday) throw new ApiError('今日已签到')
         const streak = (last?.streak ?? 0) + 1
         const r = cycle[(streak - 1) % cycle.length]
         const title = titleOf(r)
-        const ins = ctx.db.sqlite.prepare(
+        const ins = await ctx.db.run(raw(
           'INSERT INTO user_signins (user_id, day, streak, reward, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, day) DO NOTHING',
-        ).run(u.id, today, streak, title, ctx.now())
+          [u.id, today, streak, title, ctx.now()]))
         if (ins.changes !== 1) throw new ApiError('今日已签到')
         if (r.kind === 'coupon')
-          grantCoupon(ctx, u.id, { name: `签到${title}`, amount: r.amount, full: r.full_amount, scope: r.scope, days: r.valid_days, source: 'signin' })
-        else moveTickets(ctx, u.id, r.amount, 'signin', `第${streak}天签到`, `signin:${today}`)
+          await grantCoupon(ctx, u.id, { name: `签到${title}`, amount: r.amount, full: r.full_amount, scope: r.scope, days: r.valid_days, source: 'signin' })
+        else await moveTickets(ctx, u.id, r.amount, 'signin', `第${streak}天签到`, `signin:${today}`)
         return { streak, title }
       })
       return reply(out, `签到成功，获得${out.title}`)

@@ -10,16 +10,22 @@ import { commitBagSuit } from '../fair/commit'
 import { raw } from '../../db'
 
 
-export function bagById(ctx: Ctx, id: number): BagRow | undefined {
+export function bagById(ctx: Ctx, id: number): Promise<BagRow | undefined> {
   return ctx.db.get<BagRow>(raw('SELECT * FROM bags WHERE id = ? AND status = 1', [id]))
 }
 
-export function suitOfBag(ctx: Ctx, bagId: number, suitId: number): BagSuitRow | undefined {
+export function suitOfBag(ctx: Ctx, bagId: number, suitId: number): Promise<BagSuitRow | undefined> {
   return ctx.db.get<BagSuitRow>(raw('SELECT * FROM bag_suits WHERE id = ? AND bag_id = ?', [suitId, bagId]))
 }
 
-export const keysLeft = (ctx: Ctx, suitId: number): number =>
-  ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM bag_keys WHERE suit_id = ? AND order_id IS NULL', [suitId]))!.n
+export const keysLeft = async (ctx: Ctx, suitId: number): Promise<number> =>
+  (await ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM bag_keys WHERE suit_id = ? AND order_id IS NULL', [suitId])))!.n
+
+/**
+ * Takes the bag suit's row lock for the rest of the unit: what decides on its keys or its queue
+ * takes it before reading them, so such units of one suit run one after another.
+ */
+export const lockBagSuit = (ctx: Ctx, suitId: number | readonly number[]): Promise<void> => ctx.db.lock('bag_suits', suitId)
 
 // ---------------------------------------------------------------- making a suit
 
@@ -29,23 +35,25 @@ export interface PrizeLine { goods_id: number; level_name: string; num: number }
  * Makes a suit of a bag: one key per prize unit, numbered from 1, each key's prize dealt by a
  * shuffle now, so what a key holds is settled before anyone buys it.
  */
-export function makeSuit(ctx: Ctx, bagId: number, number: number, lines: PrizeLine[]): number {
+export async function makeSuit(ctx: Ctx, bagId: number, number: number, lines: PrizeLine[]): Promise<number> {
   const { db } = ctx
-  const suitId = Number(db.run(raw('INSERT INTO bag_suits (bag_id, number) VALUES (?, ?)', [bagId, number])).lastInsertRowid)
+  const suitId = Number((await db.run(raw('INSERT INTO bag_suits (bag_id, number) VALUES (?, ?)', [bagId, number]))).lastInsertRowid)
   const deck: number[] = []
-  lines.forEach((l, i) => {
-    const lineId = Number(db.run(raw(
+  for (const [i, l] of lines.entries()) {
+    const lineId = Number((await db.run(raw(
       'INSERT INTO bag_goods (suit_id, goods_id, level_name, num, sort) VALUES (?, ?, ?, ?, ?)',
-      [suitId, l.goods_id, l.level_name, l.num, lines.length - i])).lastInsertRowid)
+      [suitId, l.goods_id, l.level_name, l.num, lines.length - i]))).lastInsertRowid)
     for (let k = 0; k < l.num; k++) deck.push(lineId)
-  })
+  }
   for (let i = deck.length - 1; i > 0; i--) {
     const j = ctx.random(i + 1)
     ;[deck[i], deck[j]] = [deck[j], deck[i]]
   }
-  deck.forEach((lineId, i) => db.run(raw('INSERT INTO bag_keys (suit_id, no_key, line_id) VALUES (?, ?, ?)', [suitId, i + 1, lineId])))
+  for (const [i, lineId] of deck.entries()) {
+    await db.run(raw('INSERT INTO bag_keys (suit_id, no_key, line_id) VALUES (?, ?, ?)', [suitId, i + 1, lineId]))
+  }
   // the deal is committed before anyone can buy, and published when the last key is sold
-  commitBagSuit(ctx, suitId)
+  await commitBagSuit(ctx, suitId)
   return suitId
 }
 
@@ -54,39 +62,44 @@ export function makeSuit(ctx: Ctx, bagId: number, number: number, lines: PrizeLi
  * anyone waiting in its queue moves to `into`. Refuses a suit with a sold key: what a sold key
  * holds stays, and so does its commitment.
  */
-export function dropUnsoldSuit(ctx: Ctx, suitId: number, into: number): void {
+export async function dropUnsoldSuit(ctx: Ctx, suitId: number, into: number): Promise<void> {
   const { db } = ctx
-  if (db.get(raw('SELECT 1 FROM bag_keys WHERE suit_id = ? AND order_id IS NOT NULL LIMIT 1', [suitId]))) throw new ApiError('该套已有编号售出，编号与赏品不能再修改')
-  db.run(raw('UPDATE bag_queue SET suit_id = ? WHERE suit_id = ?', [into, suitId]))
+  // a sale of this suit either went first (and is seen below) or waits and then finds no suit
+  await lockBagSuit(ctx, suitId)
+  if (await db.get(raw('SELECT 1 FROM bag_keys WHERE suit_id = ? AND order_id IS NOT NULL LIMIT 1', [suitId]))) throw new ApiError('该套已有编号售出，编号与赏品不能再修改')
+  await db.run(raw('UPDATE bag_queue SET suit_id = ? WHERE suit_id = ?', [into, suitId]))
   // nobody bought against this commitment; the suit that replaces it commits its own deal
-  db.run(raw('DELETE FROM bag_fair WHERE suit_id = ?', [suitId]))
-  db.run(raw('DELETE FROM bag_keys WHERE suit_id = ?', [suitId]))
-  db.run(raw('DELETE FROM bag_goods WHERE suit_id = ?', [suitId]))
-  db.run(raw('DELETE FROM bag_suits WHERE id = ?', [suitId]))
+  await db.run(raw('DELETE FROM bag_fair WHERE suit_id = ?', [suitId]))
+  await db.run(raw('DELETE FROM bag_keys WHERE suit_id = ?', [suitId]))
+  await db.run(raw('DELETE FROM bag_goods WHERE suit_id = ?', [suitId]))
+  await db.run(raw('DELETE FROM bag_suits WHERE id = ?', [suitId]))
 }
 
 // ---------------------------------------------------------------- queue (the fixed-pool rules)
 
 const turnMs = (bag: BagRow) => Math.max(1, bag.line_seconds) * 1000
 
-/** Brings a suit's queue up to now: expired heads leave, each next head's turn starts when the last one ended. */
-export function advanceQueue(ctx: Ctx, bag: BagRow, suitId: number): BagQueueRow[] {
+/**
+ * Brings a suit's queue up to now: expired heads leave, each next head's turn starts when the last
+ * one ended. Under the suit's lock (`lockBagSuit`).
+ */
+export async function advanceQueue(ctx: Ctx, bag: BagRow, suitId: number): Promise<BagQueueRow[]> {
   const { db } = ctx
   const now = ctx.now()
-  const rows = db.all<BagQueueRow>(raw('SELECT * FROM bag_queue WHERE suit_id = ? ORDER BY id', [suitId]))
+  const rows = await db.all<BagQueueRow>(raw('SELECT * FROM bag_queue WHERE suit_id = ? ORDER BY id', [suitId]))
   const ms = turnMs(bag)
   while (rows.length) {
     const head = rows[0]
     if (head.turn_at === null) {
       head.turn_at = Math.max(head.joined_at, now)
-      db.run(raw('UPDATE bag_queue SET turn_at = ? WHERE id = ?', [head.turn_at, head.id]))
+      await db.run(raw('UPDATE bag_queue SET turn_at = ? WHERE id = ?', [head.turn_at, head.id]))
     }
     if (now < head.turn_at + ms) break
-    db.run(raw('DELETE FROM bag_queue WHERE id = ?', [head.id]))
+    await db.run(raw('DELETE FROM bag_queue WHERE id = ?', [head.id]))
     rows.shift()
     if (rows.length) {
       rows[0].turn_at = Math.max(head.turn_at + ms, rows[0].joined_at)
-      db.run(raw('UPDATE bag_queue SET turn_at = ? WHERE id = ?', [rows[0].turn_at, rows[0].id]))
+      await db.run(raw('UPDATE bag_queue SET turn_at = ? WHERE id = ?', [rows[0].turn_at, rows[0].id]))
     }
   }
   return rows
@@ -100,32 +113,35 @@ export function queueView(ctx: Ctx, bag: BagRow, rows: BagQueueRow[], userId: nu
   return { is_in_line: 1, line_num: at, line_expire_time: left, after_line_num: rows.length - at - 1 }
 }
 
-/** Joins a suit's queue; waiting for another suit of the bag moves the user when `isChange`, else it is refused. */
-export function joinQueue(ctx: Ctx, bag: BagRow, suitId: number, userId: number, isChange: boolean): void {
+/**
+ * Joins a suit's queue; waiting for another suit of the bag moves the user when `isChange`, else it
+ * is refused. Inside a unit: the user's lock (one queue per user and bag), then the suits' locks.
+ */
+export async function joinQueue(ctx: Ctx, bag: BagRow, suitId: number, userId: number, isChange: boolean): Promise<void> {
   const { db } = ctx
-  const mine = db.all<BagQueueRow>(raw('SELECT * FROM bag_queue WHERE user_id = ? AND bag_id = ?', [userId, bag.id]))
+  await db.lock('users', userId)
+  const mine = await db.all<BagQueueRow>(raw('SELECT * FROM bag_queue WHERE user_id = ? AND bag_id = ?', [userId, bag.id]))
   if (mine.some((r) => r.suit_id === suitId)) return
-  for (const r of mine) {
-    if (!isChange) throw new ApiError('您已在其他套排队')
-    leaveQueue(ctx, bag, r.suit_id, userId)
-  }
-  db.run(raw('INSERT INTO bag_queue (bag_id, suit_id, user_id, joined_at, turn_at) VALUES (?, ?, ?, ?, NULL)',
+  if (mine.length && !isChange) throw new ApiError('您已在其他套排队')
+  await lockBagSuit(ctx, [suitId, ...mine.map((r) => r.suit_id)])
+  for (const r of mine) await leaveQueue(ctx, bag, r.suit_id, userId)
+  await db.run(raw('INSERT INTO bag_queue (bag_id, suit_id, user_id, joined_at, turn_at) VALUES (?, ?, ?, ?, NULL)',
     [bag.id, suitId, userId, ctx.now()]))
-  advanceQueue(ctx, bag, suitId)
+  await advanceQueue(ctx, bag, suitId)
 }
 
-export function leaveQueue(ctx: Ctx, bag: BagRow, suitId: number, userId: number): void {
+export async function leaveQueue(ctx: Ctx, bag: BagRow, suitId: number, userId: number): Promise<void> {
   const { db } = ctx
-  const rows = advanceQueue(ctx, bag, suitId)
+  const rows = await advanceQueue(ctx, bag, suitId)
   const at = rows.findIndex((r) => r.user_id === userId)
   if (at < 0) return
-  db.run(raw('DELETE FROM bag_queue WHERE id = ?', [rows[at].id]))
-  if (at === 0 && rows.length > 1) db.run(raw('UPDATE bag_queue SET turn_at = ? WHERE id = ?', [ctx.now(), rows[1].id]))
+  await db.run(raw('DELETE FROM bag_queue WHERE id = ?', [rows[at].id]))
+  if (at === 0 && rows.length > 1) await db.run(raw('UPDATE bag_queue SET turn_at = ? WHERE id = ?', [ctx.now(), rows[1].id]))
 }
 
-export function checkTurn(ctx: Ctx, bag: BagRow, suitId: number, userId: number): void {
+export async function checkTurn(ctx: Ctx, bag: BagRow, suitId: number, userId: number): Promise<void> {
   if (!bag.is_line) return
-  const rows = advanceQueue(ctx, bag, suitId)
+  const rows = await advanceQueue(ctx, bag, suitId)
   const at = rows.findIndex((r) => r.user_id === userId)
   if (at < 0) throw new ApiError('请您先排队再购买')
   if (at > 0) throw new ApiError('当前有人在购买，请先等候')
@@ -143,34 +159,36 @@ export function keysOfOrder(order: OrderRow): number[] {
   }
 }
 
-/** Puts the prizes of opened keys into their buyers' prize boxes. */
-function openKeys(ctx: Ctx, where: string, args: number[]) {
+/** Puts the prizes of opened keys into their buyers' prize boxes. Under the suit's lock. */
+async function openKeys(ctx: Ctx, where: string, args: number[]) {
   const { db } = ctx
-  const won = db.all<{ user_id: number; goods_id: number; n: number }>(raw(
+  const won = await db.all<{ user_id: number; goods_id: number; n: number }>(raw(
     `SELECT k.user_id, g.goods_id, COUNT(*) AS n FROM bag_keys k JOIN bag_goods g ON g.id = k.line_id
      WHERE ${where} AND k.order_id IS NOT NULL AND k.opened_at IS NULL GROUP BY k.user_id, g.goods_id`, args))
-  db.run(raw(`UPDATE bag_keys AS k SET opened_at = ? WHERE ${where} AND k.order_id IS NOT NULL AND k.opened_at IS NULL`, [ctx.now(), ...args]))
-  for (const w of won) addPrize(ctx, w.user_id, w.goods_id, w.n)
+  await db.run(raw(`UPDATE bag_keys AS k SET opened_at = ? WHERE ${where} AND k.order_id IS NOT NULL AND k.opened_at IS NULL`, [ctx.now(), ...args]))
+  for (const w of won) await addPrize(ctx, w.user_id, w.goods_id, w.n)
 }
 
 /**
- * Settles a lucky-bag order inside the settling transaction: each chosen key still for sale
- * goes to the buyer (a key is taken once: the update only matches an unsold key); keys someone
- * else got first are refunded to the balance. "现开" bags open the keys now, others open the
- * whole suit when its last key is sold.
+ * Settles a lucky-bag order inside the settling unit: each chosen key still for sale goes to the
+ * buyer (a key is taken once: the update only matches an unsold key); keys someone else got first
+ * are refunded to the balance. "现开" bags open the keys now, others open the whole suit when its
+ * last key is sold (decided under the suit's lock, so two last sales cannot both miss it).
  */
 export interface BagGiven { bag: BagRow }
 
-export function settleBag(ctx: Ctx, order: OrderRow, given?: BagGiven): void {
+export async function settleBag(ctx: Ctx, order: OrderRow, given?: BagGiven): Promise<void> {
   const { db } = ctx
+  // the placing took the lock in this unit; a paid-later order takes it here
+  if (!given) await lockBagSuit(ctx, order.suit_id)
   // a balance order hands over the bag its placing read; a paid-later one reads it again
-  const bag = given?.bag.id === order.ref_id ? given.bag : db.get<BagRow>(raw('SELECT * FROM bags WHERE id = ?', [order.ref_id]))
+  const bag = given?.bag.id === order.ref_id ? given.bag : await db.get<BagRow>(raw('SELECT * FROM bags WHERE id = ?', [order.ref_id]))
   if (!bag) throw new Error(`bag ${order.ref_id} of order ${order.order_no} is gone`)
   const keys = keysOfOrder(order)
   const now = ctx.now()
   const got: number[] = []
   for (const no of keys) {
-    const r = db.run(raw(
+    const r = await db.run(raw(
       'UPDATE bag_keys SET order_id = ?, user_id = ?, sold_at = ? WHERE suit_id = ? AND no_key = ? AND order_id IS NULL',
       [order.id, order.user_id, now, order.suit_id, no]))
     if (r.changes === 1) got.push(no)
@@ -180,17 +198,17 @@ export function settleBag(ctx: Ctx, order: OrderRow, given?: BagGiven): void {
   if (unfilled > 0) {
     const paid = order.balance_paid + order.real_price
     const refund = got.length === 0 ? paid : Math.floor((paid * unfilled) / want)
-    if (refund > 0) moveBalance(ctx, order.user_id, refund, 'refund', `「${bag.name}」${unfilled}个编号已被抢先购买，退回`, order.order_no)
+    if (refund > 0) await moveBalance(ctx, order.user_id, refund, 'refund', `「${bag.name}」${unfilled}个编号已被抢先购买，退回`, order.order_no)
     if (got.length === 0) {
-      if (order.coupon_id) db.run(raw("UPDATE user_coupons SET status = 0, used_order = '' WHERE id = ?", [order.coupon_id]))
-      if (order.ticket_num) moveTickets(ctx, order.user_id, order.ticket_num, 'refund', `订单退回${order.ticket_num}张`, order.order_no)
+      if (order.coupon_id) await db.run(raw("UPDATE user_coupons SET status = 0, used_order = '' WHERE id = ?", [order.coupon_id]))
+      if (order.ticket_num) await moveTickets(ctx, order.user_id, order.ticket_num, 'refund', `订单退回${order.ticket_num}张`, order.order_no)
     }
     const extra = JSON.parse(order.extra)
-    db.run(raw('UPDATE orders SET extra = ? WHERE id = ?', [JSON.stringify({ ...extra, sold: got, refund }), order.id]))
+    await db.run(raw('UPDATE orders SET extra = ? WHERE id = ?', [JSON.stringify({ ...extra, sold: got, refund }), order.id]))
   }
   if (got.length) {
-    if (bag.type === 2) openKeys(ctx, 'k.order_id = ?', [order.id])
-    else if (keysLeft(ctx, order.suit_id) === 0) openKeys(ctx, 'k.suit_id = ?', [order.suit_id])
+    if (bag.type === 2) await openKeys(ctx, 'k.order_id = ?', [order.id])
+    else if (await keysLeft(ctx, order.suit_id) === 0) await openKeys(ctx, 'k.suit_id = ?', [order.suit_id])
   }
-  if (bag.is_line) leaveQueue(ctx, bag, order.suit_id, order.user_id)
+  if (bag.is_line) await leaveQueue(ctx, bag, order.suit_id, order.user_id)
 }

@@ -11,15 +11,16 @@ import { configValue } from '../../services/config'
 import { parseLines, recoverPrizes, sellPrizes } from './holdings'
 import { releaseUnpaid } from './delivery'
 import type { PrizeItem } from '@lumen/contract'
+import { raw } from '../../db'
 
 // The prize box itself: listing, the safe-box lock, selling back and exchanging.
 export default defineFeature({
   handlers: {
-    'user.waitList': (call): PrizeItem[] => {
+    'user.waitList': async (call): Promise<PrizeItem[]> => {
       const user = needUser(call)
       const { db } = call.ctx
-      db.tx(() => releaseUnpaid(call.ctx, user.id))
-      const rows = db.all(
+      await db.tx(() => releaseUnpaid(call.ctx, user.id))
+      const rows = await db.all(
         db.q.selectFrom('user_prizes').innerJoin('goods', 'goods.id', 'user_prizes.goods_id')
           .leftJoin('users as giver', 'giver.id', 'user_prizes.gift_from')
           .select([
@@ -41,29 +42,28 @@ export default defineFeature({
     'user.boxLock': (call) => setLock(call, 1),
     'user.unLock': (call) => setLock(call, 0),
 
-    'user.sale': (call) => {
+    'user.sale': async (call) => {
       const user = needUser(call)
       const lines = parseLines(call.body)
-      const r = call.ctx.db.tx(() => sellPrizes(call.ctx, user.id, lines))
+      const r = await call.ctx.db.tx(() => sellPrizes(call.ctx, user.id, lines))
       return reply({ order_no: r.order_no, amount: yuan(r.amount) }, '寄售成功')
     },
 
-    'user.recover': (call) => {
+    'user.recover': async (call) => {
       const user = needUser(call)
-      if (configValue(call.ctx, SETTING.isBalance) !== '1') throw new ApiError('兑换暂未开放')
+      if (await configValue(call.ctx, SETTING.isBalance) !== '1') throw new ApiError('兑换暂未开放')
       const lines = parseLines(call.body)
-      const r = call.ctx.db.tx(() => recoverPrizes(call.ctx, user.id, lines))
+      const r = await call.ctx.db.tx(() => recoverPrizes(call.ctx, user.id, lines))
       return reply({ order_no: r.order_no, tickets: r.tickets }, `兑换成功，获得${r.tickets}张兑换券`)
     },
   },
 })
 
-function setLock(call: Call, to: 0 | 1) {
+async function setLock(call: Call, to: 0 | 1) {
   const user = needUser(call)
   const gid = int(call.body, 'gid', { min: 1 })
-  const r = call.ctx.db.sqlite
-    .prepare('UPDATE user_prizes SET is_lock = ? WHERE id = ? AND user_id = ? AND num > 0 AND is_lock = ?')
-    .run(to, gid, user.id, 1 - to)
+  const r = await call.ctx.db.run(raw(
+    'UPDATE user_prizes SET is_lock = ? WHERE id = ? AND user_id = ? AND num > 0 AND is_lock = ?', [to, gid, user.id, 1 - to]))
   if (r.changes !== 1) throw new ApiError(to ? '商品不存在或已在保险柜' : '商品不存在或未锁定')
   return reply(null, to ? '已放入保险柜' : '已解锁')
 }

@@ -6,6 +6,7 @@ import { moveBalance, moveTickets } from '../../services/wallet'
 import { newOrderNo } from '../../services/payments'
 import { configValue } from '../../services/config'
 import { cents } from '../../lib/money'
+import { raw } from '../../db'
 import './tables'
 
 // What the user holds in the prize box, and the moves that take pieces out of it
@@ -51,9 +52,9 @@ export function parseGids(text: string): number[] {
 }
 
 /** The user's own rows for these gids, in the order asked; anything not theirs or not held is refused. */
-export function heldRows(ctx: Ctx, userId: number, gids: number[], opt: { unlocked?: boolean } = { unlocked: true }): HeldRow[] {
+export async function heldRows(ctx: Ctx, userId: number, gids: number[], opt: { unlocked?: boolean } = { unlocked: true }): Promise<HeldRow[]> {
   const { db } = ctx
-  const rows = db.all<HeldRow>(
+  const rows = await db.all<HeldRow>(
     db.q.selectFrom('user_prizes').innerJoin('goods', 'goods.id', 'user_prizes.goods_id')
       .select([
         'user_prizes.id as gid', 'user_prizes.goods_id', 'user_prizes.num', 'user_prizes.is_lock', 'user_prizes.is_deliver',
@@ -71,21 +72,31 @@ export function heldRows(ctx: Ctx, userId: number, gids: number[], opt: { unlock
 }
 
 /** Rows for lines, checked against what is held. */
-export function rowsForLines(ctx: Ctx, userId: number, lines: Line[]): HeldRow[] {
-  const rows = heldRows(ctx, userId, lines.map((l) => l.gid))
+export async function rowsForLines(ctx: Ctx, userId: number, lines: Line[]): Promise<HeldRow[]> {
+  const rows = await heldRows(ctx, userId, lines.map((l) => l.gid))
   rows.forEach((r, i) => { if (lines[i].num > r.num) throw new ApiError(`「${r.name}」数量不足`) })
   return rows
 }
 
+/**
+ * Rows for lines that are about to leave the box, inside a unit: the rows are locked first, so
+ * what is checked (held, unlocked, kind) still holds when the pieces are taken, and concurrent
+ * moves of the same prize wait for each other and then see what is left.
+ */
+export async function takingRows(ctx: Ctx, userId: number, lines: Line[]): Promise<HeldRow[]> {
+  await ctx.db.lock('user_prizes', lines.map((l) => l.gid))
+  return rowsForLines(ctx, userId, lines)
+}
+
 /** Takes pieces out; the guard on `num` makes an over-take impossible even if the check above were skipped. */
-export function takePieces(ctx: Ctx, gid: number, n: number): void {
-  const r = ctx.db.sqlite.prepare('UPDATE user_prizes SET num = num - ? WHERE id = ? AND num >= ?').run(n, gid, n)
+export async function takePieces(ctx: Ctx, gid: number, n: number): Promise<void> {
+  const r = await ctx.db.run(raw('UPDATE user_prizes SET num = num - ? WHERE id = ? AND num >= ?', [n, gid, n]))
   if (r.changes !== 1) throw new ApiError('商品数量不足')
 }
 
 /** Puts pieces of a delivery back on the row they came from; `won` stays, they were won once. */
-export function returnPieces(ctx: Ctx, gid: number, n: number): void {
-  ctx.db.sqlite.prepare('UPDATE user_prizes SET num = num + ?, updated_at = ? WHERE id = ?').run(n, ctx.now(), gid)
+export async function returnPieces(ctx: Ctx, gid: number, n: number): Promise<void> {
+  await ctx.db.run(raw('UPDATE user_prizes SET num = num + ?, updated_at = ? WHERE id = ?', [n, ctx.now(), gid]))
 }
 
 const summary = (rows: HeldRow[], lines: Line[]) => {
@@ -93,9 +104,9 @@ const summary = (rows: HeldRow[], lines: Line[]) => {
   return rows.length === 1 ? `「${rows[0].name}」×${pieces}` : `「${rows[0].name}」等${pieces}件`
 }
 
-/** Sells pieces back for balance. Call inside a transaction. */
-export function sellPrizes(ctx: Ctx, userId: number, lines: Line[]): { order_no: string; amount: number } {
-  const rows = rowsForLines(ctx, userId, lines)
+/** Sells pieces back for balance. Call inside a unit of work. */
+export async function sellPrizes(ctx: Ctx, userId: number, lines: Line[]): Promise<{ order_no: string; amount: number }> {
+  const rows = await takingRows(ctx, userId, lines)
   for (const r of rows) {
     if (r.is_deliver === 1) throw new ApiError('商城购买商品以及兑换商品只能赠送或发货')
     if (r.is_sale !== 1) throw new ApiError(`「${r.name}」不支持寄售`)
@@ -103,16 +114,16 @@ export function sellPrizes(ctx: Ctx, userId: number, lines: Line[]): { order_no:
   const orderNo = newOrderNo(ctx)
   const now = ctx.now()
   let amount = 0
-  rows.forEach((r, i) => {
+  for (const [i, r] of rows.entries()) {
     const num = lines[i].num
-    takePieces(ctx, r.gid, num)
+    await takePieces(ctx, r.gid, num)
     amount += r.sale_price * num
-    ctx.db.run(ctx.db.q.insertInto('sale_records').values({
+    await ctx.db.run(ctx.db.q.insertInto('sale_records').values({
       user_id: userId, order_no: orderNo, gid: r.gid, goods_id: r.goods_id, name: r.name, image: r.image,
       num, price: r.sale_price, amount: r.sale_price * num, created_at: now,
     }))
-  })
-  if (amount > 0) moveBalance(ctx, userId, amount, 'sale', `寄售${summary(rows, lines)}`, orderNo)
+  }
+  if (amount > 0) await moveBalance(ctx, userId, amount, 'sale', `寄售${summary(rows, lines)}`, orderNo)
   return { order_no: orderNo, amount }
 }
 
@@ -125,8 +136,8 @@ export const CENTS_PER_TICKET = VOUCHER_CENTS
  * rather than taking the prizes for nothing. Lines get their share by cumulative rounding, so the
  * lines' vouchers add up to the credited total.
  */
-export function recoverPrizes(ctx: Ctx, userId: number, lines: Line[]): { order_no: string; tickets: number } {
-  const rows = rowsForLines(ctx, userId, lines)
+export async function recoverPrizes(ctx: Ctx, userId: number, lines: Line[]): Promise<{ order_no: string; tickets: number }> {
+  const rows = await takingRows(ctx, userId, lines)
   for (const r of rows) if (r.is_deliver === 1) throw new ApiError('商城购买商品以及兑换商品只能赠送或发货')
   const value = rows.reduce((s, r, i) => s + r.recover_price * lines[i].num, 0)
   const tickets = Math.floor(value / CENTS_PER_TICKET)
@@ -134,25 +145,25 @@ export function recoverPrizes(ctx: Ctx, userId: number, lines: Line[]): { order_
   const orderNo = newOrderNo(ctx)
   const now = ctx.now()
   let cum = 0
-  rows.forEach((r, i) => {
+  for (const [i, r] of rows.entries()) {
     const num = lines[i].num
     const before = Math.floor(cum / CENTS_PER_TICKET)
     cum += r.recover_price * num
-    takePieces(ctx, r.gid, num)
-    ctx.db.run(ctx.db.q.insertInto('recover_records').values({
+    await takePieces(ctx, r.gid, num)
+    await ctx.db.run(ctx.db.q.insertInto('recover_records').values({
       user_id: userId, order_no: orderNo, gid: r.gid, goods_id: r.goods_id, name: r.name, image: r.image,
       num, price: r.recover_price, amount: r.recover_price * num,
       tickets: Math.floor(cum / CENTS_PER_TICKET) - before, created_at: now,
     }))
-  })
-  moveTickets(ctx, userId, tickets, 'recover', `兑换${summary(rows, lines)}`, orderNo)
+  }
+  await moveTickets(ctx, userId, tickets, 'recover', `兑换${summary(rows, lines)}`, orderNo)
   return { order_no: orderNo, tickets }
 }
 
 /** Freight settings: amount in cents and the piece count from which shipping is free. */
-export function freightRule(ctx: Ctx): { freight: number; freight_num: number } {
-  const f = cents(configValue(ctx, 'freight', '0'))
-  const n = Number(configValue(ctx, 'freight_num', '0'))
+export async function freightRule(ctx: Ctx): Promise<{ freight: number; freight_num: number }> {
+  const f = cents(await configValue(ctx, 'freight', '0'))
+  const n = Number(await configValue(ctx, 'freight_num', '0'))
   return {
     freight: f !== null && f > 0 ? f : 0,
     freight_num: Number.isSafeInteger(n) && n > 0 ? n : 0,

@@ -16,36 +16,36 @@ const MAX_HELPS = 1000
 export default defineFeature({
   handlers: {
     // The hub's featured activities: the first running free draw and the first raffle not ended.
-    'wool.boxfreeindex': (call) => {
+    'wool.boxfreeindex': async (call) => {
       const { db } = call.ctx
       const now = call.ctx.now()
-      const free = db.get<FreeBoxRow>(db.q.selectFrom('free_boxes').selectAll().where('status', '=', 1)
+      const free = await db.get<FreeBoxRow>(db.q.selectFrom('free_boxes').selectAll().where('status', '=', 1)
         .where('start_at', '<=', now).where('end_at', '>', now).orderBy('sort', 'desc').orderBy('id').limit(1))
-      const raffles = db.all<RaffleRow>(db.q.selectFrom('raffles').selectAll().where('status', '=', 1)
+      const raffles = await db.all<RaffleRow>(db.q.selectFrom('raffles').selectAll().where('status', '=', 1)
         .where('end_at', '>', now).orderBy('sort', 'desc').orderBy('id'))
       // collecting first: that is the one a user can still join
       const draw = raffles.find((r) => raffleStage(r, now) === 1) ?? raffles[0]
       return { free: free ? summary(call, free) : null, draw: draw ? summary(call, draw) : null }
     },
 
-    'wool.boxfreeList': (call) => {
+    'wool.boxfreeList': async (call) => {
       const { db } = call.ctx
       const { limit, offset } = paging(call.body, 20, 200)
-      const rows = db.all<FreeBoxRow>(db.q.selectFrom('free_boxes').selectAll().where('status', '=', 1)
+      const rows = await db.all<FreeBoxRow>(db.q.selectFrom('free_boxes').selectAll().where('status', '=', 1)
         .where('end_at', '>', call.ctx.now()).orderBy('sort', 'desc').orderBy('id').limit(limit).offset(offset))
       return { data: rows.map((b) => summary(call, b)) }
     },
 
-    'wool.boxfreeDetail': (call) => {
+    'wool.boxfreeDetail': async (call) => {
       const { ctx } = call
       const { db } = ctx
       const boxId = int(call.body, 'box_id', { min: 1 })
-      const box = db.get<FreeBoxRow>(db.q.selectFrom('free_boxes').selectAll().where('id', '=', boxId).where('status', '=', 1))
+      const box = await db.get<FreeBoxRow>(db.q.selectFrom('free_boxes').selectAll().where('id', '=', boxId).where('status', '=', 1))
       if (!box) throw new ApiError('活动不存在')
-      const goods = db.all<GoodsRow & { fid: number }>(db.q.selectFrom('free_box_goods').innerJoin('goods', 'goods.id', 'free_box_goods.goods_id')
+      const goods = await db.all<GoodsRow & { fid: number }>(db.q.selectFrom('free_box_goods').innerJoin('goods', 'goods.id', 'free_box_goods.goods_id')
         .selectAll('goods').select('free_box_goods.id as fid').where('free_box_goods.box_id', '=', boxId)
         .orderBy('free_box_goods.sort').orderBy('free_box_goods.id'))
-      const o = call.user ? openOrderOf(ctx, call.user.id, boxId) : undefined
+      const o = call.user ? await openOrderOf(ctx, call.user.id, boxId) : undefined
       const g = o ? goods.find((x) => x.fid === o.free_goods_id) : undefined
       return {
         id: box.id, name: box.name, end_time: box.end_at,
@@ -60,24 +60,24 @@ export default defineFeature({
       }
     },
 
-    'wool.boxfreeDraw': (call) => {
+    'wool.boxfreeDraw': async (call) => {
       const u = needUser(call)
-      drawFree(call.ctx, u.id, int(call.body, 'box_id', { min: 1 }))
+      await drawFree(call.ctx, u.id, int(call.body, 'box_id', { min: 1 }))
       return reply(null, '抽取成功，快去邀请好友助力吧')
     },
 
-    'wool.boxfreeAssist': (call) => {
+    'wool.boxfreeAssist': async (call) => {
       const u = needUser(call)
-      const r = assist(call.ctx, u.id, int(call.body, 'order_id', { min: 1 }))
+      const r = await assist(call.ctx, u.id, int(call.body, 'order_id', { min: 1 }))
       return reply(null, r.done ? '助力成功，好友已集满助力值' : `助力成功，为好友增加${r.added}助力值`)
     },
 
-    'wool.boxfreeOrderList': (call) => {
+    'wool.boxfreeOrderList': async (call) => {
       const u = needUser(call)
       const { ctx } = call
       const { db } = ctx
       const { limit, offset } = paging(call.body, 100, MAX_RECORDS)
-      const rows = db.all<FreeOrderRow & { name: string }>(db.q.selectFrom('free_orders').innerJoin('goods', 'goods.id', 'free_orders.goods_id')
+      const rows = await db.all<FreeOrderRow & { name: string }>(db.q.selectFrom('free_orders').innerJoin('goods', 'goods.id', 'free_orders.goods_id')
         .selectAll('free_orders').select('goods.name').where('free_orders.user_id', '=', u.id)
         .where('free_orders.box_id', '=', int(call.body, 'box_id', { min: 1 }))
         .orderBy('free_orders.id', 'desc').limit(limit).offset(offset))
@@ -91,14 +91,14 @@ export default defineFeature({
     },
 
     // only the order's owner sees who helped
-    'wool.boxfreeOrderLog': (call) => {
+    'wool.boxfreeOrderLog': async (call) => {
       const u = needUser(call)
       const { db } = call.ctx
       const orderId = int(call.body, 'order_id', { min: 1 })
-      const o = db.get<FreeOrderRow>(db.q.selectFrom('free_orders').selectAll().where('id', '=', orderId))
+      const o = await db.get<FreeOrderRow>(db.q.selectFrom('free_orders').selectAll().where('id', '=', orderId))
       if (!o || o.user_id !== u.id) throw new ApiError('订单不存在')
       const { limit, offset } = paging(call.body, 1000, MAX_HELPS)
-      const rows = db.all<{ id: number; avatar: string; nickname: string; num: number; created_at: number }>(
+      const rows = await db.all<{ id: number; avatar: string; nickname: string; num: number; created_at: number }>(
         db.q.selectFrom('free_assists').innerJoin('users', 'users.id', 'free_assists.user_id')
           .select(['free_assists.id', 'users.avatar', 'users.nickname', 'free_assists.num', 'free_assists.created_at'])
           .where('free_assists.order_id', '=', orderId).orderBy('free_assists.id', 'desc').limit(limit).offset(offset))

@@ -17,7 +17,7 @@ export const freeState = (o: Pick<FreeOrderRow, 'status' | 'end_at'>, now: numbe
 
 export const FREE_STATUS_TEXT: Record<number, string> = { [FREE_OPEN]: '助力中', [FREE_DONE]: '已完成', [FREE_EXPIRED]: '已失效' }
 
-export function openOrderOf(ctx: Ctx, userId: number, boxId: number): FreeOrderRow | undefined {
+export function openOrderOf(ctx: Ctx, userId: number, boxId: number): Promise<FreeOrderRow | undefined> {
   const { db } = ctx
   return db.get<FreeOrderRow>(db.q.selectFrom('free_orders').selectAll()
     .where('user_id', '=', userId).where('box_id', '=', boxId).where('status', '=', FREE_OPEN)
@@ -35,51 +35,58 @@ function pickWeighted<T extends { weight: number }>(ctx: Ctx, rows: T[]): T {
   return rows[rows.length - 1]
 }
 
-export function drawFree(ctx: Ctx, userId: number, boxId: number): FreeOrderRow {
+export function drawFree(ctx: Ctx, userId: number, boxId: number): Promise<FreeOrderRow> {
   const { db } = ctx
-  return db.tx(() => {
+  return db.tx(async () => {
     const now = ctx.now()
-    const box = db.get<FreeBoxRow>(db.q.selectFrom('free_boxes').selectAll().where('id', '=', boxId).where('status', '=', 1))
+    const box = await db.get<FreeBoxRow>(db.q.selectFrom('free_boxes').selectAll().where('id', '=', boxId).where('status', '=', 1))
     if (!box) throw new ApiError('活动不存在')
     if (now < box.start_at) throw new ApiError('活动未开始')
     if (now >= box.end_at) throw new ApiError('活动已结束')
-    if (openOrderOf(ctx, userId, boxId)) throw new ApiError('您已参与，快去邀请好友助力吧')
-    const done = db.get<{ n: number }>(db.q.selectFrom('free_orders').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId).where('box_id', '=', boxId).where('status', '=', FREE_DONE))!.n
+    // the user's orders are counted under the user's row lock: two draws at once open one order
+    await db.lock('users', userId)
+    if (await openOrderOf(ctx, userId, boxId)) throw new ApiError('您已参与，快去邀请好友助力吧')
+    const done = (await db.get<{ n: number }>(db.q.selectFrom('free_orders').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId).where('box_id', '=', boxId).where('status', '=', FREE_DONE)))!.n
     if (done >= box.user_limit) throw new ApiError('您已领取过本活动的奖品')
-    const goods = db.all<FreeBoxGoodsRow>(db.q.selectFrom('free_box_goods').selectAll().where('box_id', '=', boxId).orderBy('sort').orderBy('id'))
+    const goods = await db.all<FreeBoxGoodsRow>(db.q.selectFrom('free_box_goods').selectAll().where('box_id', '=', boxId).orderBy('sort').orderBy('id'))
     if (!goods.length) throw new ApiError('活动商品已抽完')
     const g = pickWeighted(ctx, goods)
-    const r = db.run(db.q.insertInto('free_orders').values({
+    const r = await db.run(db.q.insertInto('free_orders').values({
       order_no: newOrderNo(ctx), box_id: boxId, user_id: userId, free_goods_id: g.id, goods_id: g.goods_id,
       assist_num: box.assist_num, assist_each: box.assist_each, now_num: 0, status: FREE_OPEN,
       end_at: Math.min(box.end_at, now + box.order_hours * 3600_000), created_at: now, done_at: null,
     }))
-    return db.get<FreeOrderRow>(db.q.selectFrom('free_orders').selectAll().where('id', '=', Number(r.lastInsertRowid)))!
+    return (await db.get<FreeOrderRow>(db.q.selectFrom('free_orders').selectAll().where('id', '=', Number(r.lastInsertRowid))))!
   })
 }
 
-/** One friend's help: counted once per friend and order; the last one completes the order. */
-export function assist(ctx: Ctx, helperId: number, orderId: number): { added: number; done: boolean } {
+/**
+ * One friend's help: counted once per friend and order; the last one completes the order. The
+ * order's row is locked before it is read, so helps arriving together add up one after the other
+ * and only the one that fills it puts the goods in the prize box.
+ */
+export function assist(ctx: Ctx, helperId: number, orderId: number): Promise<{ added: number; done: boolean }> {
   const { db } = ctx
-  return db.tx(() => {
+  return db.tx(async () => {
     const now = ctx.now()
-    const o = db.get<FreeOrderRow>(db.q.selectFrom('free_orders').selectAll().where('id', '=', orderId))
+    await db.lock('free_orders', orderId)
+    const o = await db.get<FreeOrderRow>(db.q.selectFrom('free_orders').selectAll().where('id', '=', orderId))
     if (!o) throw new ApiError('助力不存在')
     if (o.user_id === helperId) throw new ApiError('不能为自己助力哦')
     const state = freeState(o, now)
     if (state === FREE_DONE) throw new ApiError('好友已集满助力值啦')
     if (state === FREE_EXPIRED) throw new ApiError('该助力已过期')
-    const had = db.get(db.q.selectFrom('free_assists').select('id').where('order_id', '=', o.id).where('user_id', '=', helperId))
+    const had = await db.get(db.q.selectFrom('free_assists').select('id').where('order_id', '=', o.id).where('user_id', '=', helperId))
     if (had) throw new ApiError('您已经为好友助力过了')
     const added = Math.min(o.assist_each, o.assist_num - o.now_num)
-    db.run(db.q.insertInto('free_assists').values({ order_id: o.id, user_id: helperId, num: added, created_at: now }))
+    await db.run(db.q.insertInto('free_assists').values({ order_id: o.id, user_id: helperId, num: added, created_at: now }))
     const nowNum = o.now_num + added
     const done = nowNum >= o.assist_num
-    db.run(db.q.updateTable('free_orders')
+    await db.run(db.q.updateTable('free_orders')
       .set({ now_num: nowNum, ...(done ? { status: FREE_DONE, done_at: now } : {}) })
       .where('id', '=', o.id).where('status', '=', FREE_OPEN))
-    if (done) addPrize(ctx, o.user_id, o.goods_id, 1)
+    if (done) await addPrize(ctx, o.user_id, o.goods_id, 1)
     return { added, done }
   })
 }

@@ -11,28 +11,31 @@ import { grantCoupon } from '../account/coupons'
 export default defineFeature({
   handlers: {
     // readable before sign-in: the hub shows its card to everyone who has not claimed
-    'coupon.couponNew': (call) => {
+    'coupon.couponNew': async (call) => {
       const { ctx } = call
       const { db } = ctx
-      const pack = db.all<NewUserCouponRow>(db.q.selectFrom('new_user_coupons').selectAll().orderBy('sort', 'desc').orderBy('id'))
-      const claimed = call.user ? db.get(db.q.selectFrom('new_user_claims').select('user_id').where('user_id', '=', call.user.id)) : undefined
+      const pack = await db.all<NewUserCouponRow>(db.q.selectFrom('new_user_coupons').selectAll().orderBy('sort', 'desc').orderBy('id'))
+      const claimed = call.user ? await db.get(db.q.selectFrom('new_user_claims').select('user_id').where('user_id', '=', call.user.id)) : undefined
       return {
         coupon: pack.map((c) => ({ name: c.name, amount: yuan(c.amount), full_amount: yuan(c.full_amount), expire_time: fmtDate(ctx.now() + c.days * 86400_000) })),
         is_draw: claimed ? 1 : 0,
       }
     },
 
-    'coupon.couponNewDraw': (call) => {
+    'coupon.couponNewDraw': async (call) => {
       const u = needUser(call)
       const { ctx } = call
       const { db } = ctx
-      const n = db.tx(() => {
-        if (db.get(db.q.selectFrom('new_user_claims').select('user_id').where('user_id', '=', u.id))) throw new ApiError('您已领取过新人券')
-        const pack = db.all<NewUserCouponRow>(db.q.selectFrom('new_user_coupons').selectAll().orderBy('sort', 'desc').orderBy('id'))
+      const n = await db.tx(async () => {
+        if (await db.get(db.q.selectFrom('new_user_claims').select('user_id').where('user_id', '=', u.id))) throw new ApiError('您已领取过新人券')
+        const pack = await db.all<NewUserCouponRow>(db.q.selectFrom('new_user_coupons').selectAll().orderBy('sort', 'desc').orderBy('id'))
         if (!pack.length) throw new ApiError('新人券已发完')
-        db.run(db.q.insertInto('new_user_claims').values({ user_id: u.id, created_at: ctx.now() }))
+        // the key is the user: a claim made meanwhile makes this one do nothing, and it is refused
+        const claim = await db.run(db.q.insertInto('new_user_claims').values({ user_id: u.id, created_at: ctx.now() })
+          .onConflict((oc) => oc.column('user_id').doNothing()))
+        if (claim.changes !== 1) throw new ApiError('您已领取过新人券')
         for (const c of pack) {
-          grantCoupon(ctx, u.id, { name: c.name, amount: c.amount, full: c.full_amount, scope: c.scope, days: c.days, source: 'new_user' })
+          await grantCoupon(ctx, u.id, { name: c.name, amount: c.amount, full: c.full_amount, scope: c.scope, days: c.days, source: 'new_user' })
         }
         return pack.length
       })

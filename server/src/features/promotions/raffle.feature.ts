@@ -17,22 +17,22 @@ const numberOf = (n: RaffleNumberRow) => ({ id: n.id, num: n.num, status: n.stat
 
 export default defineFeature({
   handlers: {
-    'wool.boxdrawList': (call) => {
+    'wool.boxdrawList': async (call) => {
       const { db } = call.ctx
       const { limit, offset } = paging(call.body, 20, 200)
-      const rows = db.all<RaffleRow>(db.q.selectFrom('raffles').selectAll().where('status', '=', 1)
+      const rows = await db.all<RaffleRow>(db.q.selectFrom('raffles').selectAll().where('status', '=', 1)
         .orderBy('sort', 'desc').orderBy('id').limit(limit).offset(offset))
       return { data: rows.map((r) => ({ id: r.id, name: r.name, image: abs(call, r.image), start_date: dotDate(r.start_at), end_date: dotDate(r.end_at) })) }
     },
 
-    'wool.boxdrawDetail': (call) => {
+    'wool.boxdrawDetail': async (call) => {
       const { ctx } = call
       const { db } = ctx
-      const r = ensureDrawn(ctx, findRaffle(ctx, int(call.body, 'box_id', { min: 1 })))
+      const r = await ensureDrawn(ctx, await findRaffle(ctx, int(call.body, 'box_id', { min: 1 })))
       const now = ctx.now()
-      const given = db.get<{ n: number }>(db.q.selectFrom('raffle_numbers').select((eb) => eb.fn.countAll<number>().as('n')).where('raffle_id', '=', r.id))!.n
+      const given = (await db.get<{ n: number }>(db.q.selectFrom('raffle_numbers').select((eb) => eb.fn.countAll<number>().as('n')).where('raffle_id', '=', r.id)))!.n
       const mine = call.user
-        ? db.all<RaffleNumberRow>(db.q.selectFrom('raffle_numbers').selectAll().where('raffle_id', '=', r.id).where('user_id', '=', call.user.id))
+        ? await db.all<RaffleNumberRow>(db.q.selectFrom('raffle_numbers').selectAll().where('raffle_id', '=', r.id).where('user_id', '=', call.user.id))
         : []
       const ways = Object.fromEntries(mine.map((n) => [`draw_type_${n.way}`, numberOf(n)]))
       return {
@@ -47,33 +47,33 @@ export default defineFeature({
       }
     },
 
-    'wool.boxdrawDraw': (call) => {
+    'wool.boxdrawDraw': async (call) => {
       const u = needUser(call)
-      const n = takeNumber(call.ctx, u.id, int(call.body, 'box_id', { min: 1 }), int(call.body, 'type', { min: 0, max: 2 }))
+      const n = await takeNumber(call.ctx, u.id, int(call.body, 'box_id', { min: 1 }), int(call.body, 'type', { min: 0, max: 2 }))
       return reply(null, `获得抽签号${n.num}`)
     },
 
-    'wool.boxdrawPaymoneypre': (call) => {
+    'wool.boxdrawPaymoneypre': async (call) => {
       const u = needUser(call)
       const logId = int(call.body, 'log_id', { min: 1 })
-      const { r } = payableNumber(call.ctx, u.id, logId)
-      const g = call.ctx.db.get<GoodsRow>(call.ctx.db.q.selectFrom('goods').selectAll().where('id', '=', r.goods_id))
+      const { r } = await payableNumber(call.ctx, u.id, logId)
+      const g = await call.ctx.db.get<GoodsRow>(call.ctx.db.q.selectFrom('goods').selectAll().where('id', '=', r.goods_id))
       return { log_id: logId, goods: { name: r.name, price: yuan(r.price), image: abs(call, g?.image ?? r.image) }, price: yuan(r.price) }
     },
 
     // A balance order is settled at once; a provider order answers the bridge's data.
-    'wool.boxdrawPaymoney': (call) => {
+    'wool.boxdrawPaymoney': async (call) => {
       const u = needUser(call)
       const { ctx } = call
       const logId = int(call.body, 'log_id', { min: 1 })
       const payWay = int(call.body, 'pay_id', { min: 1, max: 3 })
-      const order = ctx.db.tx(() => {
-        const { r } = payableNumber(ctx, u.id, logId)
-        dropUnpaid(ctx, logId)
+      const order = await ctx.db.tx(async () => {
+        const { r } = await payableNumber(ctx, u.id, logId, { lock: true })
+        await dropUnpaid(ctx, logId)
         return placeOrder(ctx, { userId: u.id, kind: 'raffle', refId: logId, total: r.price, payWay, info: `好物抽选「${r.name}」` })
       })
       if (order.status === 1 || payWay === PAY_BALANCE) return reply(null, '支付成功')
-      const data = providerPayment(ctx, u.id, order.order_no, payWay)
+      const data = await providerPayment(ctx, u.id, order.order_no, payWay)
       if ('paid' in data) return reply(null, '支付成功')
       return reply(payWay === PAY_ALIPAY ? data : { pay: data }, '下单成功')
     },

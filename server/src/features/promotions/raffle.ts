@@ -28,23 +28,24 @@ export function raffleStage(r: Pick<RaffleRow, 'start_at' | 'end_draw_at' | 'ope
 /** Numbers run from this upwards within each raffle. */
 const FIRST_NUM = 100001
 
-export function findRaffle(ctx: Ctx, id: number): RaffleRow {
-  const r = ctx.db.get<RaffleRow>(ctx.db.q.selectFrom('raffles').selectAll().where('id', '=', id).where('status', '=', 1))
+export async function findRaffle(ctx: Ctx, id: number): Promise<RaffleRow> {
+  const r = await ctx.db.get<RaffleRow>(ctx.db.q.selectFrom('raffles').selectAll().where('id', '=', id).where('status', '=', 1))
   if (!r) throw new ApiError('活动不存在')
   return r
 }
 
 /**
  * Draws the winners once the publication time has come: `win_num` distinct numbers picked by
- * the injected random source. A raffle is drawn once; later calls change nothing.
+ * the injected random source. A raffle is drawn once (under its row lock); later calls change nothing.
  */
-export function ensureDrawn(ctx: Ctx, r: RaffleRow): RaffleRow {
+export async function ensureDrawn(ctx: Ctx, r: RaffleRow): Promise<RaffleRow> {
   if (r.drawn || ctx.now() < r.open_at) return r
   const { db } = ctx
-  return db.tx(() => {
-    const fresh = db.get<RaffleRow>(db.q.selectFrom('raffles').selectAll().where('id', '=', r.id))!
+  return db.tx(async () => {
+    await db.lock('raffles', r.id)
+    const fresh = (await db.get<RaffleRow>(db.q.selectFrom('raffles').selectAll().where('id', '=', r.id)))!
     if (fresh.drawn) return fresh
-    const nums = db.all<RaffleNumberRow>(db.q.selectFrom('raffle_numbers').selectAll().where('raffle_id', '=', r.id).orderBy('id'))
+    const nums = await db.all<RaffleNumberRow>(db.q.selectFrom('raffle_numbers').selectAll().where('raffle_id', '=', r.id).orderBy('id'))
     const pool = nums.map((n) => n.id)
     const winners = new Set<number>()
     while (winners.size < Math.min(r.win_num, pool.length)) {
@@ -53,43 +54,54 @@ export function ensureDrawn(ctx: Ctx, r: RaffleRow): RaffleRow {
       winners.add(rest[i])
     }
     for (const n of nums) {
-      db.run(db.q.updateTable('raffle_numbers').set({ status: winners.has(n.id) ? NUM_WON : NUM_LOST }).where('id', '=', n.id))
+      await db.run(db.q.updateTable('raffle_numbers').set({ status: winners.has(n.id) ? NUM_WON : NUM_LOST }).where('id', '=', n.id))
     }
-    db.run(db.q.updateTable('raffles').set({ drawn: 1 }).where('id', '=', r.id))
+    await db.run(db.q.updateTable('raffles').set({ drawn: 1 }).where('id', '=', r.id))
     return { ...fresh, drawn: 1 }
   })
 }
 
-/** Gives the user the number of one way; a way gives at most one number per user. */
-export function takeNumber(ctx: Ctx, userId: number, raffleId: number, way: number): RaffleNumberRow {
+/**
+ * Gives the user the number of one way; a way gives at most one number per user. Numbers are
+ * counted under the raffle's row lock, so two users at once never get the same number or one
+ * beyond the last.
+ */
+export async function takeNumber(ctx: Ctx, userId: number, raffleId: number, way: number): Promise<RaffleNumberRow> {
   if (![0, 1, 2].includes(way)) throw new ApiError('参数错误')
   const { db } = ctx
-  return db.tx(() => {
-    const r = findRaffle(ctx, raffleId)
+  return db.tx(async () => {
+    await db.lock('raffles', raffleId)
+    const r = await findRaffle(ctx, raffleId)
     const stage = raffleStage(r, ctx.now())
     if (stage === STAGE_BEFORE) throw new ApiError('活动未开始')
     if (stage !== STAGE_COLLECT) throw new ApiError('抽签号领取已结束')
-    const had = db.get(db.q.selectFrom('raffle_numbers').select('id')
+    const had = await db.get(db.q.selectFrom('raffle_numbers').select('id')
       .where('raffle_id', '=', r.id).where('user_id', '=', userId).where('way', '=', way))
     if (had) throw new ApiError('您已获得该抽签号')
-    const given = db.get<{ n: number }>(db.q.selectFrom('raffle_numbers').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('raffle_id', '=', r.id))!.n
+    const given = (await db.get<{ n: number }>(db.q.selectFrom('raffle_numbers').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('raffle_id', '=', r.id)))!.n
     if (given >= r.all_num) throw new ApiError('本场抽签号已发完')
-    const res = db.run(db.q.insertInto('raffle_numbers').values({
+    const res = await db.run(db.q.insertInto('raffle_numbers').values({
       raffle_id: r.id, user_id: userId, way, num: String(FIRST_NUM + given), status: NUM_PENDING, is_pay: 0,
       order_no: '', created_at: ctx.now(),
     }))
-    return db.get<RaffleNumberRow>(db.q.selectFrom('raffle_numbers').selectAll().where('id', '=', Number(res.lastInsertRowid)))!
+    return (await db.get<RaffleNumberRow>(db.q.selectFrom('raffle_numbers').selectAll().where('id', '=', Number(res.lastInsertRowid))))!
   })
 }
 
-/** The caller's winning, unpaid number inside the payment window; refuses anything else. */
-export function payableNumber(ctx: Ctx, userId: number, logId: number): { n: RaffleNumberRow; r: RaffleRow } {
+/**
+ * The caller's winning, unpaid number inside the payment window; refuses anything else. With
+ * `lock` (inside the unit that pays it) the number's row is locked before it is read, so two
+ * payments at once cannot both find it unpaid; the raffle is drawn first, as its drawing locks
+ * the raffle and then writes the numbers.
+ */
+export async function payableNumber(ctx: Ctx, userId: number, logId: number, opt: { lock?: boolean } = {}): Promise<{ n: RaffleNumberRow; r: RaffleRow }> {
   const { db } = ctx
-  const n0 = db.get<RaffleNumberRow>(db.q.selectFrom('raffle_numbers').selectAll().where('id', '=', logId))
+  const n0 = await db.get<RaffleNumberRow>(db.q.selectFrom('raffle_numbers').selectAll().where('id', '=', logId))
   if (!n0 || n0.user_id !== userId) throw new ApiError('抽签号不存在')
-  const r = ensureDrawn(ctx, findRaffle(ctx, n0.raffle_id))
-  const n = db.get<RaffleNumberRow>(db.q.selectFrom('raffle_numbers').selectAll().where('id', '=', logId))!
+  const r = await ensureDrawn(ctx, await findRaffle(ctx, n0.raffle_id))
+  if (opt.lock) await db.lock('raffle_numbers', logId)
+  const n = (await db.get<RaffleNumberRow>(db.q.selectFrom('raffle_numbers').selectAll().where('id', '=', logId)))!
   if (n.is_pay) throw new ApiError('该商品已购买')
   const stage = raffleStage(r, ctx.now())
   if (stage < STAGE_PUBLISHED) throw new ApiError('抽签结果尚未公布')
@@ -99,18 +111,18 @@ export function payableNumber(ctx: Ctx, userId: number, logId: number): { n: Raf
 }
 
 /** Unpaid orders of a number are dropped before a new one is placed, so only one can settle. */
-export function dropUnpaid(ctx: Ctx, logId: number): void {
+export async function dropUnpaid(ctx: Ctx, logId: number): Promise<void> {
   const { db } = ctx
-  const open = db.all<OrderRow>(db.q.selectFrom('orders').selectAll().where('kind', '=', 'raffle').where('ref_id', '=', logId).where('status', '=', 0))
-  for (const o of open) cancelUnpaid(ctx, o)
+  const open = await db.all<OrderRow>(db.q.selectFrom('orders').selectAll().where('kind', '=', 'raffle').where('ref_id', '=', logId).where('status', '=', 0))
+  for (const o of open) await cancelUnpaid(ctx, o)
 }
 
 /** Settles a paid raffle order: the number is paid and the item goes to the prize box. */
-export function settleRaffle(ctx: Ctx, order: OrderRow): void {
+export async function settleRaffle(ctx: Ctx, order: OrderRow): Promise<void> {
   const { db } = ctx
-  const n = db.get<RaffleNumberRow>(db.q.selectFrom('raffle_numbers').selectAll().where('id', '=', order.ref_id))
+  const n = await db.get<RaffleNumberRow>(db.q.selectFrom('raffle_numbers').selectAll().where('id', '=', order.ref_id))
   if (!n) throw new Error(`raffle order ${order.order_no} without its number`)
-  const r = db.get<RaffleRow>(db.q.selectFrom('raffles').selectAll().where('id', '=', n.raffle_id))!
-  const took = db.run(db.q.updateTable('raffle_numbers').set({ is_pay: 1, order_no: order.order_no }).where('id', '=', n.id).where('is_pay', '=', 0))
-  if (took.changes === 1) addPrize(ctx, n.user_id, r.goods_id, 1)
+  const r = (await db.get<RaffleRow>(db.q.selectFrom('raffles').selectAll().where('id', '=', n.raffle_id)))!
+  const took = await db.run(db.q.updateTable('raffle_numbers').set({ is_pay: 1, order_no: order.order_no }).where('id', '=', n.id).where('is_pay', '=', 0))
+  if (took.changes === 1) await addPrize(ctx, n.user_id, r.goods_id, 1)
 }

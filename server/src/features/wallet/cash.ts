@@ -5,6 +5,7 @@ import { newOrderNo, PAY_ALIPAY } from '../../services/payments'
 import { yuan } from '../../lib/money'
 import type { CashRequestRow, RefundAccountRow } from './tables'
 import './tables'
+import { raw } from '../../db'
 
 export const CASH_REVIEW = 0
 export const CASH_PAID = 1
@@ -21,10 +22,10 @@ const channelOf = (payWay: number) => (payWay === PAY_ALIPAY ? 'alipay' : 'wecha
  * The reserved money stays the user's until the refund is paid out, so the reservation is a ledger
  * line of 0: the ledger sums to balance + frozen at every moment.
  */
-function ledgerLine(ctx: Ctx, userId: number, amount: number, kind: string, info: string, ref: string) {
+async function ledgerLine(ctx: Ctx, userId: number, amount: number, kind: string, info: string, ref: string) {
   const { db } = ctx
-  const u = db.get<UserRow>(db.q.selectFrom('users').selectAll().where('id', '=', userId))!
-  db.run(db.q.insertInto('wallet_ledger').values({
+  const u = (await db.get<UserRow>(db.q.selectFrom('users').selectAll().where('id', '=', userId)))!
+  await db.run(db.q.insertInto('wallet_ledger').values({
     user_id: userId, amount, balance_after: u.balance, kind, info, ref, created_at: ctx.now(),
   }))
 }
@@ -32,62 +33,64 @@ function ledgerLine(ctx: Ctx, userId: number, amount: number, kind: string, info
 /**
  * A refund request of `amount` cents: reserves it from the balance and splits it over the
  * recharges it can go back to (newest first); what they do not cover goes to the refund account.
- * Call inside a transaction.
+ * Call inside a unit of work. The reservation is a conditional update of the user's row and comes
+ * first: it holds that row until the unit ends, so two requests of one user split the recharges one
+ * after the other and never send the same recharge back twice.
  */
-export function requestCash(ctx: Ctx, userId: number, amount: number): CashRequestRow {
+export async function requestCash(ctx: Ctx, userId: number, amount: number): Promise<CashRequestRow> {
   const { db } = ctx
-  const account = db.get<RefundAccountRow>(db.q.selectFrom('refund_accounts').selectAll().where('user_id', '=', userId))
+  const account = await db.get<RefundAccountRow>(db.q.selectFrom('refund_accounts').selectAll().where('user_id', '=', userId))
   if (!account) throw new ApiError('请先添加提现账号')
   if (!Number.isSafeInteger(amount) || amount <= 0) throw new ApiError('请输入正确的退款金额')
-  const r = db.run(db.q.updateTable('users')
+  const r = await db.run(db.q.updateTable('users')
     .set((eb) => ({ balance: eb('balance', '-', amount), frozen: eb('frozen', '+', amount) }))
     .where('id', '=', userId).where('balance', '>=', amount))
   if (r.changes !== 1) throw new ApiError('退款金额超出可退余额')
 
   const now = ctx.now()
-  const ins = db.run(db.q.insertInto('cash_requests').values({ user_id: userId, amount, status: CASH_REVIEW, created_at: now, decided_at: null }))
+  const ins = await db.run(db.q.insertInto('cash_requests').values({ user_id: userId, amount, status: CASH_REVIEW, created_at: now, decided_at: null }))
   const cashId = Number(ins.lastInsertRowid)
-  ledgerLine(ctx, userId, 0, KIND_CASH_FREEZE, `申请退款￥${yuan(amount)}，审核中`, `cash:${cashId}`)
+  await ledgerLine(ctx, userId, 0, KIND_CASH_FREEZE, `申请退款￥${yuan(amount)}，审核中`, `cash:${cashId}`)
 
   let left = amount
-  const recharges = db.all<OrderRow>(db.q.selectFrom('orders').selectAll()
+  const recharges = await db.all<OrderRow>(db.q.selectFrom('orders').selectAll()
     .where('user_id', '=', userId).where('kind', '=', 'recharge').where('status', '=', 1).orderBy('id', 'desc'))
-  const refunded = db.sqlite.prepare(
-    `SELECT COALESCE(SUM(amount), 0) AS n FROM cash_lines WHERE source_order = ? AND status <> ${CASH_REFUSED}`,
-  )
+  const refunded = async (source: string) => (await db.get<{ n: number }>(raw(
+    'SELECT COALESCE(SUM(amount), 0) AS n FROM cash_lines WHERE source_order = ? AND status <> ?', [source, CASH_REFUSED])))!.n
   const line = (source: string, payType: string, n: number) => db.run(db.q.insertInto('cash_lines').values({
     cash_id: cashId, order_no: `TK${newOrderNo(ctx)}`, source_order: source, pay_type: payType, amount: n, status: CASH_REVIEW,
   }))
   for (const o of recharges) {
     if (left === 0) break
-    const open = o.total - (refunded.get(o.order_no) as { n: number }).n
+    const open = o.total - await refunded(o.order_no)
     if (open <= 0) continue
     const n = Math.min(open, left)
-    line(o.order_no, channelOf(o.pay_way), n)
+    await line(o.order_no, channelOf(o.pay_way), n)
     left -= n
   }
-  if (left > 0) line('', account.pay_type, left)
-  return db.get<CashRequestRow>(db.q.selectFrom('cash_requests').selectAll().where('id', '=', cashId))!
+  if (left > 0) await line('', account.pay_type, left)
+  return (await db.get<CashRequestRow>(db.q.selectFrom('cash_requests').selectAll().where('id', '=', cashId)))!
 }
 
 /**
  * The operator's decision on a refund request: paid out (the money leaves the wallet) or refused
- * (the reservation goes back to the balance). Decides once; call inside a transaction.
+ * (the reservation goes back to the balance). Decides once, by a conditional move of the request's
+ * status (a decision repeated at the same time finds it decided); call inside a unit of work.
  */
-export function decideCash(ctx: Ctx, cashId: number, paid: boolean): boolean {
+export async function decideCash(ctx: Ctx, cashId: number, paid: boolean): Promise<boolean> {
   const { db } = ctx
-  const c = db.get<CashRequestRow>(db.q.selectFrom('cash_requests').selectAll().where('id', '=', cashId))
+  const c = await db.get<CashRequestRow>(db.q.selectFrom('cash_requests').selectAll().where('id', '=', cashId))
   if (!c) return false
-  const r = db.run(db.q.updateTable('cash_requests').set({ status: paid ? CASH_PAID : CASH_REFUSED, decided_at: ctx.now() })
+  const r = await db.run(db.q.updateTable('cash_requests').set({ status: paid ? CASH_PAID : CASH_REFUSED, decided_at: ctx.now() })
     .where('id', '=', cashId).where('status', '=', CASH_REVIEW))
   if (r.changes !== 1) return false
-  db.run(db.q.updateTable('cash_lines').set({ status: paid ? CASH_PAID : CASH_REFUSED }).where('cash_id', '=', cashId))
-  db.run(db.q.updateTable('users')
+  await db.run(db.q.updateTable('cash_lines').set({ status: paid ? CASH_PAID : CASH_REFUSED }).where('cash_id', '=', cashId))
+  await db.run(db.q.updateTable('users')
     .set((eb) => paid
       ? { frozen: eb('frozen', '-', c.amount) }
       : { frozen: eb('frozen', '-', c.amount), balance: eb('balance', '+', c.amount) })
     .where('id', '=', c.user_id))
-  if (paid) ledgerLine(ctx, c.user_id, -c.amount, KIND_CASH_PAID, `退款￥${yuan(c.amount)}已到账`, `cash:${cashId}`)
-  else ledgerLine(ctx, c.user_id, 0, KIND_CASH_RETURN, `退款未通过，￥${yuan(c.amount)}已退回余额`, `cash:${cashId}`)
+  if (paid) await ledgerLine(ctx, c.user_id, -c.amount, KIND_CASH_PAID, `退款￥${yuan(c.amount)}已到账`, `cash:${cashId}`)
+  else await ledgerLine(ctx, c.user_id, 0, KIND_CASH_RETURN, `退款未通过，￥${yuan(c.amount)}已退回余额`, `cash:${cashId}`)
   return true
 }

@@ -5,6 +5,7 @@ import { fmtTime } from '../../lib/time'
 import { abs } from '../../lib/url'
 import { KIND_CASH_FREEZE, KIND_CASH_RETURN } from './cash'
 import type { CashLineRow, CashRequestRow } from './tables'
+import { raw } from '../../db'
 import type { BalanceRecord, ExchangeRecord, Paged, RefundGroup, SaleRecord } from '@lumen/contract'
 
 export const INCOME = 1
@@ -22,14 +23,14 @@ export function ledgerInfo(row: Pick<LedgerRow, 'amount' | 'info'>): string {
   return `${row.info} ${row.amount > 0 ? '+' : '-'}￥${yuan(Math.abs(row.amount))}`
 }
 
-export function balanceRecords(ctx: Ctx, userId: number, type: number, page: number, limit: number): Paged<BalanceRecord> {
+export async function balanceRecords(ctx: Ctx, userId: number, type: number, page: number, limit: number): Promise<Paged<BalanceRecord>> {
   const { db } = ctx
   let q = db.q.selectFrom('wallet_ledger').where('user_id', '=', userId)
   q = type === EXPENSE
     ? q.where((eb) => eb.or([eb('amount', '<', 0), eb.and([eb('amount', '=', 0), eb('kind', '=', KIND_CASH_FREEZE)])]))
     : q.where((eb) => eb.or([eb('amount', '>', 0), eb.and([eb('amount', '=', 0), eb('kind', '<>', KIND_CASH_FREEZE)])]))
-  const total = db.get<{ n: number }>(q.select((eb) => eb.fn.countAll<number>().as('n')))!.n
-  const rows = db.all<LedgerRow>(q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit))
+  const total = (await db.get<{ n: number }>(q.select((eb) => eb.fn.countAll<number>().as('n'))))!.n
+  const rows = await db.all<LedgerRow>(q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit))
   return {
     total, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)),
     data: rows.map((r) => ({
@@ -39,14 +40,14 @@ export function balanceRecords(ctx: Ctx, userId: number, type: number, page: num
   }
 }
 
-export function refundGroups(ctx: Ctx, userId: number, page: number, limit: number): Paged<RefundGroup> {
+export async function refundGroups(ctx: Ctx, userId: number, page: number, limit: number): Promise<Paged<RefundGroup>> {
   const { db } = ctx
-  const total = db.get<{ n: number }>(db.q.selectFrom('cash_requests').where('user_id', '=', userId)
-    .select((eb) => eb.fn.countAll<number>().as('n')))!.n
-  const groups = db.all<CashRequestRow>(db.q.selectFrom('cash_requests').selectAll().where('user_id', '=', userId)
+  const total = (await db.get<{ n: number }>(db.q.selectFrom('cash_requests').where('user_id', '=', userId)
+    .select((eb) => eb.fn.countAll<number>().as('n'))))!.n
+  const groups = await db.all<CashRequestRow>(db.q.selectFrom('cash_requests').selectAll().where('user_id', '=', userId)
     .orderBy('id', 'desc').limit(limit).offset((page - 1) * limit))
   const lines = groups.length
-    ? db.all<CashLineRow>(db.q.selectFrom('cash_lines').selectAll().where('cash_id', 'in', groups.map((g) => g.id)).orderBy('id'))
+    ? await db.all<CashLineRow>(db.q.selectFrom('cash_lines').selectAll().where('cash_id', 'in', groups.map((g) => g.id)).orderBy('id'))
     : []
   return {
     total, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)),
@@ -61,24 +62,24 @@ export function refundGroups(ctx: Ctx, userId: number, page: number, limit: numb
 interface LineRow { order_no: string; name: string; image: string; num: number; price: number; amount: number; created_at: number }
 
 /** Sales or exchanges, one record per request with its lines. */
-function grouped(ctx: Ctx, table: 'sale_records' | 'recover_records', userId: number, page: number, limit: number) {
-  const { sqlite } = ctx.db
-  const total = (sqlite.prepare(`SELECT COUNT(DISTINCT order_no) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n
-  const heads = sqlite.prepare(
+async function grouped(ctx: Ctx, table: 'sale_records' | 'recover_records', userId: number, page: number, limit: number) {
+  const { db } = ctx
+  const total = (await db.get<{ n: number }>(raw(`SELECT COUNT(DISTINCT order_no) AS n FROM ${table} WHERE user_id = ?`, [userId])))!.n
+  const heads = await db.all<{ order_no: string; created_at: number; total: number }>(raw(
     `SELECT order_no, MAX(id) AS last, MIN(created_at) AS created_at, SUM(amount) AS total
        FROM ${table} WHERE user_id = ? GROUP BY order_no ORDER BY last DESC LIMIT ? OFFSET ?`,
-  ).all(userId, limit, (page - 1) * limit) as { order_no: string; created_at: number; total: number }[]
+    [userId, limit, (page - 1) * limit]))
   const lines = heads.length
-    ? sqlite.prepare(
+    ? await db.all<LineRow>(raw(
       `SELECT order_no, name, image, num, price, amount, created_at FROM ${table}
         WHERE user_id = ? AND order_no IN (${heads.map(() => '?').join(',')}) ORDER BY id`,
-    ).all(userId, ...heads.map((h) => h.order_no)) as LineRow[]
+      [userId, ...heads.map((h) => h.order_no)]))
     : []
   return { total, heads, lines, last_page: Math.max(1, Math.ceil(total / limit)) }
 }
 
-export function saleRecords(call: Call, userId: number, page: number, limit: number): Paged<SaleRecord> {
-  const g = grouped(call.ctx, 'sale_records', userId, page, limit)
+export async function saleRecords(call: Call, userId: number, page: number, limit: number): Promise<Paged<SaleRecord>> {
+  const g = await grouped(call.ctx, 'sale_records', userId, page, limit)
   return {
     total: g.total, current_page: page, last_page: g.last_page,
     data: g.heads.map((h) => ({
@@ -89,8 +90,8 @@ export function saleRecords(call: Call, userId: number, page: number, limit: num
   }
 }
 
-export function exchangeRecords(call: Call, userId: number, page: number, limit: number): Paged<ExchangeRecord> {
-  const g = grouped(call.ctx, 'recover_records', userId, page, limit)
+export async function exchangeRecords(call: Call, userId: number, page: number, limit: number): Promise<Paged<ExchangeRecord>> {
+  const g = await grouped(call.ctx, 'recover_records', userId, page, limit)
   return {
     total: g.total, current_page: page, last_page: g.last_page,
     data: g.heads.map((h) => ({

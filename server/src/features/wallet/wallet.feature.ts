@@ -21,30 +21,30 @@ const balanceListOf = (call: Call) => {
 
 export default defineFeature({
   handlers: {
-    'user.cash': (call) => {
+    'user.cash': async (call) => {
       const u = needUser(call)
       const amount = cents(call.body.amount)
-      const min = cashMinimum(call.ctx)
+      const min = await cashMinimum(call.ctx)
       if (amount !== null && amount > 0 && amount < min) throw new ApiError(`单次退款金额不能低于￥${yuan(min)}`)
-      call.ctx.db.tx(() => requestCash(call.ctx, u.id, amount ?? -1))
+      await call.ctx.db.tx(() => requestCash(call.ctx, u.id, amount ?? -1))
       return reply(null, '退款申请已提交，请等待审核')
     },
 
-    'user.rechargeRule': (call): RechargeRule[] => {
+    'user.rechargeRule': async (call): Promise<RechargeRule[]> => {
       const { db } = call.ctx
-      return db.all<RechargeRuleRow>(db.q.selectFrom('recharge_rules').selectAll().orderBy('sort').orderBy('id'))
+      return (await db.all<RechargeRuleRow>(db.q.selectFrom('recharge_rules').selectAll().orderBy('sort').orderBy('id')))
         .map((r) => ({ id: r.id, amount: yuan(r.amount) }))
     },
 
     // Only the offered amounts; the way of payment is chosen when the order is paid.
-    'user.recharge': (call): RechargeAnswer => {
+    'user.recharge': async (call): Promise<RechargeAnswer> => {
       const u = needUser(call)
       const { db } = call.ctx
       const amount = cents(call.body.amount)
       const rule = amount === null ? undefined
-        : db.get<RechargeRuleRow>(db.q.selectFrom('recharge_rules').selectAll().where('amount', '=', amount))
+        : await db.get<RechargeRuleRow>(db.q.selectFrom('recharge_rules').selectAll().where('amount', '=', amount))
       if (!rule) throw new ApiError('请选择充值金额')
-      const order = db.tx(() => placeOrder(call.ctx, {
+      const order = await db.tx(() => placeOrder(call.ctx, {
         userId: u.id, kind: 'recharge', refId: rule.id, total: rule.amount, payWay: PAY_WECHAT,
         info: `充值￥${yuan(rule.amount)}`,
       }))
@@ -73,11 +73,11 @@ export default defineFeature({
   },
 
   settlers: {
-    recharge: (ctx, order) => {
+    recharge: async (ctx, order) => {
       // the order as paid: the pay endpoint records the way before it settles
-      const o = ctx.db.get<OrderRow>(ctx.db.q.selectFrom('orders').selectAll().where('id', '=', order.id))!
+      const o = (await ctx.db.get<OrderRow>(ctx.db.q.selectFrom('orders').selectAll().where('id', '=', order.id)))!
       if (o.pay_way === PAY_BALANCE) throw new ApiError('充值请使用微信或支付宝')
-      moveBalance(ctx, o.user_id, o.total, 'recharge', `充值（${o.pay_way === PAY_ALIPAY ? '支付宝' : '微信'}）`, o.order_no)
+      await moveBalance(ctx, o.user_id, o.total, 'recharge', `充值（${o.pay_way === PAY_ALIPAY ? '支付宝' : '微信'}）`, o.order_no)
     },
   },
 })

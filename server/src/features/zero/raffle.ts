@@ -3,7 +3,6 @@ import { addPrize } from '../../services/prizes'
 import type { ZeroState } from '@lumen/contract'
 import { raw } from '../../db'
 
-
 export const LUCKY_JOIN = 3
 export const LUCKY_HELP = 2
 
@@ -35,22 +34,22 @@ export function pickWinners<T extends { lucky: number }>(joins: T[], count: numb
 }
 
 /** Draws every raffle whose drawing time has come; each exactly once. */
-export function drawDue(ctx: Ctx): void {
+export async function drawDue(ctx: Ctx): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
-  const due = db.all<RaffleRow>(raw('SELECT * FROM zero_raffles WHERE drawn_at IS NULL AND open_at <= ?', [now]))
+  const due = await db.all<RaffleRow>(raw('SELECT * FROM zero_raffles WHERE drawn_at IS NULL AND open_at <= ?', [now]))
   for (const r of due) {
-    db.tx(() => {
-      // another request may have drawn it between the read and this transaction
-      const claimed = db.run(raw('UPDATE zero_raffles SET drawn_at = ? WHERE id = ? AND drawn_at IS NULL', [now, r.id]))
+    await db.tx(async () => {
+      // another request may have drawn it between the read and this unit: the claim is conditional
+      const claimed = await db.run(raw('UPDATE zero_raffles SET drawn_at = ? WHERE id = ? AND drawn_at IS NULL', [now, r.id]))
       if (claimed.changes !== 1) return
-      const joins = db.all<JoinRow>(raw('SELECT * FROM zero_joins WHERE zero_id = ? ORDER BY id', [r.id]))
+      const joins = await db.all<JoinRow>(raw('SELECT * FROM zero_joins WHERE zero_id = ? ORDER BY id', [r.id]))
       const winners = new Set(pickWinners(joins, r.winners, ctx.random).map((j) => j.id))
       for (const j of joins) {
         const won = winners.has(j.id)
-        db.run(raw('UPDATE zero_joins SET won = ? WHERE id = ?', [won ? 1 : 2, j.id]))
+        await db.run(raw('UPDATE zero_joins SET won = ? WHERE id = ?', [won ? 1 : 2, j.id]))
         // a raffle prize can be shipped, not sold back
-        if (won) addPrize(ctx, j.user_id, r.goods_id, 1, 1)
+        if (won) await addPrize(ctx, j.user_id, r.goods_id, 1, 1)
       }
     })
   }

@@ -11,14 +11,14 @@ import { LUCKY_HELP, LUCKY_JOIN, drawDue, stateOf, type JoinRow, type RaffleRow 
 import { raw } from '../../db'
 
 
-function raffle(call: Call, id: number): RaffleRow {
-  drawDue(call.ctx)
-  const r = call.ctx.db.get<RaffleRow>(raw('SELECT * FROM zero_raffles WHERE id = ?', [id]))
+async function raffle(call: Call, id: number): Promise<RaffleRow> {
+  await drawDue(call.ctx)
+  const r = await call.ctx.db.get<RaffleRow>(raw('SELECT * FROM zero_raffles WHERE id = ?', [id]))
   if (!r) throw new ApiError('活动不存在')
   return r
 }
 
-const joinOf = (call: Call, zeroId: number, userId: number | undefined) =>
+const joinOf = async (call: Call, zeroId: number, userId: number | undefined) =>
   userId ? call.ctx.db.get<JoinRow>(raw('SELECT * FROM zero_joins WHERE zero_id = ? AND user_id = ?', [zeroId, userId])) : undefined
 
 const avatar = (call: Call, a: string) => abs(call, a || PRESET_AVATARS[0])
@@ -37,90 +37,94 @@ const LIST_SQL = `SELECT z.*, (SELECT COUNT(*) FROM zero_joins WHERE zero_id = z
 
 export default defineFeature({
   handlers: {
-    'index.zeroList': (call) => {
-      drawDue(call.ctx)
+    'index.zeroList': async (call) => {
+      await drawDue(call.ctx)
       const { limit, offset } = paging(call.body, 20, 200)
-      const rows = call.ctx.db.all(raw(`${LIST_SQL} ORDER BY z.sort DESC, z.id DESC LIMIT ? OFFSET ?`, [call.user?.id ?? 0, limit, offset]))
+      const rows = await call.ctx.db.all(raw(`${LIST_SQL} ORDER BY z.sort DESC, z.id DESC LIMIT ? OFFSET ?`, [call.user?.id ?? 0, limit, offset]))
       return { data: summaries(call, rows) }
     },
 
-    'index.userZero': (call) => {
+    'index.userZero': async (call) => {
       const user = needUser(call)
-      drawDue(call.ctx)
+      await drawDue(call.ctx)
       const { limit, offset } = paging(call.body, 20, 200)
-      const rows = call.ctx.db.all(raw(
+      const rows = await call.ctx.db.all(raw(
         `${LIST_SQL} WHERE z.id IN (SELECT zero_id FROM zero_joins WHERE user_id = ?) ORDER BY z.open_at DESC, z.id DESC LIMIT ? OFFSET ?`,
         [user.id, user.id, limit, offset]))
       return { data: summaries(call, rows) }
     },
 
-    'index.zeroJoin': (call) => {
+    'index.zeroJoin': async (call) => {
       const user = needUser(call)
-      const r = raffle(call, call.body.zero_id)
+      const r = await raffle(call, call.body.zero_id)
       const state = stateOf(r, call.ctx.now())
       if (state === 0) throw new ApiError('活动未开始')
       if (state === 2) throw new ApiError('活动已开奖')
       const inviter = call.body.uid && call.body.uid !== user.id ? call.body.uid : null
-      call.ctx.db.tx(() => {
-        if (joinOf(call, r.id, user.id)) throw new ApiError('您已报名')
+      await call.ctx.db.tx(async () => {
+        // a help for this user takes the same lock, so it is either counted here or added to the join
+        await call.ctx.db.lock('users', user.id)
+        if (await joinOf(call, r.id, user.id)) throw new ApiError('您已报名')
         // helps received before signing up count too
-        const helps = call.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM zero_helps WHERE zero_id = ? AND user_id = ?', [r.id, user.id]))!.n
-        call.ctx.db.run(raw(
+        const helps = (await call.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM zero_helps WHERE zero_id = ? AND user_id = ?', [r.id, user.id])))!.n
+        await call.ctx.db.run(raw(
           'INSERT INTO zero_joins (zero_id, user_id, inviter_id, lucky, created_at) VALUES (?, ?, ?, ?, ?)',
           [r.id, user.id, inviter, LUCKY_JOIN + helps * LUCKY_HELP, call.ctx.now()]))
       })
       return reply(null, '报名成功')
     },
 
-    'index.zeroDetail': (call) => {
-      const r = raffle(call, call.body.zero_id)
+    'index.zeroDetail': async (call) => {
+      const r = await raffle(call, call.body.zero_id)
       const state = stateOf(r, call.ctx.now())
-      const j = joinOf(call, r.id, call.user?.id)
-      const due = state === 2 && !!j && j.won !== 0 && j.seen === 0
-      // the outcome is shown once
-      if (due) call.ctx.db.run(raw('UPDATE zero_joins SET seen = 1 WHERE id = ?', [j.id]))
+      const j = await joinOf(call, r.id, call.user?.id)
+      // the outcome is shown once: only the answer that marks it seen shows it
+      const due = state === 2 && !!j && j.won !== 0 && j.seen === 0 &&
+        (await call.ctx.db.run(raw('UPDATE zero_joins SET seen = 1 WHERE id = ? AND seen = 0', [j.id]))).changes === 1
       return {
         id: r.id, name: r.name, image: abs(call, r.image), state, is_join: j ? 1 : 0, lucky: j?.lucky ?? 0,
         content: absHtml(call, r.content), status: state === 2 && j ? j.won : 0, is_eject: due ? 1 : 0, open_time: fmtTime(r.open_at),
       }
     },
 
-    'index.zeroHelp': (call) => {
+    'index.zeroHelp': async (call) => {
       const user = needUser(call)
-      const r = raffle(call, call.body.zero_id)
+      const r = await raffle(call, call.body.zero_id)
       if (stateOf(r, call.ctx.now()) !== 1) throw new ApiError('活动不在报名中')
       const friend = call.body.user_id
       if (friend === user.id) throw new ApiError('不能为自己助力')
-      if (!call.ctx.db.get(raw('SELECT id FROM users WHERE id = ? AND status = 1', [friend]))) throw new ApiError('好友不存在')
-      call.ctx.db.tx(() => {
-        const done = call.ctx.db.run(raw(
-          'INSERT OR IGNORE INTO zero_helps (zero_id, user_id, helper_id, created_at) VALUES (?, ?, ?, ?)',
+      if (!await call.ctx.db.get(raw('SELECT id FROM users WHERE id = ? AND status = 1', [friend]))) throw new ApiError('好友不存在')
+      await call.ctx.db.tx(async () => {
+        // the friend's sign-up takes the same lock (see zeroJoin)
+        await call.ctx.db.lock('users', friend)
+        const done = await call.ctx.db.run(raw(
+          'INSERT INTO zero_helps (zero_id, user_id, helper_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
           [r.id, friend, user.id, call.ctx.now()]))
         if (done.changes !== 1) throw new ApiError('您已为好友助力过')
-        call.ctx.db.run(raw('UPDATE zero_joins SET lucky = lucky + ? WHERE zero_id = ? AND user_id = ?', [LUCKY_HELP, r.id, friend]))
+        await call.ctx.db.run(raw('UPDATE zero_joins SET lucky = lucky + ? WHERE zero_id = ? AND user_id = ?', [LUCKY_HELP, r.id, friend]))
       })
       return reply(null, '助力成功')
     },
 
-    'index.zeroShare': (call) => {
+    'index.zeroShare': async (call) => {
       const user = needUser(call)
-      const r = raffle(call, call.body.zero_id)
-      call.ctx.db.run(raw('UPDATE zero_joins SET shares = shares + 1 WHERE zero_id = ? AND user_id = ?', [r.id, user.id]))
+      const r = await raffle(call, call.body.zero_id)
+      await call.ctx.db.run(raw('UPDATE zero_joins SET shares = shares + 1 WHERE zero_id = ? AND user_id = ?', [r.id, user.id]))
       return null
     },
 
-    'index.zeroJoinList': (call) => {
-      const r = raffle(call, call.body.zero_id)
+    'index.zeroJoinList': async (call) => {
+      const r = await raffle(call, call.body.zero_id)
       const { limit, offset } = paging(call.body, 20, 1_000_000_000)
-      const rows = call.ctx.db.all<{ avatar: string; nickname: string; lucky: number }>(raw(
+      const rows = await call.ctx.db.all<{ avatar: string; nickname: string; lucky: number }>(raw(
         `SELECT u.avatar, u.nickname, j.lucky FROM zero_joins j JOIN users u ON u.id = j.user_id
          WHERE j.zero_id = ? ORDER BY j.lucky DESC, j.id LIMIT ? OFFSET ?`, [r.id, limit, offset]))
       return { data: rows.map((x) => ({ avatar: avatar(call, x.avatar), nickname: x.nickname, lucky: x.lucky })) }
     },
 
-    'index.zeroPrize': (call) => {
-      const r = raffle(call, call.body.zero_id)
-      const rows = call.ctx.db.all<{ avatar: string; nickname: string }>(raw(
+    'index.zeroPrize': async (call) => {
+      const r = await raffle(call, call.body.zero_id)
+      const rows = await call.ctx.db.all<{ avatar: string; nickname: string }>(raw(
         `SELECT u.avatar, u.nickname FROM zero_joins j JOIN users u ON u.id = j.user_id
          WHERE j.zero_id = ? AND j.won = 1 ORDER BY j.id`, [r.id]))
       return rows.map((x) => ({ avatar: avatar(call, x.avatar), nickname: x.nickname }))
