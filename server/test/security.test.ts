@@ -302,7 +302,7 @@ describe('purchase keys', () => {
 
   it('keys recharge orders the same way, per user', async () => {
     const a = await start()
-    a.ctx.db.run(a.ctx.db.q.insertInto('recharge_rules').values({ amount: 5000, sort: 0 }))
+    await a.ctx.db.run(a.ctx.db.q.insertInto('recharge_rules').values({ amount: 5000, sort: 0 }))
     const u = await a.user(), v = await a.user()
     const first = await order(a, u.token, { amount: '50.00' }, 'recharge-0001', 'recharge')
     expect(await order(a, u.token, { amount: '50.00' }, 'recharge-0001', 'recharge')).toEqual(first)
@@ -316,13 +316,13 @@ describe('purchase keys', () => {
     ['shipped free', 3, '发货成功'],
   ])('keys a delivery %s: one delivery, one freight order', async (_n, num, msg) => {
     const a = await start()
-    a.ctx.db.tx(() => setConfig(a.ctx, { freight: '10', freight_num: '3', is_balance: '1' }))
+    await a.ctx.db.tx(() => setConfig(a.ctx, { freight: '10', freight_num: '3', is_balance: '1' }))
     const u = await a.user()
     const goodsId = Number((await a.ctx.db.run(a.ctx.db.q.insertInto('goods').values({
       name: '手办', image: 'demo/g.png', images: '[]', content: '', price: 5000, cost_price: 3000, sale_price: 1250,
       recover_price: 1250, is_sale: 1, stock: 0, is_shop: 0,
     }))).lastInsertRowid)
-    const gid = a.ctx.db.tx(() => addPrize(a.ctx, u.id, goodsId, 5, 0))
+    const gid = await a.ctx.db.tx(() => addPrize(a.ctx, u.id, goodsId, 5, 0))
     await order(a, u.token, { id: '', username: '林小柚', mobile: '13800138000', province: '河南省', city: '郑州市', area: '金水区', address: '花园路88号', is_default: 1 }, undefined, 'addressHandle')
     const addressId = ((await a.row('SELECT id FROM addresses WHERE user_id = ?', u.id)) as { id: number }).id
     const body = { goodsData: JSON.stringify([{ gid, num }]), address_id: addressId }
@@ -342,7 +342,7 @@ describe('purchase keys', () => {
     expect(await order(a, u.token, body, 'intent-cccccccc')).toMatchObject({ code: 0, msg: '余额不足' })
     await a.exec('UPDATE users SET balance = 5000 WHERE id = ?', u.id)
     expect(await order(a, u.token, body, 'intent-cccccccc')).toMatchObject({ code: 1 })
-    a.ctx.db.run(a.ctx.db.q.insertInto('recharge_rules').values({ amount: 5000, sort: 0 }))
+    await a.ctx.db.run(a.ctx.db.q.insertInto('recharge_rules').values({ amount: 5000, sort: 0 }))
     expect(await order(a, u.token, { amount: '50.00' }, 'intent-cccccccc', 'recharge')).toMatchObject({ code: 0, msg: '请求标识已被使用' })
     expect(await order(a, u.token, body, 'bad key!')).toMatchObject({ code: 0, msg: '请求标识无效' })
     expect((await count(a, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', u.id))).toBe(1)

@@ -19,15 +19,15 @@ export default defineFeature({
     },
   },
   setup(app, ctx) {
-    const sweep = () => {
+    const sweep = async () => {
       try {
-        const n = expireOrders(ctx)
+        const n = await expireOrders(ctx)
         if (n) ctx.log.info({ expired: n }, 'unpaid orders expired')
       } catch (err) {
         ctx.log.warn({ err }, 'order expiry failed')
       }
     }
-    const timer = setInterval(sweep, EXPIRY_SWEEP_MS)
+    const timer = setInterval(() => { void sweep() }, EXPIRY_SWEEP_MS)
     timer.unref()
     app.addHook('onReady', async () => sweep())
     app.addHook('onClose', async () => clearInterval(timer))
@@ -35,7 +35,7 @@ export default defineFeature({
     app.post('/sandbox/confirm', async (req) => {
       const body = (req.body ?? {}) as Record<string, unknown>
       try {
-        const r = confirmSandbox(ctx, str(body, 'pay_token', { max: 128 }))
+        const r = await confirmSandbox(ctx, str(body, 'pay_token', { max: 128 }))
         return { code: 1, msg: '支付成功', data: r }
       } catch (e) {
         if (e instanceof ApiError) return { code: 0, msg: e.message, data: null }

@@ -80,7 +80,7 @@ describe('API answers', () => {
 
   it('sends a cached answer compressed once for every way of asking, negotiated as the compress plugin does, each reading the same', async () => {
     const { db } = t.ctx
-    for (let i = 0; i < 12; i++) db.run(db.q.insertInto('boxes').values({
+    for (let i = 0; i < 12; i++) await db.run(db.q.insertInto('boxes').values({
       name: `压缩测试一番赏第${i}号`, image: 'demo/box.png', price: 100, way: 1, type: 0, brand_id: null, is_line: 0,
       line_seconds: 120, is_hot: 1, is_welfare: 0, tag: '', sort: 0, status: 1, created_at: t.clock.now,
     }))

@@ -112,7 +112,7 @@ describe('unpaid orders expire', () => {
     if (placed.couponId) {
       expect((await one('SELECT status, used_order FROM user_coupons WHERE id = ?', placed.couponId))).toEqual({ status: 0, used_order: '' })
       // the three vouchers went to the order and came back, each move on the ledger
-      expect(q('SELECT amount, ticket_after FROM ticket_ledger WHERE user_id = ? ORDER BY id', u.id))
+      expect(await q('SELECT amount, ticket_after FROM ticket_ledger WHERE user_id = ? ORDER BY id', u.id))
         .toEqual([{ amount: 3, ticket_after: 3 }, { amount: -3, ticket_after: 0 }, { amount: 3, ticket_after: 3 }])
     }
     if (placed.gid) {

@@ -41,6 +41,12 @@ export function numbered(sql: string): string {
   return out
 }
 
+// the statement beside the database's refusal, for the log (its parameters stay out of it)
+const withText = (e: unknown, text: string) => {
+  if (e && typeof e === 'object') Object.assign(e, { statement: text })
+  return e
+}
+
 const INSERT = /^\s*insert\s+(?:into\s+)?"?([a-z_0-9]+)"?/i
 
 export async function openPg(url: string, opts: PgOptions = {}): Promise<PgDb> {
@@ -93,7 +99,8 @@ export async function openPg(url: string, opts: PgOptions = {}): Promise<PgDb> {
     const compiled = 'compile' in query || 'query' in query
     const c = compile(query)
     const client = units.getStore()?.client ?? pool
-    return client.query({ text: textOf(c, compiled), values: params(c) as unknown[] })
+    const text = textOf(c, compiled)
+    return client.query({ text, values: params(c) as unknown[] }).catch((e: unknown) => { throw withText(e, text) })
   }
 
   async function inUnit<T>(fn: () => Promise<T>): Promise<T> {
@@ -149,7 +156,7 @@ export async function openPg(url: string, opts: PgOptions = {}): Promise<PgDb> {
     const m = INSERT.exec(text)
     const client = units.getStore()!.client
     if (m && !/\breturning\b/i.test(text) && (await idTables(client)).has(m[1].toLowerCase())) text += ' RETURNING id'
-    const r = await client.query({ text, values: params(c) as unknown[] })
+    const r = await client.query({ text, values: params(c) as unknown[] }).catch((e: unknown) => { throw withText(e, text) })
     return { changes: r.rowCount ?? 0, lastInsertRowid: m ? Number(r.rows[0]?.id ?? 0) : 0 }
   }
 

@@ -57,7 +57,7 @@ describe('units of work', () => {
 
   it('lose no update when a decision is read under the row lock', async () => {
     const bump = () => db.tx(async () => {
-      await db.lock('acct', 1)
+      await db.lock('acct' as 'users', 1)
       const { n } = (await db.get<{ n: number }>(raw('SELECT n FROM acct WHERE id = 1')))!
       await db.run(raw('UPDATE acct SET n = ? WHERE id = 1', [n + 1]))
     })

@@ -291,8 +291,8 @@ ${list([
 ], true)}`],
 ]
 
-export function seed(ctx: Ctx): void {
+export async function seed(ctx: Ctx): Promise<void> {
   for (const [id, title, content] of NOTICES) {
-    ctx.db.run(ctx.db.q.insertInto('notices').values({ id, title, content: content.replace(/\n/g, '') }))
+    await ctx.db.run(ctx.db.q.insertInto('notices').values({ id, title, content: content.replace(/\n/g, '') }))
   }
 }

@@ -27,9 +27,9 @@ const BANNERS: [number, string, string][] = [
   [9, '6b', '/pagesIndex/turntable'],
 ]
 
-export function seed(ctx: Ctx): void {
-  BANNERS.forEach(([slot, pic, url], i) => {
+export async function seed(ctx: Ctx): Promise<void> {
+  for (const [i, [slot, pic, url]] of BANNERS.entries()) {
     const before = BANNERS.slice(0, i).filter((b) => b[0] === slot).length
-    ctx.db.run(ctx.db.q.insertInto('banners').values({ slot, image: `demo/banner-${pic}.jpg`, url, sort: 100 - before }))
-  })
+    await ctx.db.run(ctx.db.q.insertInto('banners').values({ slot, image: `demo/banner-${pic}.jpg`, url, sort: 100 - before }))
+  }
 }

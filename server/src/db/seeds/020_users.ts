@@ -9,20 +9,20 @@ const USERS = [
   { id: 3, mobile: '13700137002', nickname: '盲盒收藏家', avatar: 5, score: 3600, is_agent: 0, is_open: 0, inviter_id: null, balance: 12050, ticket: 0 },
 ]
 
-export function seed(ctx: Ctx): void {
+export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   const day = 86400_000
-  USERS.forEach((u, i) => {
+  for (const [i, u] of USERS.entries()) {
     const created = ctx.now() - (30 - i * 7) * day
-    db.run(db.q.insertInto('users').values({
+    await db.run(db.q.insertInto('users').values({
       id: u.id, mobile: u.mobile, nickname: u.nickname, avatar: `static/image/avatar${u.avatar}.png`,
       balance: 0, frozen: 0, ticket: 0, score: u.score, level: levelOf(u.score), is_agent: u.is_agent, is_open: u.is_open,
       inviter_id: u.inviter_id, status: 1, created_at: created,
     }))
-    db.run(db.q.insertInto('signup_sources').values({
+    await db.run(db.q.insertInto('signup_sources').values({
       user_id: u.id, inviter_id: u.inviter_id, box_id: 0, draw_id: 0, active_type: '', created_at: created,
     }))
-    if (u.balance) moveBalance(ctx, u.id, u.balance, 'gift', '新人体验金', 'seed')
-    if (u.ticket) moveTickets(ctx, u.id, u.ticket, 'gift', '新人兑换券', 'seed')
-  })
+    if (u.balance) await moveBalance(ctx, u.id, u.balance, 'gift', '新人体验金', 'seed')
+    if (u.ticket) await moveTickets(ctx, u.id, u.ticket, 'gift', '新人兑换券', 'seed')
+  }
 }

@@ -104,21 +104,21 @@ function allocate(m: Manifest): number[][] {
   return out
 }
 
-export function seed(ctx: Ctx): void {
+export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
   const m = manifest()
 
-  for (const c of CATEGORIES) db.run(db.q.insertInto('categories').values(c))
-  m.brands.forEach((b, i) =>
-    db.run(db.q.insertInto('brands').values({ id: i + 1, name: b.name, image: `demo/brand-${i + 1}.png`, sort: m.brands.length - i })))
+  for (const c of CATEGORIES) await db.run(db.q.insertInto('categories').values(c))
+  for (const [i, b] of m.brands.entries())
+    await db.run(db.q.insertInto('brands').values({ id: i + 1, name: b.name, image: `demo/brand-${i + 1}.png`, sort: m.brands.length - i }))
   const brandCount = m.brands.length
 
-  m.goods.forEach((g, i) => {
+  for (const [i, g] of m.goods.entries()) {
     const id = i + 1
     const name = goodsName(g)
     const price = ((TYPE_PRICE[g.type] ?? 59) + (i % 7) * 10) * 100
-    db.run(db.q.insertInto('goods').values({
+    await db.run(db.q.insertInto('goods').values({
       id,
       name,
       image: `demo/goods-${pad(id, 3)}.png`,
@@ -132,7 +132,7 @@ export function seed(ctx: Ctx): void {
       stock: 0,
       is_shop: 0,
     }))
-  })
+  }
 
   const prizes = allocate(m)
   const fixedPrices = [19.9, 29.9, 39.9, 49.9, 59.9, 25, 35, 45, 69]
@@ -141,7 +141,7 @@ export function seed(ctx: Ctx): void {
     const fixed = id <= FIXED
     const type = fixed ? typeOf(id) : 0
     const pic = m.boxes[id - 1]?.name ?? `潮玩盒 No.${id}`
-    db.run(db.q.insertInto('boxes').values({
+    await db.run(db.q.insertInto('boxes').values({
       id,
       name: fixed ? SUFFIX[type](pic) : `${pic}·柚光赏`,
       image: `demo/box-${pad(id, 2)}.png`,
@@ -158,7 +158,7 @@ export function seed(ctx: Ctx): void {
       status: 1,
       created_at: now - id * 3600_000,
     }))
-    if (fixed) seedSuits(ctx, id, prizes[id - 1])
+    if (fixed) await seedSuits(ctx, id, prizes[id - 1])
   }
 }
 
@@ -166,12 +166,12 @@ export function seed(ctx: Ctx): void {
  * 3-6 numbered suits of one fixed-pool box. A suit holds 20-80 draws over A-D; its Last prize
  * (`is_special`, one piece) is not drawn but goes to whoever takes the suit's last draw.
  */
-function seedSuits(ctx: Ctx, boxId: number, goods: number[]): void {
+async function seedSuits(ctx: Ctx, boxId: number, goods: number[]): Promise<void> {
   const rnd = lcg(boxId)
   const suits = 3 + rnd(4)
   for (let number = 1; number <= suits; number++) {
     const counts = [1 + rnd(2), 2 + rnd(3), 5 + rnd(8), 12 + rnd(29)]
-    makeSuit(ctx, boxId, number, [
+    await makeSuit(ctx, boxId, number, [
       ...counts.map((num, li) => ({
         goods_id: goods[li], level_name: LEVELS[li], num, is_special: 0, is_book: li === 0 && boxId % 3 === 0 ? 1 : 0, sort: 10 - li,
       })),

@@ -20,28 +20,29 @@ const TRACK = [
   '【郑州市】已签收，签收人：本人。感谢使用顺丰，期待再次为您服务',
 ]
 
-export function seed(ctx: Ctx): void {
+export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
-  setConfig(ctx, { freight: '10', freight_num: '5' })
-  if (!db.get(db.q.selectFrom('users').select('id').where('id', '=', DEMO_USER))) return
-  const goods = db.all<GoodsRow>(db.q.selectFrom('goods').selectAll().orderBy('id'))
+  await setConfig(ctx, { freight: '10', freight_num: '5' })
+  if (!await db.get(db.q.selectFrom('users').select('id').where('id', '=', DEMO_USER))) return
+  const goods = await db.all<GoodsRow>(db.q.selectFrom('goods').selectAll().orderBy('id'))
   if (goods.length < 4) return
   const now = ctx.now()
 
   // about twenty kinds spread over the catalogue; two of them bought in the shop (ship only)
   const step = Math.max(1, Math.floor(goods.length / 22))
   const picked = goods.filter((_, i) => i % step === 0).slice(0, 22)
-  const gids = picked.map((g, i) => addPrize(ctx, DEMO_USER, g.id, 1 + ((i * 7) % 4), i >= picked.length - 2 ? 1 : 0))
+  const gids: number[] = []
+  for (const [i, g] of picked.entries()) gids.push(await addPrize(ctx, DEMO_USER, g.id, 1 + ((i * 7) % 4), i >= picked.length - 2 ? 1 : 0))
   for (const gid of [gids[3], gids[8]]) {
-    db.run(db.q.updateTable('user_prizes').set({ is_lock: 1 }).where('id', '=', gid))
+    await db.run(db.q.updateTable('user_prizes').set({ is_lock: 1 }).where('id', '=', gid))
   }
 
   const home = {
     user_id: DEMO_USER, username: '林小柚', mobile: '13800138000', province: '河南省', city: '郑州市',
     area: '金水区', address: '花园路88号柚光大厦12楼1203室', is_default: 1, created_at: now - 20 * 24 * HOUR, updated_at: now,
   }
-  db.run(db.q.insertInto('addresses').values(home))
-  db.run(db.q.insertInto('addresses').values({
+  await db.run(db.q.insertInto('addresses').values(home))
+  await db.run(db.q.insertInto('addresses').values({
     user_id: DEMO_USER, username: '林小柚', mobile: '13912345678', province: '广东省', city: '深圳市',
     area: '南山区', address: '科技园南区深南大道10000号', is_default: 0, created_at: now - 10 * 24 * HOUR, updated_at: now,
   }))
@@ -55,30 +56,30 @@ export function seed(ctx: Ctx): void {
     [4, [9], 1, 24 * 4, [4]],
   ]
   if (picked.length < 12) return
-  orders.forEach(([state, idx, pieces, ago, lineStates], n) => {
+  for (const [n, [state, idx, pieces, ago, lineStates]] of orders.entries()) {
     const at = now - ago * HOUR
-    const d = Number(db.run(db.q.insertInto('deliveries').values({
+    const d = Number((await db.run(db.q.insertInto('deliveries').values({
       user_id: DEMO_USER, order_no: newOrderNo(ctx), state, username: home.username, mobile: home.mobile,
       address: home.province + home.city + home.area + home.address, pieces: pieces * idx.length,
       freight: 0, freight_order: '', freight_paid: 0, created_at: at, updated_at: at,
-    })).lastInsertRowid)
-    idx.forEach((gi, k) => {
+    }))).lastInsertRowid)
+    for (const [k, gi] of idx.entries()) {
       const g = picked[gi]
-      const gid = addPrize(ctx, DEMO_USER, g.id, pieces, 0)
+      const gid = await addPrize(ctx, DEMO_USER, g.id, pieces, 0)
       // a cancelled order's pieces are back in the box
-      if (state !== 4) db.run(db.q.updateTable('user_prizes').set((eb) => ({ num: eb('num', '-', pieces) })).where('id', '=', gid))
+      if (state !== 4) await db.run(db.q.updateTable('user_prizes').set((eb) => ({ num: eb('num', '-', pieces) })).where('id', '=', gid))
       const shipped = lineStates[k] === 2 || lineStates[k] === 3
-      const line = Number(db.run(db.q.insertInto('delivery_lines').values({
+      const line = Number((await db.run(db.q.insertInto('delivery_lines').values({
         delivery_id: d, user_id: DEMO_USER, gid, goods_id: g.id, name: g.name, image: g.image, num: pieces,
         state: lineStates[k], express_name: shipped ? '顺丰速运' : '',
         express_number: shipped ? `SF14${String(30589120 + n * 977 + k * 31).padStart(9, '0')}` : '',
         remark: k === 0 && shipped ? '已用气泡膜加固包装' : '',
-      })).lastInsertRowid)
-      if (!shipped) return
+      }))).lastInsertRowid)
+      if (!shipped) continue
       const steps = state === 3 ? TRACK.length : 3 + k
       for (let s = 0; s < steps; s++) {
-        db.run(db.q.insertInto('delivery_events').values({ line_id: line, context: TRACK[s], time: at + (s + 1) * 5 * HOUR }))
+        await db.run(db.q.insertInto('delivery_events').values({ line_id: line, context: TRACK[s], time: at + (s + 1) * 5 * HOUR }))
       }
-    })
-  })
+    }
+  }
 }

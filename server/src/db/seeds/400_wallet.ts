@@ -5,6 +5,7 @@ import { requestCash, decideCash } from '../../features/wallet/cash'
 import { notify } from '../../features/account/messages'
 import { recoverPrizes, sellPrizes } from '../../features/prizeBox/holdings'
 import '../../features/wallet/tables'
+import { raw } from '..'
 
 const DAY = 86400_000
 
@@ -18,70 +19,72 @@ const HELP = [
   ['充值成功但余额没到账怎么办？', '请先下拉刷新余额；若仍未到账，请在「客服中心」联系在线客服，并提供支付时间与金额。'],
 ]
 
-export function seed(ctx: Ctx): void {
+export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
   const at = (ms: number): Ctx => ({ ...ctx, now: () => ms })
 
   for (const [i, yuan] of [10, 30, 50, 100, 200, 500].entries())
-    db.run(db.q.insertInto('recharge_rules').values({ amount: yuan * 100, sort: i }))
+    await db.run(db.q.insertInto('recharge_rules').values({ amount: yuan * 100, sort: i }))
   for (const [i, [title, content]] of HELP.entries())
-    db.run(db.q.insertInto('help_entries').values({ title, content, sort: i }))
+    await db.run(db.q.insertInto('help_entries').values({ title, content, sort: i }))
 
   const code = (c: string, g: Partial<{ balance: number; tickets: number; coupon_amount: number; coupon_full: number; coupon_scope: number; coupon_days: number; max_uses: number; expire_at: number }>) =>
     db.run(db.q.insertInto('gift_codes').values({
       code: c, balance: 0, tickets: 0, coupon_amount: 0, coupon_full: 0, coupon_scope: 0, coupon_days: 7,
       max_uses: 0, used: 0, expire_at: 0, created_at: now, ...g,
     }))
-  code('LUMEN2026', { balance: 888, tickets: 2 })
-  code('NEWUSER', { tickets: 1, coupon_amount: 500, coupon_full: 3000, coupon_scope: 0, coupon_days: 14 })
-  code('YIFAN10', { coupon_amount: 1000, coupon_full: 10000, coupon_scope: 1, coupon_days: 30, max_uses: 100 })
-  code('WINTER2025', { balance: 500, expire_at: now - 30 * DAY })
+  await code('LUMEN2026', { balance: 888, tickets: 2 })
+  await code('NEWUSER', { tickets: 1, coupon_amount: 500, coupon_full: 3000, coupon_scope: 0, coupon_days: 14 })
+  await code('YIFAN10', { coupon_amount: 1000, coupon_full: 10000, coupon_scope: 1, coupon_days: 30, max_uses: 100 })
+  await code('WINTER2025', { balance: 500, expire_at: now - 30 * DAY })
 
-  const demo = db.get<{ id: number }>(db.q.selectFrom('users').select('id').where('id', '=', 1))
+  const demo = await db.get<{ id: number }>(db.q.selectFrom('users').select('id').where('id', '=', 1))
   if (!demo) return
   const uid = demo.id
 
-  db.run(db.q.insertInto('refund_accounts').values({ user_id: uid, pay_type: 'alipay', account: '13800138000', name: '柚光用户', created_at: now }))
+  await db.run(db.q.insertInto('refund_accounts').values({ user_id: uid, pay_type: 'alipay', account: '13800138000', name: '柚光用户', created_at: now }))
 
   // a few movements of every kind, spread over the last days
   for (const [days, yuan, way] of [[6, 100, PAY_ALIPAY], [3, 50, PAY_WECHAT], [1, 200, PAY_ALIPAY]] as const) {
     const c = at(now - days * DAY)
-    const o = placeOrder(c, { userId: uid, kind: 'recharge', total: yuan * 100, payWay: way, info: `充值￥${yuan}.00` })
-    settle(c, o.order_no)
+    const o = await placeOrder(c, { userId: uid, kind: 'recharge', total: yuan * 100, payWay: way, info: `充值￥${yuan}.00` })
+    await settle(c, o.order_no)
   }
-  moveBalance(at(now - 5 * DAY), uid, -2500, 'purchase', '购买「星河一番赏」×1', 'seed')
-  const refused = requestCash(at(now - 4 * DAY), uid, 3000)
-  decideCash(at(now - 3 * DAY), refused.id, false)
-  const paid = requestCash(at(now - 2 * DAY), uid, 2000)
-  decideCash(at(now - 2 * DAY + 3600_000), paid.id, true)
-  requestCash(at(now - 3600_000), uid, 1000)
+  await moveBalance(at(now - 5 * DAY), uid, -2500, 'purchase', '购买「星河一番赏」×1', 'seed')
+  const refused = await requestCash(at(now - 4 * DAY), uid, 3000)
+  await decideCash(at(now - 3 * DAY), refused.id, false)
+  const paid = await requestCash(at(now - 2 * DAY), uid, 2000)
+  await decideCash(at(now - 2 * DAY + 3600_000), paid.id, true)
+  await requestCash(at(now - 3600_000), uid, 1000)
 
   // a sale and an exchange from the demo prize box, through the prize box's own rules
-  const spare = db.sqlite.prepare(`SELECT p.id AS gid FROM user_prizes p JOIN goods g ON g.id = p.goods_id
+  const spare = await db.all<{ gid: number }>(raw(`SELECT p.id AS gid FROM user_prizes p JOIN goods g ON g.id = p.goods_id
      WHERE p.user_id = ? AND p.num >= 2 AND p.is_lock = 0 AND p.is_deliver = 0 AND g.is_sale = 1 AND g.recover_price >= 1000
-     ORDER BY p.id LIMIT 3`).all(uid) as { gid: number }[]
-  const tryIt = (fn: () => void) => { try { db.tx(fn) } catch { /* the prize box refused: the demo goes without */ } }
-  if (spare.length >= 2) tryIt(() => { sellPrizes(at(now - 2 * DAY), uid, spare.slice(0, 2).map((s) => ({ gid: s.gid, num: 1 }))) })
-  if (spare.length >= 3) tryIt(() => { recoverPrizes(at(now - DAY), uid, [{ gid: spare[2].gid, num: 1 }]) })
+     ORDER BY p.id LIMIT 3`, [uid]))
+  const tryIt = async (fn: () => Promise<unknown>) => {
+    try { await db.tx(fn) } catch { /* the prize box refused: the demo goes without */ }
+  }
+  if (spare.length >= 2) await tryIt(() => sellPrizes(at(now - 2 * DAY), uid, spare.slice(0, 2).map((s) => ({ gid: s.gid, num: 1 }))))
+  if (spare.length >= 3) await tryIt(() => recoverPrizes(at(now - DAY), uid, [{ gid: spare[2].gid, num: 1 }]))
 
   const coupon = (name: string, amount: number, full: number, scope: number, status: number, expire: number) =>
     db.run(db.q.insertInto('user_coupons').values({
       user_id: uid, name, amount, full_amount: full, scope, source: 'seed', status,
       used_order: status ? 'seed' : '', expire_at: expire, created_at: now - 10 * DAY,
     }))
-  coupon('全场通用券', 500, 3000, 0, 0, now + 14 * DAY)
-  coupon('一番赏专享', 550, 5000, 1, 0, now + 7 * DAY)
-  coupon('无限赏专享', 1000, 10000, 2, 0, now + 20 * DAY)
-  coupon('集合赏专享', 300, 2000, 3, 0, now + 3 * DAY)
-  coupon('福袋专享', 800, 6000, 4, 0, now + 30 * DAY)
-  coupon('全场通用券', 1000, 5000, 0, 1, now + 5 * DAY)
-  coupon('一番赏专享', 200, 1000, 1, 1, now - 2 * DAY)
-  coupon('新人券', 500, 2000, 0, 0, now - 1 * DAY)
-  coupon('福袋专享', 1250, 8000, 4, 0, now - 8 * DAY)
+  await coupon('全场通用券', 500, 3000, 0, 0, now + 14 * DAY)
+  await coupon('一番赏专享', 550, 5000, 1, 0, now + 7 * DAY)
+  await coupon('无限赏专享', 1000, 10000, 2, 0, now + 20 * DAY)
+  await coupon('集合赏专享', 300, 2000, 3, 0, now + 3 * DAY)
+  await coupon('福袋专享', 800, 6000, 4, 0, now + 30 * DAY)
+  await coupon('全场通用券', 1000, 5000, 0, 1, now + 5 * DAY)
+  await coupon('一番赏专享', 200, 1000, 1, 1, now - 2 * DAY)
+  await coupon('新人券', 500, 2000, 0, 0, now - 1 * DAY)
+  await coupon('福袋专享', 1250, 8000, 4, 0, now - 8 * DAY)
 
-  notify(at(now - 6 * DAY), uid, '欢迎来到柚光盒子', '感谢注册柚光盒子！新人福利已放入您的卡券，快去首页抽一发吧。')
-  notify(at(now - 3 * DAY), uid, '退款审核未通过', '您申请的 ￥30.00 退款未通过审核，款项已退回余额，如有疑问请联系客服。')
-  notify(at(now - 2 * DAY), uid, '退款已到账', '您申请的 ￥20.00 退款已原路退回，请注意查收。')
-  notify(at(now - 7200_000), uid, '实名认证通过', '您提交的实名认证资料已审核通过，现在可以参与全部活动了。')
+  await notify(at(now - 6 * DAY), uid, '欢迎来到柚光盒子', '感谢注册柚光盒子！新人福利已放入您的卡券，快去首页抽一发吧。')
+  await notify(at(now - 3 * DAY), uid, '退款审核未通过', '您申请的 ￥30.00 退款未通过审核，款项已退回余额，如有疑问请联系客服。')
+  await notify(at(now - 2 * DAY), uid, '退款已到账', '您申请的 ￥20.00 退款已原路退回，请注意查收。')
+  await notify(at(now - 7200_000), uid, '实名认证通过', '您提交的实名认证资料已审核通过，现在可以参与全部活动了。')
 }

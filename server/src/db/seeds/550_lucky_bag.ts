@@ -21,19 +21,19 @@ const BAGS: [string, string, string, number, number, number, number, number][] =
 const LEVELS = ['隐藏款', 'SSR', 'SR', 'R', 'N']
 const MIN = 60_000
 
-export function seed(ctx: Ctx): void {
+export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
-  const goods = db.all<{ id: number }>(db.q.selectFrom('goods').select('id').where('is_shop', '=', 0).orderBy('price', 'desc').orderBy('id'))
+  const goods = await db.all<{ id: number }>(db.q.selectFrom('goods').select('id').where('is_shop', '=', 0).orderBy('price', 'desc').orderBy('id'))
   if (!goods.length) return
-  const buyers = db.all<{ id: number }>(db.q.selectFrom('users').select('id').where('id', '>', 1).orderBy('id').limit(4))
+  const buyers = await db.all<{ id: number }>(db.q.selectFrom('users').select('id').where('id', '>', 1).orderBy('id').limit(4))
   let minutes = 900
 
-  BAGS.forEach(([name, title, image, price, type, level, isLine, kinds], bi) => {
-    const bagId = Number(db.run(db.q.insertInto('bags').values({
+  for (const [bi, [name, title, image, price, type, level, isLine, kinds]] of BAGS.entries()) {
+    const bagId = Number((await db.run(db.q.insertInto('bags').values({
       name, title, image, price, type, level_min: level, is_line: isLine, line_seconds: 120, sort: 100 - bi, status: 1,
       created_at: now - (bi + 1) * 86400_000,
-    })).lastInsertRowid)
+    }))).lastInsertRowid)
     const suits: number[] = []
     for (let s = 1; s <= 3; s++) {
       // dear prizes first, one or two of them; the cheap ones fill the bag
@@ -42,11 +42,11 @@ export function seed(ctx: Ctx): void {
         const g = goods[(bi * 13 + s * 5 + k * Math.floor(goods.length / kinds)) % goods.length]
         return { goods_id: g.id, level_name: LEVELS[rank], num: 1 + rank }
       })
-      suits.push(makeSuit(ctx, bagId, s, lines))
+      suits.push(await makeSuit(ctx, bagId, s, lines))
     }
 
     // earlier sales of the first suit; the fourth bag ("满开") sells out its first suit and opens it
-    const keys = db.all<{ no_key: number }>(db.q.selectFrom('bag_keys').select('no_key').where('suit_id', '=', suits[0]).orderBy('no_key'))
+    const keys = await db.all<{ no_key: number }>(db.q.selectFrom('bag_keys').select('no_key').where('suit_id', '=', suits[0]).orderBy('no_key'))
     const soldOut = bi === 3
     const sell = soldOut ? keys.length : Math.floor(keys.length * (0.25 + (bi % 3) * 0.1))
     const picks = keys.filter((_, i) => soldOut || (i * 7 + bi) % 3 === 0).slice(0, sell).map((k) => k.no_key)
@@ -55,16 +55,16 @@ export function seed(ctx: Ctx): void {
       at += take.length
       const buyer = buyers[(o + bi) % buyers.length]
       const when = now - (minutes -= 11) * MIN
-      const r = db.run(db.q.insertInto('orders').values({
+      const r = await db.run(db.q.insertInto('orders').values({
         order_no: newOrderNo(ctx), user_id: buyer.id, kind: 'bag', ref_id: bagId, suit_id: suits[0], num: take.length,
         total: price * take.length, coupon_id: 0, coupon_amount: 0, ticket_num: 0, balance_paid: 0, real_price: 0,
         pay_way: 1, status: 1, extra: JSON.stringify({ info: `购买「${name}」第1套×${take.length}`, keys: take, demo: 1 }),
         pay_token_hash: '', created_at: when, paid_at: when,
       }))
-      const order = db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('id', '=', Number(r.lastInsertRowid)))!
-      settleBag(ctx, order)
-      db.run(db.q.updateTable('bag_keys').set({ sold_at: when }).where('order_id', '=', order.id))
-      db.run(db.q.updateTable('bag_keys').set({ opened_at: when }).where('order_id', '=', order.id).where('opened_at', 'is not', null))
+      const order = (await db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('id', '=', Number(r.lastInsertRowid))))!
+      await settleBag(ctx, order)
+      await db.run(db.q.updateTable('bag_keys').set({ sold_at: when }).where('order_id', '=', order.id))
+      await db.run(db.q.updateTable('bag_keys').set({ opened_at: when }).where('order_id', '=', order.id).where('opened_at', 'is not', null))
     }
-  })
+  }
 }

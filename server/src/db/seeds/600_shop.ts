@@ -40,29 +40,29 @@ function richText(title: string, profile: string, pics: string[]): string {
   ].join('')
 }
 
-export function seed(ctx: Ctx): void {
+export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
-  const goods = db.all<GoodsRow>(db.q.selectFrom('goods').selectAll().orderBy('id'))
+  const goods = await db.all<GoodsRow>(db.q.selectFrom('goods').selectAll().orderBy('id'))
   let serial = 0
-  CLASSES.forEach((c, ci) => {
+  for (const [ci, c] of CLASSES.entries()) {
     const inClass = goods.filter((g) => c.types.includes(typeOf(g.name)))
     const cover = inClass[0]?.image ?? 'demo/goods-001.png'
-    const classifyId = Number(db.run(db.q.insertInto('shop_classify').values({
+    const classifyId = Number((await db.run(db.q.insertInto('shop_classify').values({
       name: c.name, image: cover, profile: c.profile, sort: CLASSES.length - ci,
       content: richText(c.name, c.profile, [`demo/goods-detail-${ci + 1}.png`, `demo/goods-detail-${ci + 5}.png`]),
-    })).lastInsertRowid)
-    SERIES.forEach((s, si) => {
+    }))).lastInsertRowid)
+    for (const [si, s] of SERIES.entries()) {
       const members = inClass.filter((g) => s.figures.includes(figureOf(g.name)))
       const seriesName = `${s.name}·${c.name}`
-      const seriesId = Number(db.run(db.q.insertInto('shop_series').values({
+      const seriesId = Number((await db.run(db.q.insertInto('shop_series').values({
         classify_id: classifyId, name: seriesName, image: members[0]?.image ?? cover, profile: s.profile,
         sort: SERIES.length - si,
         content: richText(seriesName, s.profile, members.slice(0, 2).map((g) => g.image)),
-      })).lastInsertRowid)
+      }))).lastInsertRowid)
       for (const g of members) {
         serial++
-        db.run(db.q.insertInto('shop_goods').values({
+        await db.run(db.q.insertInto('shop_goods').values({
           goods_id: g.id, series_id: seriesId, name: g.name, price: g.price,
           // every ninth is sold out, every thirteenth off sale
           stock: serial % 9 === 0 ? 0 : 5 + ((g.id * 37) % 195),
@@ -70,6 +70,6 @@ export function seed(ctx: Ctx): void {
           created_at: now - ((g.id * 7919) % 120) * 3600_000,
         }))
       }
-    })
-  })
+    }
+  }
 }

@@ -28,28 +28,28 @@ const LINES: [number, number, 'min' | 'day', number, 'purchase' | 'sale'][] = [
   [607, 8, 'min', -1990, 'purchase'],
 ]
 
-export function seed(ctx: Ctx): void {
+export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
-  db.run(db.q.updateTable('users').set({ is_agent: 1 }).where('id', '=', 3))
+  await db.run(db.q.updateTable('users').set({ is_agent: 1 }).where('id', '=', 3))
   for (const m of MEMBERS) {
     const created = now - 5 * 86400_000
-    db.run(db.q.insertInto('users').values({
+    await db.run(db.q.insertInto('users').values({
       id: m.id, mobile: m.mobile, nickname: m.nickname, avatar: `static/image/avatar${m.avatar}.png`,
       balance: 0, frozen: 0, ticket: 0, score: 120, level: levelOf(120), is_agent: 0, is_open: 0,
       inviter_id: m.inviter, status: 1, created_at: created,
     }))
-    db.run(db.q.insertInto('signup_sources').values({
+    await db.run(db.q.insertInto('signup_sources').values({
       user_id: m.id, inviter_id: m.inviter, box_id: 0, draw_id: 0, active_type: '', created_at: created,
     }))
-    moveBalance(ctx, m.id, 50000, 'recharge', '余额充值', 'seed')
+    await moveBalance(ctx, m.id, 50000, 'recharge', '余额充值', 'seed')
   }
   for (const [id, n, unit, cents, kind] of LINES) {
     const at = now - n * (unit === 'min' ? 60_000 : 86400_000)
     const info = kind === 'purchase' ? '购买赏品' : '寄售赏品'
-    moveBalance(ctx, id, cents, kind, info, 'seed')
+    await moveBalance(ctx, id, cents, kind, info, 'seed')
     // the line is dated when it happened
-    db.run(db.q.updateTable('wallet_ledger').set({ created_at: at })
+    await db.run(db.q.updateTable('wallet_ledger').set({ created_at: at })
       .where('id', '=', (eb) => eb.selectFrom('wallet_ledger').select((e) => e.fn.max('id').as('m'))))
   }
 }

@@ -26,17 +26,20 @@ ${list(['点击“免费抽”抽取一件商品', '点击“邀请好友”把�
 const RAFFLE_RULE = `<p>活动期间可通过参与活动、分享好友、分享到朋友圈三种方式各获得1枚抽签号。</p>
 ${list(['抽签结束后系统随机抽取中奖号码', '公布结果后中奖用户需在付款截止前完成付款', '逾期未付款视为放弃购买资格'])}`
 
-export function seed(ctx: Ctx): void {
+export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
-  const goods = db.all<GoodsRow>(db.q.selectFrom('goods').selectAll().orderBy('id'))
-  if (goods.length < 40 || !db.get(db.q.selectFrom('users').select('id').where('id', '=', DEMO_USER))) return
+  const goods = await db.all<GoodsRow>(db.q.selectFrom('goods').selectAll().orderBy('id'))
+  if (goods.length < 40 || !await db.get(db.q.selectFrom('users').select('id').where('id', '=', DEMO_USER))) return
   const g = (i: number) => goods[i % goods.length]
 
-  const helpers = HELPERS.map(([mobile, nickname, avatar], i) => Number(db.run(db.q.insertInto('users').values({
-    mobile, nickname, avatar: `static/image/avatar${avatar}.png`, balance: 0, frozen: 0, ticket: 0, score: 0, level: 1,
-    is_agent: 0, is_open: 0, inviter_id: DEMO_USER, status: 1, created_at: now - (12 - i) * DAY,
-  })).lastInsertRowid))
+  const helpers: number[] = []
+  for (const [i, [mobile, nickname, avatar]] of HELPERS.entries()) {
+    helpers.push(Number((await db.run(db.q.insertInto('users').values({
+      mobile, nickname, avatar: `static/image/avatar${avatar}.png`, balance: 0, frozen: 0, ticket: 0, score: 0, level: 1,
+      is_agent: 0, is_open: 0, inviter_id: DEMO_USER, status: 1, created_at: now - (12 - i) * DAY,
+    }))).lastInsertRowid))
+  }
   const friends = [2, 3, ...helpers]
 
   // free-draw activities: [name, box picture goods, goods of the box, assist_num, assist_each]
@@ -45,30 +48,35 @@ export function seed(ctx: Ctx): void {
     ['圣诞限定 好友助力免费拿', 12, [12, 13, 14, 15, 16], 6, 1],
     ['新年福袋 三人成团免费抽', 24, [24, 25, 26, 27], 15, 5],
   ]
-  const boxIds = FREE.map(([name, pic, items, need, each], i) => {
-    const id = Number(db.run(db.q.insertInto('free_boxes').values({
+  const boxIds: number[] = []
+  for (const [i, [name, pic, items, need, each]] of FREE.entries()) {
+    const id = Number((await db.run(db.q.insertInto('free_boxes').values({
       name, image: g(pic).image, rule_mes: FREE_RULE, start_at: now - (3 + i) * DAY, end_at: now + (20 + i * 5) * DAY,
       assist_num: need, assist_each: each, order_hours: 168, user_limit: 1, sort: 100 - i, status: 1,
-    })).lastInsertRowid)
-    items.forEach((k, j) => db.run(db.q.insertInto('free_box_goods').values({ box_id: id, goods_id: g(k).id, weight: j === 0 ? 1 : 4, sort: j })))
-    return id
-  })
-  const fgOf = (box: number, k: number) => db.get<{ id: number }>(db.q.selectFrom('free_box_goods').select('id')
-    .where('box_id', '=', box).where('goods_id', '=', g(k).id))!.id
-  const freeOrder = (box: number, k: number, need: number, each: number, helpers: number[], at: number, over: Partial<{ status: number; end_at: number }> = {}) => {
+    }))).lastInsertRowid)
+    for (const [j, k] of items.entries()) {
+      await db.run(db.q.insertInto('free_box_goods').values({ box_id: id, goods_id: g(k).id, weight: j === 0 ? 1 : 4, sort: j }))
+    }
+    boxIds.push(id)
+  }
+  const fgOf = async (box: number, k: number) => (await db.get<{ id: number }>(db.q.selectFrom('free_box_goods').select('id')
+    .where('box_id', '=', box).where('goods_id', '=', g(k).id)))!.id
+  const freeOrder = async (box: number, k: number, need: number, each: number, helpers: number[], at: number, over: Partial<{ status: number; end_at: number }> = {}) => {
     const nowNum = Math.min(need, helpers.length * each)
-    const id = Number(db.run(db.q.insertInto('free_orders').values({
-      order_no: newOrderNo(ctx), box_id: box, user_id: DEMO_USER, free_goods_id: fgOf(box, k), goods_id: g(k).id,
+    const id = Number((await db.run(db.q.insertInto('free_orders').values({
+      order_no: newOrderNo(ctx), box_id: box, user_id: DEMO_USER, free_goods_id: await fgOf(box, k), goods_id: g(k).id,
       assist_num: need, assist_each: each, now_num: nowNum, status: 0, end_at: at + 168 * HOUR, created_at: at, done_at: null, ...over,
-    })).lastInsertRowid)
-    helpers.forEach((u, i) => db.run(db.q.insertInto('free_assists').values({ order_id: id, user_id: u, num: each, created_at: at + (i + 1) * 37 * 60_000 })))
+    }))).lastInsertRowid)
+    for (const [i, u] of helpers.entries()) {
+      await db.run(db.q.insertInto('free_assists').values({ order_id: id, user_id: u, num: each, created_at: at + (i + 1) * 37 * 60_000 }))
+    }
     return id
   }
   // one help short of the goods, an earlier order that ran out of time, and one completed
-  freeOrder(boxIds[0], 2, 10, 2, friends.slice(0, 4), now - 20 * HOUR)
-  freeOrder(boxIds[1], 13, 6, 1, friends.slice(2, 4), now - 5 * DAY, { end_at: now - 2 * DAY })
-  freeOrder(boxIds[2], 25, 15, 5, friends.slice(0, 3), now - 2 * DAY, { status: 1 })
-  addPrize(ctx, DEMO_USER, g(25).id, 1)
+  await freeOrder(boxIds[0], 2, 10, 2, friends.slice(0, 4), now - 20 * HOUR)
+  await freeOrder(boxIds[1], 13, 6, 1, friends.slice(2, 4), now - 5 * DAY, { end_at: now - 2 * DAY })
+  await freeOrder(boxIds[2], 25, 15, 5, friends.slice(0, 3), now - 2 * DAY, { status: 1 })
+  await addPrize(ctx, DEMO_USER, g(25).id, 1)
 
   // raffles: [edition, goods, price (cents), stage, demo numbers [way, won, paid]]
   // stages are set from the seeding time: the demo keeps them for about five days
@@ -90,39 +98,44 @@ export function seed(ctx: Ctx): void {
     ['限定款', 49, 35900, ENDED, [[0, 0, 0]]],
     ['400%', 50, 55900, WAIT, [[0, 2, 0]]],
   ]
-  RAFFLES.forEach(([edition, k, price, t, mine], i) => {
+  for (const [i, [edition, k, price, t, mine]] of RAFFLES.entries()) {
     const name = `大娃 ${g(k).name} ${edition}`
     const drawn = t === OPEN || t === ENDED ? 1 : 0
-    const rid = Number(db.run(db.q.insertInto('raffles').values({
+    const rid = Number((await db.run(db.q.insertInto('raffles').values({
       name, image: g(k).image, goods_id: g(k).id, price,
       content: `<p>${name}，官方正版授权，限量发售。</p><p><img src="demo/goods-detail-${(i % 10) + 1}.png" alt="${name}"/></p><p>中奖用户需在付款截止前完成付款，逾期视为放弃。</p>`,
       rule_mes: RAFFLE_RULE, start_at: now + t.start, end_draw_at: now + t.draw, open_at: now + t.open, end_at: now + t.end,
       all_num: 300, win_num: 3, drawn, sort: 100 - i, status: 1,
-    })).lastInsertRowid)
+    }))).lastInsertRowid)
     let seq = 100001
-    const give = (user: number, way: number, status: number, paid: number) => {
+    const give = async (user: number, way: number, status: number, paid: number) => {
       const order_no = paid ? newOrderNo(ctx) : ''
-      db.run(db.q.insertInto('raffle_numbers').values({
+      await db.run(db.q.insertInto('raffle_numbers').values({
         raffle_id: rid, user_id: user, way, num: String(seq++), status, is_pay: paid, order_no, created_at: now + t.start + seq * 60_000,
       }))
-      if (paid) addPrize(ctx, user, g(k).id, 1)
+      if (paid) await addPrize(ctx, user, g(k).id, 1)
     }
     // the friends' numbers first; after the draw they lost
-    friends.forEach((u, j) => { for (let way = 0; way <= j % 3; way++) give(u, way, drawn ? 0 : 2, 0) })
-    for (const [way, won, paid] of mine) give(DEMO_USER, way, drawn ? won : 2, paid)
-  })
+    for (const [j, u] of friends.entries()) { for (let way = 0; way <= j % 3; way++) await give(u, way, drawn ? 0 : 2, 0) }
+    for (const [way, won, paid] of mine) await give(DEMO_USER, way, drawn ? won : 2, paid)
+  }
 
   // exchange gifts: [goods, vouchers, portions left]
   const GIFTS: [number, number, number][] = [[60, 1, 30], [61, 2, 18], [62, 2, 9], [63, 3, 12], [64, 5, 6], [65, 8, 0], [66, 1, 50], [67, 4, 3]]
-  const giftIds = GIFTS.map(([k, price, sales], i) => Number(db.run(db.q.insertInto('exchange_goods').values({
-    goods_id: g(k).id, price, sales, sort: 100 - i, status: 1,
-  })).lastInsertRowid))
+  const giftIds: number[] = []
+  for (const [i, [k, price, sales]] of GIFTS.entries()) {
+    giftIds.push(Number((await db.run(db.q.insertInto('exchange_goods').values({
+      goods_id: g(k).id, price, sales, sort: 100 - i, status: 1,
+    }))).lastInsertRowid))
+  }
   // the demo account exchanged twice before, with vouchers it was given for that
-  moveTickets(ctx, DEMO_USER, 4, 'gift', '活动赠送抵扣券', 'seed')
-  exchange(ctx, DEMO_USER, [giftIds[0], giftIds[2]])
-  exchange(ctx, DEMO_USER, [giftIds[6]])
+  await moveTickets(ctx, DEMO_USER, 4, 'gift', '活动赠送抵扣券', 'seed')
+  await exchange(ctx, DEMO_USER, [giftIds[0], giftIds[2]])
+  await exchange(ctx, DEMO_USER, [giftIds[6]])
 
   // the new-user pack
   const PACK: [string, number, number, number][] = [['新人专享券', 500, 2000, 7], ['新人专享券', 1000, 5000, 7], ['新人专享券', 550, 3000, 15]]
-  PACK.forEach(([name, amount, full_amount, days], i) => db.run(db.q.insertInto('new_user_coupons').values({ name, amount, full_amount, scope: 0, days, sort: 10 - i })))
+  for (const [i, [name, amount, full_amount, days]] of PACK.entries()) {
+    await db.run(db.q.insertInto('new_user_coupons').values({ name, amount, full_amount, scope: 0, days, sort: 10 - i }))
+  }
 }

@@ -17,13 +17,13 @@ const REVIEWS: [number, string, string, string, string, number, number][] = [
   [3, '周星禾', '11010519491231002X', '13700137002', '13700137002', 1, 50],
 ]
 
-export function seed(ctx: Ctx): void {
+export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
   const dir = privateDir(ctx)
   fs.mkdirSync(dir, { recursive: true })
-  const users = new Set(db.all<{ id: number }>(db.q.selectFrom('users').select('id')).map((u) => u.id))
-  const extra = db.get<{ id: number; mobile: string }>(db.q.selectFrom('users').select(['id', 'mobile']).where('id', '>', 3).orderBy('id').limit(1))
+  const users = new Set((await db.all<{ id: number }>(db.q.selectFrom('users').select('id'))).map((u) => u.id))
+  const extra = await db.get<{ id: number; mobile: string }>(db.q.selectFrom('users').select(['id', 'mobile']).where('id', '>', 3).orderBy('id').limit(1))
   const list = [...REVIEWS]
   if (extra) list.push([extra.id, '陈一一', '320102198807150018', extra.mobile, `${extra.mobile}@example.com`, 0, 1])
   for (const [userId, name, card, mobile, ali, status, ago] of list) {
@@ -34,11 +34,11 @@ export function seed(ctx: Ctx): void {
       return file
     })
     const at = now - ago * HOUR
-    db.run(db.q.insertInto('real_names').values({
+    await db.run(db.q.insertInto('real_names').values({
       user_id: userId, state: status === 1 ? 1 : 2, error_times: 2, real_name: name, cart_no: card, mobile, ali_account: ali,
       front_image: front, back_image: back, updated_at: at,
     }))
-    db.run(db.q.insertInto('real_reviews').values({
+    await db.run(db.q.insertInto('real_reviews').values({
       user_id: userId, real_name: name, cart_no: card, mobile, ali_account: ali, front_image: front, back_image: back, status, created_at: at,
       ...(status ? { decided_at: at + HOUR, decided_by: 'boss' } : {}),
     }))

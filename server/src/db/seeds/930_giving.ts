@@ -15,30 +15,30 @@ const CYCLE = [
   { day: 7, kind: 'coupon', amount: 1500, full_amount: 9900 },
 ] as const
 
-export function seed(ctx: Ctx): void {
+export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
-  setConfig(ctx, { cash_min: '1', cash_days: '3' })
+  await setConfig(ctx, { cash_min: '1', cash_days: '3' })
   for (const r of CYCLE) {
-    db.run(db.q.insertInto('signin_rewards').values({
+    await db.run(db.q.insertInto('signin_rewards').values({
       day: r.day, kind: r.kind, amount: r.amount, full_amount: 'full_amount' in r ? r.full_amount : 0, scope: 0, valid_days: 7,
     }))
   }
   const today = shopDay(now)
-  ;[2, 1].forEach((ago, i) => {
-    db.run(db.q.insertInto('user_signins').values({
+  for (const [i, ago] of [2, 1].entries()) {
+    await db.run(db.q.insertInto('user_signins').values({
       user_id: 1, day: today - ago, streak: i + 1, reward: i === 0 ? '1张兑换券' : '2元券', created_at: now - ago * 86400_000,
     }))
-  })
+  }
 
-  const goods = db.get<{ id: number; name: string; image: string }>(
-    db.q.selectFrom('goods').select(['id', 'name', 'image']).orderBy('price', 'desc').limit(1))
+  const goods = await db.get<{ id: number; name: string; image: string }>(
+    db.q.selectFrom('goods').select(['id', 'name', 'image']).orderBy('price', 'desc').orderBy('id').limit(1))
   if (!goods) return
   const at = now - 5 * 3600_000
-  const gid = Number(db.run(db.q.insertInto('user_prizes').values({
+  const gid = Number((await db.run(db.q.insertInto('user_prizes').values({
     user_id: 1, goods_id: goods.id, num: 1, is_deliver: 0, is_lock: 0, won: 1, gift_from: 3, created_at: at, updated_at: at,
-  })).lastInsertRowid)
-  db.run(db.q.insertInto('gift_records').values({
+  }))).lastInsertRowid)
+  await db.run(db.q.insertInto('gift_records').values({
     order_no: newOrderNo(ctx), giver_id: 3, receiver_id: 1, from_gid: 0, to_gid: gid, goods_id: goods.id,
     name: goods.name, image: goods.image, num: 1, created_at: at,
   }))

@@ -14,53 +14,53 @@ const DAY = 86400_000
 /** The fixed-pool box that gets the small suits (no queue). */
 const BOX_ID = 24
 
-function order(ctx: Ctx, userId: number, kind: string, box: BoxRow, suitId: number, num: number, at: number): OrderRow {
+async function order(ctx: Ctx, userId: number, kind: string, box: BoxRow, suitId: number, num: number, at: number): Promise<OrderRow> {
   const { db } = ctx
-  const r = db.run(db.q.insertInto('orders').values({
+  const r = await db.run(db.q.insertInto('orders').values({
     order_no: newOrderNo(ctx), user_id: userId, kind, ref_id: box.id, suit_id: suitId, num, total: box.price * num,
     coupon_id: 0, coupon_amount: 0, ticket_num: 0, balance_paid: 0, real_price: 0, pay_way: 1, status: 1,
     extra: JSON.stringify({ info: `购买「${box.name}」×${num}`, demo: 1 }), pay_token_hash: '', created_at: at, paid_at: at,
   }))
-  return db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('id', '=', Number(r.lastInsertRowid)))!
+  return (await db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('id', '=', Number(r.lastInsertRowid))))!
 }
 
-export function seed(ctx: Ctx): void {
+export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
-  const box = db.get<BoxRow>(db.q.selectFrom('boxes').selectAll().where('id', '=', BOX_ID).where('way', '=', 1))
-  const users = db.all<{ id: number }>(db.q.selectFrom('users').select('id').orderBy('id').limit(3))
+  const box = await db.get<BoxRow>(db.q.selectFrom('boxes').selectAll().where('id', '=', BOX_ID).where('way', '=', 1))
+  const users = await db.all<{ id: number }>(db.q.selectFrom('users').select('id').orderBy('id').limit(3))
   if (!box || users.length < 3) return
-  const lines = db.all<{ goods_id: number; level_name: string; is_special: number }>(db.q.selectFrom('suit_goods')
+  const lines = await db.all<{ goods_id: number; level_name: string; is_special: number }>(db.q.selectFrom('suit_goods')
     .innerJoin('suits', 'suits.id', 'suit_goods.suit_id').select(['goods_id', 'level_name', 'is_special'])
     .where('suits.box_id', '=', BOX_ID).where('suits.number', '=', 1).orderBy('sort', 'desc'))
   const normal = lines.filter((l) => !l.is_special)
   const special = lines.find((l) => l.is_special)
   if (normal.length < 3 || !special) return
-  const last = db.get<{ n: number }>(db.q.selectFrom('suits').select((eb) => eb.fn.max('number').as('n')).where('box_id', '=', BOX_ID))?.n ?? 0
+  const last = (await db.get<{ n: number }>(db.q.selectFrom('suits').select((eb) => eb.fn.max('number').as('n')).where('box_id', '=', BOX_ID)))?.n ?? 0
   const small = () => [
     { goods_id: normal[0].goods_id, level_name: normal[0].level_name, num: 1, is_special: 0 },
     { goods_id: normal[1].goods_id, level_name: normal[1].level_name, num: 2, is_special: 0 },
     { goods_id: normal[2].goods_id, level_name: normal[2].level_name, num: 3, is_special: 0 },
     { goods_id: special.goods_id, level_name: special.level_name, num: 1, is_special: 1 },
   ]
-  const soldOut = makeSuit(ctx, BOX_ID, last + 1, small())
-  makeSuit(ctx, BOX_ID, last + 2, small())
+  const soldOut = await makeSuit(ctx, BOX_ID, last + 1, small())
+  await makeSuit(ctx, BOX_ID, last + 2, small())
   // bought up over a few days by the three demo users
-  ;[[users[1].id, 2], [users[0].id, 1], [users[2].id, 2], [users[0].id, 1]].forEach(([uid, num], i) => {
+  for (const [i, [uid, num]] of [[users[1].id, 2], [users[0].id, 1], [users[2].id, 2], [users[0].id, 1]].entries()) {
     const at = now - (4 - i) * DAY - 3600_000
-    const o = order(ctx, uid, 'box', box, soldOut, num, at)
-    settleFixed(ctx, o)
-    db.run(db.q.updateTable('draws').set({ created_at: at }).where('order_id', '=', o.id))
-  })
+    const o = await order(ctx, uid, 'box', box, soldOut, num, at)
+    await settleFixed(ctx, o)
+    await db.run(db.q.updateTable('draws').set({ created_at: at }).where('order_id', '=', o.id))
+  }
 
   // endless draws of the demo user, then the seed revealed so the draws can be checked
-  const endless = db.get<BoxRow>(db.q.selectFrom('boxes').selectAll().where('way', '=', 2).orderBy('id').limit(1))
+  const endless = await db.get<BoxRow>(db.q.selectFrom('boxes').selectAll().where('way', '=', 2).orderBy('id').limit(1))
   if (!endless) return
-  ;[3, 5].forEach((num, i) => {
+  for (const [i, num] of [3, 5].entries()) {
     const at = now - (3 - i) * DAY
-    const o = order(ctx, users[0].id, 'infinite', endless, 0, num, at)
-    settleInfinite(ctx, o)
-    db.run(db.q.updateTable('draws').set({ created_at: at }).where('order_id', '=', o.id))
-  })
-  rotateSeed(ctx, users[0].id)
+    const o = await order(ctx, users[0].id, 'infinite', endless, 0, num, at)
+    await settleInfinite(ctx, o)
+    await db.run(db.q.updateTable('draws').set({ created_at: at }).where('order_id', '=', o.id))
+  }
+  await rotateSeed(ctx, users[0].id)
 }

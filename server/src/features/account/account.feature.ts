@@ -21,54 +21,54 @@ export function presetPath(url: string): string | null {
 
 export default defineFeature({
   handlers: {
-    'user.updateNickname': (call) => {
+    'user.updateNickname': async (call) => {
       const u = needUser(call)
       const v = call.body.nickname
       const nickname = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
       if (!nickname) throw new ApiError('请输入昵称')
       if ([...nickname].length > NICKNAME_MAX) throw new ApiError(`昵称最多${NICKNAME_MAX}个字`)
       const { db } = call.ctx
-      db.run(db.q.updateTable('users').set({ nickname }).where('id', '=', u.id))
+      await db.run(db.q.updateTable('users').set({ nickname }).where('id', '=', u.id))
       return reply(null, '修改成功')
     },
 
     // Only a preset or a picture this user uploaded; the stored value is the relative path.
-    'user.updateAvatar': (call) => {
+    'user.updateAvatar': async (call) => {
       const u = needUser(call)
       const image = typeof call.body.image === 'string' ? call.body.image.trim() : ''
       if (!image) throw new ApiError('请选择头像')
-      const avatar = presetPath(image) ?? ownUploadPath(call.ctx, u.id, image)
+      const avatar = presetPath(image) ?? (await ownUploadPath(call.ctx, u.id, image))
       if (!avatar) throw new ApiError('头像图片无效，请重新选择')
       const { db } = call.ctx
-      db.run(db.q.updateTable('users').set({ avatar }).where('id', '=', u.id))
+      await db.run(db.q.updateTable('users').set({ avatar }).where('id', '=', u.id))
       return reply(null, '修改成功')
     },
 
     // The account ends with every sign-in of it.
-    'common.destroy': (call) => {
+    'common.destroy': async (call) => {
       const u = needUser(call)
       const { db } = call.ctx
-      db.tx(() => {
-        db.run(db.q.updateTable('users').set({ status: 0 }).where('id', '=', u.id))
-        db.run(db.q.deleteFrom('sessions').where('user_id', '=', u.id))
+      await db.tx(async () => {
+        await db.run(db.q.updateTable('users').set({ status: 0 }).where('id', '=', u.id))
+        await db.run(db.q.deleteFrom('sessions').where('user_id', '=', u.id))
       })
       return reply(null, '注销成功')
     },
 
-    'user.newsList': (call): Paged<NewsItem> => {
+    'user.newsList': async (call): Promise<Paged<NewsItem>> => {
       const u = needUser(call)
       const { page, limit } = paging(call.body, 10, 50)
       const { db } = call.ctx
       const q = db.q.selectFrom('messages').where('user_id', '=', u.id)
-      const total = db.get<{ n: number }>(q.select((eb) => eb.fn.countAll<number>().as('n')))!.n
-      const rows = db.all<MessageRow>(q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit))
+      const total = (await db.get<{ n: number }>(q.select((eb) => eb.fn.countAll<number>().as('n'))))!.n
+      const rows = await db.all<MessageRow>(q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit))
       return {
         total, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)),
         data: rows.map((m) => ({ id: m.id, title: m.title, content: m.content, create_time: fmtTime(m.created_at) })),
       }
     },
 
-    'user.helpList': (call): HelpItem[] => {
+    'user.helpList': (call): Promise<HelpItem[]> => {
       const { db } = call.ctx
       return db.all<HelpItem>(db.q.selectFrom('help_entries').select(['id', 'title', 'content']).orderBy('sort').orderBy('id'))
     },

@@ -18,7 +18,7 @@ export default defineFeature({
     },
 
     // A code is redeemed once per user; a code with max_uses runs out after that many users.
-    'user.gift': (call) => {
+    'user.gift': async (call) => {
       const u = needUser(call)
       const v = call.body.code
       const code = typeof v === 'string' || typeof v === 'number' ? String(v).trim().toUpperCase() : ''
@@ -26,28 +26,30 @@ export default defineFeature({
       if (code.length > 64) throw new ApiError('兑换码不存在')
       const { ctx } = call
       const { db } = ctx
-      const got = db.tx(() => {
-        const g = db.get<GiftCodeRow>(db.q.selectFrom('gift_codes').selectAll().where('code', '=', code))
+      const got = await db.tx(async () => {
+        const g = await db.get<GiftCodeRow>(db.q.selectFrom('gift_codes').selectAll().where('code', '=', code))
         if (!g) throw new ApiError('兑换码不存在')
         if (g.expire_at && g.expire_at <= ctx.now()) throw new ApiError('兑换码已过期')
-        const mine = db.get(db.q.selectFrom('gift_redemptions').select('id').where('code_id', '=', g.id).where('user_id', '=', u.id))
+        // the code's row orders its redemptions: the same user redeeming twice at once sees the first
+        await db.lock('gift_codes', g.id)
+        const mine = await db.get(db.q.selectFrom('gift_redemptions').select('id').where('code_id', '=', g.id).where('user_id', '=', u.id))
         if (mine) throw new ApiError('您已使用过该兑换码')
-        const took = db.run(db.q.updateTable('gift_codes').set((eb) => ({ used: eb('used', '+', 1) }))
+        const took = await db.run(db.q.updateTable('gift_codes').set((eb) => ({ used: eb('used', '+', 1) }))
           .where('id', '=', g.id).where((eb) => eb.or([eb('max_uses', '=', 0), eb('used', '<', eb.ref('max_uses'))])))
         if (took.changes !== 1) throw new ApiError('兑换码已被领完')
-        db.run(db.q.insertInto('gift_redemptions').values({ code_id: g.id, user_id: u.id, created_at: ctx.now() }))
+        await db.run(db.q.insertInto('gift_redemptions').values({ code_id: g.id, user_id: u.id, created_at: ctx.now() }))
         const parts: string[] = []
         const ref = `gift:${g.code}`
         if (g.balance > 0) {
-          moveBalance(ctx, u.id, g.balance, 'gift', `兑换码兑换（${g.code}）`, ref)
+          await moveBalance(ctx, u.id, g.balance, 'gift', `兑换码兑换（${g.code}）`, ref)
           parts.push(`余额￥${yuan(g.balance)}`)
         }
         if (g.tickets > 0) {
-          moveTickets(ctx, u.id, g.tickets, 'gift', `兑换码兑换（${g.code}）`, ref)
+          await moveTickets(ctx, u.id, g.tickets, 'gift', `兑换码兑换（${g.code}）`, ref)
           parts.push(`抵扣券${g.tickets}张`)
         }
         if (g.coupon_amount > 0) {
-          grantCoupon(ctx, u.id, {
+          await grantCoupon(ctx, u.id, {
             name: `满${plain(g.coupon_full)}减${plain(g.coupon_amount)}`, amount: g.coupon_amount, full: g.coupon_full,
             scope: g.coupon_scope, days: g.coupon_days, source: ref,
           })

@@ -15,14 +15,14 @@ const out = (a: AddressRow): Address => ({
 
 export default defineFeature({
   handlers: {
-    'user.addressList': (call) => {
+    'user.addressList': async (call) => {
       const user = needUser(call)
       const { db } = call.ctx
-      return db.all<AddressRow>(db.q.selectFrom('addresses').selectAll().where('user_id', '=', user.id)
-        .orderBy('is_default', 'desc').orderBy('id', 'desc')).map(out)
+      return (await db.all<AddressRow>(db.q.selectFrom('addresses').selectAll().where('user_id', '=', user.id)
+        .orderBy('is_default', 'desc').orderBy('id', 'desc'))).map(out)
     },
 
-    'user.addressHandle': (call) => {
+    'user.addressHandle': async (call) => {
       const user = needUser(call)
       const { ctx } = call
       const { db } = ctx
@@ -44,28 +44,30 @@ export default defineFeature({
       if ([...address].length > 100) throw new ApiError('详细地址不能超过100个字')
       const now = ctx.now()
       const fields = { username, mobile, province, city, area, address, is_default: isDefault, updated_at: now }
-      db.tx(() => {
+      await db.tx(async () => {
+        // the user's row orders their address changes: the count and the one default hold
+        await db.lock('users', user.id)
         if (id) {
-          const had = db.get<AddressRow>(db.q.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', user.id))
+          const had = await db.get<AddressRow>(db.q.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', user.id))
           if (!had) throw new ApiError('地址不存在')
         } else {
-          const n = db.get<{ n: number }>(db.q.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('user_id', '=', user.id))?.n ?? 0
+          const n = (await db.get<{ n: number }>(db.q.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('user_id', '=', user.id)))?.n ?? 0
           if (n >= MAX_ADDRESSES) throw new ApiError(`最多保存${MAX_ADDRESSES}个收货地址`)
         }
         // one default per user
-        if (isDefault) db.run(db.q.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', user.id))
-        if (id) db.run(db.q.updateTable('addresses').set(fields).where('id', '=', id).where('user_id', '=', user.id))
-        else db.run(db.q.insertInto('addresses').values({ ...fields, user_id: user.id, created_at: now }))
+        if (isDefault) await db.run(db.q.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', user.id))
+        if (id) await db.run(db.q.updateTable('addresses').set(fields).where('id', '=', id).where('user_id', '=', user.id))
+        else await db.run(db.q.insertInto('addresses').values({ ...fields, user_id: user.id, created_at: now }))
       })
       return reply(null, id ? '修改成功' : '添加成功')
     },
 
-    'user.addressDel': (call) => {
+    'user.addressDel': async (call) => {
       const user = needUser(call)
       const { db } = call.ctx
       const { id } = call.body
-      const r = db.run(db.q.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', user.id))
+      const r = await db.run(db.q.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', user.id))
       if (r.changes !== 1) throw new ApiError('地址不存在')
       return reply(null, '删除成功')
     },

@@ -11,7 +11,7 @@ const form = (over: Record<string, unknown> = {}) => ({
 })
 
 it('creates, updates and deletes, keeping one default per user', async () => {
-  const a = t.user(); const b = t.user()
+  const a = await t.user(); const b = await t.user()
   await t.post('addressHandle', form({ is_default: 1 }), b.token)
   expect((await t.post('addressHandle', form({ is_default: 1 }), a.token)).msg).toBe('添加成功')
   await t.post('addressHandle', form({ username: '第二个', is_default: 1 }), a.token)
@@ -27,6 +27,14 @@ it('creates, updates and deletes, keeping one default per user', async () => {
   expect((await t.post('addressList', {}, a.token)).data).toHaveLength(1)
 })
 
+it('keeps one default when several are added at once', async () => {
+  const a = await t.user()
+  await Promise.all(Array.from({ length: 5 }, (_, i) => t.post('addressHandle', form({ username: `收件人${i}`, is_default: 1 }), a.token)))
+  const list = (await t.post('addressList', {}, a.token)).data
+  expect(list).toHaveLength(5)
+  expect(list.filter((x: any) => x.is_default)).toHaveLength(1)
+})
+
 it.each([
   [{ mobile: '12800138000' }, '请填写正确手机号码'],
   [{ mobile: '1380013800' }, '请填写正确手机号码'],
@@ -35,7 +43,7 @@ it.each([
   [{ address: '' }, '请填写详细地址'],
   [{ id: 99999 }, '地址不存在'],
 ])('refuses %o with "%s"', async (over, msg) => {
-  const a = t.user()
+  const a = await t.user()
   expect(await t.post('addressHandle', form(over), a.token)).toMatchObject({ code: 0, msg })
   expect((await t.post('addressList', {}, a.token)).data).toEqual([])
 })

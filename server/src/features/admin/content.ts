@@ -40,76 +40,78 @@ function dayStart(ms: number) {
 
 export const contentOps: Ops = {
   // sales: what settled orders of goods and draws were worth after coupons (vouchers count as paid)
-  'overview': { role: 'operator', fn: (c) => {
+  'overview': { role: 'operator', fn: async (c) => {
     const db = c.ctx.db
     const today = dayStart(c.ctx.now())
     const days = Array.from({ length: 7 }, (_, i) => today - (6 - i) * DAY)
-    const range = (from: number, to: number) => ({
-      sales: db.get<{ s: number }>(raw(
-        "SELECT COALESCE(SUM(total - coupon_amount), 0) AS s FROM orders WHERE status = 1 AND kind NOT IN ('recharge', 'freight') AND paid_at >= ? AND paid_at < ?", [from, to]))!.s,
-      draws: db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM draws WHERE created_at >= ? AND created_at < ?', [from, to]))!.n,
-      users: db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM users WHERE created_at >= ? AND created_at < ?', [from, to]))!.n,
+    const range = async (from: number, to: number) => ({
+      sales: (await db.get<{ s: number }>(raw(
+        "SELECT COALESCE(SUM(total - coupon_amount), 0) AS s FROM orders WHERE status = 1 AND kind NOT IN ('recharge', 'freight') AND paid_at >= ? AND paid_at < ?", [from, to])))!.s,
+      draws: (await db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM draws WHERE created_at >= ? AND created_at < ?', [from, to])))!.n,
+      users: (await db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM users WHERE created_at >= ? AND created_at < ?', [from, to])))!.n,
     })
-    const t = range(today, today + DAY)
-    const w = range(days[0], today + DAY)
+    const t = await range(today, today + DAY)
+    const w = await range(days[0], today + DAY)
+    const series = []
+    for (const d of days) { const r = await range(d, d + DAY); series.push({ day: fmtTime(d).slice(5, 10), sales: yuan(r.sales), draws: r.draws }) }
     return {
       today: { sales: yuan(t.sales), draws: t.draws, users: t.users },
       week: { sales: yuan(w.sales), draws: w.draws, users: w.users },
-      to_ship: db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM deliveries WHERE state = 1'))!.n,
-      refunds_waiting: db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM cash_requests WHERE status = 0'))!.n,
-      series: days.map((d) => { const r = range(d, d + DAY); return { day: fmtTime(d).slice(5, 10), sales: yuan(r.sales), draws: r.draws } }),
+      to_ship: (await db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM deliveries WHERE state = 1')))!.n,
+      refunds_waiting: (await db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM cash_requests WHERE status = 0')))!.n,
+      series,
     }
   } },
 
   'pages': { role: 'operator', fn: () => APP_PAGES },
 
-  'banners.list': { role: 'operator', fn: (c) => c.ctx.db.all<{ image: string }>(raw('SELECT id, slot, image, url, sort FROM banners ORDER BY slot, sort DESC, id'))
+  'banners.list': { role: 'operator', fn: async (c) => (await c.ctx.db.all<{ image: string }>(raw('SELECT id, slot, image, url, sort FROM banners ORDER BY slot, sort DESC, id')))
     .map((b) => ({ ...b, image_url: abs(c, b.image) })) },
 
-  'banners.save': { role: 'operator', fn: (c) => {
+  'banners.save': { role: 'operator', fn: async (c) => {
     const id = whole(c.body, 'id', { min: 0, label: '编号', def: 0 })
     const b = { slot: whole(c.body, 'slot', { min: 1, max: 9, label: '位置' }), image: picture(c, c.body.image), url: appLink(c.body.url), sort: whole(c.body, 'sort', { min: -999, max: 999, label: '排序', def: 0 }) }
-    return c.ctx.db.tx(() => {
+    return c.ctx.db.tx(async () => {
       if (id) {
-        const before = c.ctx.db.get(raw('SELECT * FROM banners WHERE id = ?', [id]))
+        const before = await c.ctx.db.get(raw('SELECT * FROM banners WHERE id = ?', [id]))
         if (!before) throw new ApiError('轮播图不存在')
-        c.ctx.db.run(raw('UPDATE banners SET slot = ?, image = ?, url = ?, sort = ? WHERE id = ?', [b.slot, b.image, b.url, b.sort, id]))
-        audit(c, '编辑轮播图', `banner:${id}`, before, b)
+        await c.ctx.db.run(raw('UPDATE banners SET slot = ?, image = ?, url = ?, sort = ? WHERE id = ?', [b.slot, b.image, b.url, b.sort, id]))
+        await audit(c, '编辑轮播图', `banner:${id}`, before, b)
         return { id }
       }
-      const newId = Number(c.ctx.db.run(raw('INSERT INTO banners (slot, image, url, sort) VALUES (?, ?, ?, ?)', [b.slot, b.image, b.url, b.sort])).lastInsertRowid)
-      audit(c, '新建轮播图', `banner:${newId}`, null, b)
+      const newId = Number((await c.ctx.db.run(raw('INSERT INTO banners (slot, image, url, sort) VALUES (?, ?, ?, ?)', [b.slot, b.image, b.url, b.sort]))).lastInsertRowid)
+      await audit(c, '新建轮播图', `banner:${newId}`, null, b)
       return { id: newId }
     })
   } },
 
-  'banners.delete': { role: 'operator', fn: (c) => {
+  'banners.delete': { role: 'operator', fn: async (c) => {
     const id = whole(c.body, 'id', { min: 1, label: '编号' })
-    return c.ctx.db.tx(() => {
-      const before = c.ctx.db.get(raw('SELECT * FROM banners WHERE id = ?', [id]))
+    return c.ctx.db.tx(async () => {
+      const before = await c.ctx.db.get(raw('SELECT * FROM banners WHERE id = ?', [id]))
       if (!before) throw new ApiError('轮播图不存在')
-      c.ctx.db.run(raw('DELETE FROM banners WHERE id = ?', [id]))
-      audit(c, '删除轮播图', `banner:${id}`, before, null)
+      await c.ctx.db.run(raw('DELETE FROM banners WHERE id = ?', [id]))
+      await audit(c, '删除轮播图', `banner:${id}`, before, null)
       return { id }
     })
   } },
 
   'notices.list': { role: 'operator', fn: (c) => c.ctx.db.all(raw('SELECT id, title, content FROM notices ORDER BY id')) },
 
-  'notices.save': { role: 'operator', fn: (c) => {
+  'notices.save': { role: 'operator', fn: async (c) => {
     const id = whole(c.body, 'id', { min: 1, max: 999, label: '编号' })
     const n = { title: text(c.body, 'title', { max: 40, label: '标题' }), content: cleanHtml(text(c.body, 'content', { max: 100_000, label: '内容' })) }
-    return c.ctx.db.tx(() => {
-      const before = c.ctx.db.get(raw('SELECT title, content FROM notices WHERE id = ?', [id]))
-      c.ctx.db.run(raw('INSERT INTO notices (id, title, content) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET title = excluded.title, content = excluded.content', [id, n.title, n.content]))
-      audit(c, '编辑公告', `notice:${id}`, before ?? null, n)
+    return c.ctx.db.tx(async () => {
+      const before = await c.ctx.db.get(raw('SELECT title, content FROM notices WHERE id = ?', [id]))
+      await c.ctx.db.run(raw('INSERT INTO notices (id, title, content) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET title = excluded.title, content = excluded.content', [id, n.title, n.content]))
+      await audit(c, '编辑公告', `notice:${id}`, before ?? null, n)
       return { id }
     })
   } },
 
   'settings.get': { role: 'operator', fn: (c) => getConfig(c.ctx, [...SETTING_KEYS]) },
 
-  'settings.save': { role: 'operator', fn: (c) => {
+  'settings.save': { role: 'operator', fn: async (c) => {
     const v: Record<string, string> = {}
     v.site_notice = text(c.body, 'site_notice', { min: 0, max: 500, label: '站点公告', def: '' })
     v.freight = yuan(price(c.body, 'freight', '运费'))
@@ -118,24 +120,24 @@ export const contentOps: Ops = {
     v.alipay_pay = String(flag(c.body, 'alipay_pay'))
     v.kefu_url = text(c.body, 'kefu_url', { max: 200, label: '客服地址' })
     if (!/^(https:\/\/[\w.-]+(\/[\w./?=&%-]*)?|[\w./-]+)$/.test(v.kefu_url)) throw new ApiError('客服地址须为https地址或站内路径')
-    return c.ctx.db.tx(() => {
-      const before = getConfig(c.ctx, Object.keys(v))
-      setConfig(c.ctx, v)
-      audit(c, '修改设置', 'settings', before, v)
+    return c.ctx.db.tx(async () => {
+      const before = await getConfig(c.ctx, Object.keys(v))
+      await setConfig(c.ctx, v)
+      await audit(c, '修改设置', 'settings', before, v)
       return v
     })
   } },
 
-  'codes.list': { role: 'operator', fn: (c) => {
+  'codes.list': { role: 'operator', fn: async (c) => {
     const { limit, offset } = paged(c.body)
-    const rows = c.ctx.db.all<{ balance: number; coupon_amount: number; coupon_full: number; expire_at: number; created_at: number }>(raw(
+    const rows = await c.ctx.db.all<{ balance: number; coupon_amount: number; coupon_full: number; expire_at: number; created_at: number }>(raw(
       'SELECT id, code, balance, tickets, coupon_amount, coupon_full, coupon_days, max_uses, used, expire_at, created_at FROM gift_codes ORDER BY id DESC LIMIT ? OFFSET ?', [limit, offset]))
-    const total = c.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM gift_codes'))!.n
+    const total = (await c.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM gift_codes')))!.n
     return { rows: rows.map((r) => ({ ...r, balance: yuan(r.balance), coupon_amount: yuan(r.coupon_amount), coupon_full: yuan(r.coupon_full), expire_time: r.expire_at ? fmtTime(r.expire_at) : '长期有效' })), total }
   } },
 
   // A batch of single-use codes; the codes come back once, for the CSV file.
-  'codes.batch': { role: 'operator', fn: (c) => {
+  'codes.batch': { role: 'operator', fn: async (c) => {
     const count = whole(c.body, 'count', { min: 1, max: 5000, label: '数量' })
     const balance = price(c.body, 'balance', '余额', 0)
     const tickets = whole(c.body, 'tickets', { min: 0, max: 100, label: '兑换券', def: 0 })
@@ -148,25 +150,26 @@ export const contentOps: Ops = {
     const prefix = text(c.body, 'prefix', { min: 0, max: 6, label: '前缀', def: 'LB' }).toUpperCase()
     if (!/^[A-Z0-9]*$/.test(prefix)) throw new ApiError('前缀只能是字母或数字')
     const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-    return c.ctx.db.tx(() => {
+    return c.ctx.db.tx(async () => {
       const now = c.ctx.now()
       const codes: string[] = []
-      const ins = c.ctx.db.sqlite.prepare(`INSERT OR IGNORE INTO gift_codes (code, balance, tickets, coupon_amount, coupon_full, coupon_scope, coupon_days, max_uses, used, expire_at, created_at)
-        VALUES (?, ?, ?, ?, ?, 0, ?, 1, 0, ?, ?)`)
+      const ins = `INSERT INTO gift_codes (code, balance, tickets, coupon_amount, coupon_full, coupon_scope, coupon_days, max_uses, used, expire_at, created_at)
+        VALUES (?, ?, ?, ?, ?, 0, ?, 1, 0, ?, ?) ON CONFLICT DO NOTHING`
       while (codes.length < count) {
         const tail = [...crypto.randomBytes(10)].map((b) => alphabet[b % alphabet.length]).join('')
         const code = `${prefix}${tail}`
-        if (ins.run(code, balance, tickets, couponAmount, couponFull, couponDays, now + days * DAY, now).changes === 1) codes.push(code)
+        const r = await c.ctx.db.run(raw(ins, [code, balance, tickets, couponAmount, couponFull, couponDays, now + days * DAY, now]))
+        if (r.changes === 1) codes.push(code)
       }
-      audit(c, '生成兑换码', `codes:${codes.length}`, null, { count, balance: yuan(balance), tickets, coupon: yuan(couponAmount), days })
+      await audit(c, '生成兑换码', `codes:${codes.length}`, null, { count, balance: yuan(balance), tickets, coupon: yuan(couponAmount), days })
       const csv = ['code,balance,tickets,coupon_amount,coupon_full,expire_time', ...codes.map((k) =>
         [k, yuan(balance), tickets, yuan(couponAmount), yuan(couponFull), fmtTime(now + days * DAY)].join(','))].join('\n')
       return { count: codes.length, csv }
     })
   } },
 
-  'staff.list': { role: 'admin', fn: (c) => c.ctx.db.all<{ created_at: number; locked_until: number }>(raw(
-    'SELECT id, username, role, disabled, locked_until, created_at FROM staff ORDER BY id'))
+  'staff.list': { role: 'admin', fn: async (c) => (await c.ctx.db.all<{ created_at: number; locked_until: number }>(raw(
+    'SELECT id, username, role, disabled, locked_until, created_at FROM staff ORDER BY id')))
     .map((s) => ({ ...s, locked: s.locked_until > c.ctx.now() ? 1 : 0, create_time: fmtTime(s.created_at) })) },
 
   'staff.save': { role: 'admin', fn: async (c) => {
@@ -177,29 +180,31 @@ export const contentOps: Ops = {
     if (password || !id) { const p = passwordProblem(password); if (p) throw new ApiError(p) }
     if (id === c.staff.id && (disabled || role !== 'admin')) throw new ApiError('不能停用或降级自己的账号')
     const hash = password ? await hashPassword(password) : ''
-    return c.ctx.db.tx(() => {
+    return c.ctx.db.tx(async () => {
       if (id) {
-        const before = c.ctx.db.get<{ role: string; disabled: number }>(raw('SELECT username, role, disabled FROM staff WHERE id = ?', [id]))
+        const before = await c.ctx.db.get<{ role: string; disabled: number }>(raw('SELECT username, role, disabled FROM staff WHERE id = ?', [id]))
         if (!before) throw new ApiError('员工不存在')
-        c.ctx.db.run(raw('UPDATE staff SET role = ?, disabled = ? WHERE id = ?', [role, disabled, id]))
-        if (hash) c.ctx.db.run(raw('UPDATE staff SET password_hash = ?, failed = 0, locked_until = 0 WHERE id = ?', [hash, id]))
-        if (disabled || hash) c.ctx.db.run(raw('DELETE FROM staff_sessions WHERE staff_id = ?', [id]))
-        audit(c, '编辑员工', `staff:${id}`, before, { role, disabled, password: hash ? '已重置' : '未改' })
+        await c.ctx.db.run(raw('UPDATE staff SET role = ?, disabled = ? WHERE id = ?', [role, disabled, id]))
+        if (hash) await c.ctx.db.run(raw('UPDATE staff SET password_hash = ?, failed = 0, locked_until = 0 WHERE id = ?', [hash, id]))
+        if (disabled || hash) await c.ctx.db.run(raw('DELETE FROM staff_sessions WHERE staff_id = ?', [id]))
+        await audit(c, '编辑员工', `staff:${id}`, before, { role, disabled, password: hash ? '已重置' : '未改' })
         return { id }
       }
       const username = text(c.body, 'username', { min: 3, max: 20, label: '用户名' })
       if (!/^[A-Za-z0-9_.-]+$/.test(username)) throw new ApiError('用户名只能包含字母、数字和 _ . -')
-      if (c.ctx.db.get(raw('SELECT id FROM staff WHERE username = ?', [username]))) throw new ApiError('用户名已存在')
-      const newId = Number(c.ctx.db.run(raw('INSERT INTO staff (username, password_hash, role, created_at) VALUES (?, ?, ?, ?)', [username, hash, role, c.ctx.now()])).lastInsertRowid)
-      audit(c, '新建员工', `staff:${newId}`, null, { username, role })
+      // the name's unique key decides between two staff created at once
+      const made = await c.ctx.db.run(raw('INSERT INTO staff (username, password_hash, role, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (username) DO NOTHING', [username, hash, role, c.ctx.now()]))
+      if (made.changes !== 1) throw new ApiError('用户名已存在')
+      const newId = made.lastInsertRowid
+      await audit(c, '新建员工', `staff:${newId}`, null, { username, role })
       return { id: newId }
     })
   } },
 
-  'audit.list': { role: 'operator', fn: (c) => {
+  'audit.list': { role: 'operator', fn: async (c) => {
     const { limit, offset } = paged(c.body)
-    const rows = c.ctx.db.all<{ created_at: number }>(raw('SELECT * FROM audit_log ORDER BY id DESC LIMIT ? OFFSET ?', [limit, offset]))
-    const total = c.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM audit_log'))!.n
+    const rows = await c.ctx.db.all<{ created_at: number }>(raw('SELECT * FROM audit_log ORDER BY id DESC LIMIT ? OFFSET ?', [limit, offset]))
+    const total = (await c.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM audit_log')))!.n
     return { rows: rows.map((r) => ({ ...r, time: fmtTime(r.created_at) })), total }
   } },
 }

@@ -28,7 +28,7 @@ export default defineFeature({
       return reply(null, '验证码已发送')
     },
 
-    'common.codeLogin': (call) => {
+    'common.codeLogin': async (call) => {
       const { ctx, body } = call
       const { db } = ctx
       const mobile = checkMobile(str(body, 'mobile', { def: '', max: 20 }))
@@ -37,20 +37,20 @@ export default defineFeature({
       const uid = looseId(body.uid)
       const source = { box_id: looseId(body.box_id), draw_id: looseId(body.draw_id), active_type: looseText(body.active_type, 32) }
 
-      const out = db.tx(() => {
-        const refused = takeCode(ctx, mobile, 'login', code)
+      const out = await db.tx(async () => {
+        const refused = await takeCode(ctx, mobile, 'login', code)
         if (refused) return { refused }
-        const user = db.get<UserRow>(db.q.selectFrom('users').selectAll().where('mobile', '=', mobile))
+        const user = await db.get<UserRow>(db.q.selectFrom('users').selectAll().where('mobile', '=', mobile))
         let id: number
         if (user && user.status === USER_DISABLED) return { refused: '该账号已被停用，请联系客服' }
         if (user && user.status === 1) id = user.id
         else {
           const inviter = uid
-            ? db.get<UserRow>(db.q.selectFrom('users').selectAll().where('id', '=', uid).where('status', '=', 1))
+            ? await db.get<UserRow>(db.q.selectFrom('users').selectAll().where('id', '=', uid).where('status', '=', 1))
             : undefined
-          id = createUser(ctx, { mobile, inviterId: inviter?.id ?? null, source })
+          id = await createUser(ctx, { mobile, inviterId: inviter?.id ?? null, source })
         }
-        return { token: issueToken(ctx, id) }
+        return { token: await issueToken(ctx, id) }
       })
       // thrown after the commit so that a wrong try is counted
       if ('refused' in out) throw new ApiError(out.refused!)

@@ -21,11 +21,12 @@ export function nextScore(level: number): number {
 
 // the stored level rises with the score in the same statement; it never falls here
 const thresholds = LEVEL_SCORES.slice(1).map((n) => `(${n})`).join(', ')
+const reached = `(SELECT COUNT(*) + 1 FROM (VALUES ${thresholds}) AS t WHERE column1 <= score + ?)`
 const ADD_SCORE = `UPDATE users SET score = score + ?,
-  level = MAX(level, (SELECT COUNT(*) + 1 FROM (VALUES ${thresholds}) WHERE column1 <= score + ?)) WHERE id = ?`
+  level = CASE WHEN level >= ${reached} THEN level ELSE ${reached} END WHERE id = ?`
 
-/** Adds growth score and raises the stored level with it. Call inside the paying transaction. */
-export function addScore(ctx: Ctx, userId: number, points: number): void {
+/** Adds growth score and raises the stored level with it. Call inside the paying unit of work. */
+export async function addScore(ctx: Ctx, userId: number, points: number): Promise<void> {
   if (!Number.isSafeInteger(points) || points <= 0) return
-  ctx.db.run(raw(ADD_SCORE, [points, points, userId]))
+  await ctx.db.run(raw(ADD_SCORE, [points, points, points, userId]))
 }

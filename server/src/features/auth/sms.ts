@@ -36,11 +36,16 @@ function sameCode(stored: string, code: string): boolean {
 }
 
 /** Creates a code for the number and hands it to the demo sender (outbox file and log). */
-export function sendCode(ctx: Ctx, mobile: string, event: string): void {
+export async function sendCode(ctx: Ctx, mobile: string, event: string): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
-  db.tx(() => {
-    const recent = db.get<{ last: number | null; n: number }>(
+  await db.tx(async () => {
+    // the day's codes of the number stay as read until this one is written, so two sends at once
+    // cannot both pass the limits (the first code of a day has nothing to hold)
+    const today = await db.all<{ id: number }>(db.q.selectFrom('sms_codes').select('id')
+      .where('mobile', '=', mobile).where('created_at', '>', now - 86400_000))
+    await db.lock('sms_codes', today.map((r) => r.id))
+    const recent = await db.get<{ last: number | null; n: number }>(
       db.q.selectFrom('sms_codes')
         .select((e) => [e.fn.max('created_at').as('last'), e.fn.countAll<number>().as('n')])
         .where('mobile', '=', mobile).where('created_at', '>', now - 86400_000),
@@ -49,10 +54,10 @@ export function sendCode(ctx: Ctx, mobile: string, event: string): void {
     if ((recent?.n ?? 0) >= DAILY_SENDS) throw new ApiError('今日验证码发送次数已达上限，请明天再试')
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    db.run(db.q.insertInto('sms_codes').values({
+    await db.run(db.q.insertInto('sms_codes').values({
       mobile, event, code_hash: hashCode(code), attempts: 0, used: 0, created_at: now, expires_at: now + CODE_TTL_MS,
     }))
-    // Written inside the transaction: if the message cannot be delivered, no code is counted.
+    // Written inside the unit: if the message cannot be delivered, no code is counted.
     const line = { mobile, code, event, time: fmtTime(now), at: now }
     fs.mkdirSync(path.dirname(ctx.settings.smsOutbox), { recursive: true })
     fs.appendFileSync(ctx.settings.smsOutbox, JSON.stringify(line) + '\n')
@@ -61,26 +66,29 @@ export function sendCode(ctx: Ctx, mobile: string, event: string): void {
 }
 
 /**
- * Checks a code against the newest one sent to the number. Call inside a transaction; answers
+ * Checks a code against the newest one sent to the number. Call inside a unit of work; answers
  * a refusal text instead of throwing, so a wrong try is still counted when the caller commits.
  */
-export function takeCode(ctx: Ctx, mobile: string, event: string, code: string): string | null {
+export async function takeCode(ctx: Ctx, mobile: string, event: string, code: string): Promise<string | null> {
   const { db } = ctx
-  const row = db.get<SmsCodeRow>(
-    db.q.selectFrom('sms_codes').selectAll()
+  const newest = await db.get<{ id: number }>(
+    db.q.selectFrom('sms_codes').select('id')
       .where('mobile', '=', mobile).where('event', '=', event)
       .orderBy('id', 'desc').limit(1),
   )
-  if (!row) return '请先获取验证码'
+  if (!newest) return '请先获取验证码'
+  // held until the caller commits: two sign-ins with one code, or two wrong tries, go one after the other
+  await db.lock('sms_codes', newest.id)
+  const row = (await db.get<SmsCodeRow>(db.q.selectFrom('sms_codes').selectAll().where('id', '=', newest.id)))!
   if (row.used) return '验证码已失效，请重新获取'
   if (ctx.now() >= row.expires_at) return '验证码已过期，请重新获取'
   if (row.attempts >= MAX_TRIES) return '验证码错误次数过多，请重新获取'
   if (!sameCode(row.code_hash, code)) {
     const attempts = row.attempts + 1
-    db.run(db.q.updateTable('sms_codes').set({ attempts }).where('id', '=', row.id))
+    await db.run(db.q.updateTable('sms_codes').set({ attempts }).where('id', '=', row.id))
     const left = MAX_TRIES - attempts
     return left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取'
   }
-  db.run(db.q.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id))
+  await db.run(db.q.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id))
   return null
 }

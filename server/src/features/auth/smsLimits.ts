@@ -31,7 +31,7 @@ export async function installSmsBudgets(app: FastifyInstance, ctx: Ctx): Promise
 }
 
 /** Runs `send` when every budget has room; otherwise refuses in Chinese and sends nothing. */
-export async function withinSmsBudgets<T>(ctx: Ctx, req: FastifyRequest, send: () => T): Promise<T> {
+export async function withinSmsBudgets<T>(ctx: Ctx, req: FastifyRequest, send: () => Promise<T>): Promise<T> {
   const list = budgets.get(ctx)
   if (!list) throw new Error('text-message budgets not installed')
   const taken: Check[] = []
@@ -45,7 +45,7 @@ export async function withinSmsBudgets<T>(ctx: Ctx, req: FastifyRequest, send: (
     }
   }
   try {
-    return send()
+    return await send()
   } catch (e) {
     await giveBack()
     throw e

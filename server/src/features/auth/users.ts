@@ -20,15 +20,15 @@ export interface NewUser {
  * Creates an account for a number signing in for the first time. A deleted account on the same
  * number keeps its history under a retired number, and the person starts afresh.
  */
-export function createUser(ctx: Ctx, u: NewUser): number {
+export async function createUser(ctx: Ctx, u: NewUser): Promise<number> {
   const { db } = ctx
   const now = ctx.now()
-  const old = db.get<UserRow>(db.q.selectFrom('users').selectAll().where('mobile', '=', u.mobile))
+  const old = await db.get<UserRow>(db.q.selectFrom('users').selectAll().where('mobile', '=', u.mobile))
   if (old) {
     if (old.status !== 0) throw new Error('number already has a live account')
-    db.run(db.q.updateTable('users').set({ mobile: `${old.mobile}#${old.id}` }).where('id', '=', old.id))
+    await db.run(db.q.updateTable('users').set({ mobile: `${old.mobile}#${old.id}` }).where('id', '=', old.id))
   }
-  const r = db.run(db.q.insertInto('users').values({
+  const r = await db.run(db.q.insertInto('users').values({
     mobile: u.mobile,
     nickname: `柚光用户${u.mobile.slice(-4)}`,
     avatar: PRESET_AVATARS[ctx.random(PRESET_AVATARS.length)],
@@ -36,7 +36,7 @@ export function createUser(ctx: Ctx, u: NewUser): number {
     inviter_id: u.inviterId, status: 1, created_at: now,
   }))
   const id = Number(r.lastInsertRowid)
-  db.run(db.q.insertInto('signup_sources').values({
+  await db.run(db.q.insertInto('signup_sources').values({
     user_id: id, inviter_id: u.inviterId, box_id: u.source?.box_id ?? 0, draw_id: u.source?.draw_id ?? 0,
     active_type: u.source?.active_type ?? '', created_at: now,
   }))

@@ -10,13 +10,13 @@ import { absHtml, boxPage } from './summary'
 export default defineFeature({
   handlers: {
     'index.category': ({ ctx }) =>
-      memo(ctx, 'category', [CATALOGUE], () => rawEnvelope(ctx.db
-        .all<Pick<CategoryRow, 'id' | 'name'>>(ctx.db.q.selectFrom('categories').select(['id', 'name']).orderBy('sort', 'desc').orderBy('id'))
+      memo(ctx, 'category', [CATALOGUE], async () => rawEnvelope((await ctx.db
+        .all<Pick<CategoryRow, 'id' | 'name'>>(ctx.db.q.selectFrom('categories').select(['id', 'name']).orderBy('sort', 'desc').orderBy('id')))
         .map((c) => ({ id: c.id, name: c.name })))),
 
     'index.brand': (call) =>
-      memo(call.ctx, `brand:${call.site}`, [CATALOGUE], () => rawEnvelope(call.ctx.db
-        .all<Pick<BrandRow, 'id' | 'name' | 'image'>>(call.ctx.db.q.selectFrom('brands').select(['id', 'name', 'image']).orderBy('sort', 'desc').orderBy('id'))
+      memo(call.ctx, `brand:${call.site}`, [CATALOGUE], async () => rawEnvelope((await call.ctx.db
+        .all<Pick<BrandRow, 'id' | 'name' | 'image'>>(call.ctx.db.q.selectFrom('brands').select(['id', 'name', 'image']).orderBy('sort', 'desc').orderBy('id')))
         .map((b) => ({ id: b.id, name: b.name, image: abs(call, b.image) })))),
 
     'index.boxList': (call) => {
@@ -41,9 +41,9 @@ export default defineFeature({
       return boxPage(call, { welfare: true }, page, limit)
     },
 
-    'index.boxGoodsDetail': (call) => {
+    'index.boxGoodsDetail': async (call) => {
       const id = int(call.body, 'goods_id', { min: 1 })
-      const g = call.ctx.db.get<GoodsRow>(call.ctx.db.q.selectFrom('goods').selectAll().where('id', '=', id))
+      const g = await call.ctx.db.get<GoodsRow>(call.ctx.db.q.selectFrom('goods').selectAll().where('id', '=', id))
       if (!g) throw new ApiError('商品不存在')
       return { id: g.id, name: g.name, image: abs(call, g.image), price: yuan(g.price), content: absHtml(call, g.content) }
     },

@@ -8,18 +8,18 @@ let t: TestApp
 beforeEach(async () => { t = await makeApp({ siteRoot: 'http://shop.test/' }) })
 afterEach(() => t.close())
 
-function box(over: Partial<{ name: string; way: number; type: number; brand_id: number; is_line: number; is_hot: number; is_welfare: number; status: number; price: number }> = {}) {
+async function box(over: Partial<{ name: string; way: number; type: number; brand_id: number; is_line: number; is_hot: number; is_welfare: number; status: number; price: number }> = {}) {
   const { db } = t.ctx
-  return Number(db.run(db.q.insertInto('boxes').values({
+  return Number((await db.run(db.q.insertInto('boxes').values({
     name: '盒子', image: 'demo/box-01.png', price: 1990, way: 1, type: 0, brand_id: null, is_line: 0, line_seconds: 120,
     is_hot: 0, is_welfare: 0, tag: '', sort: 0, status: 1, created_at: 0, ...over,
-  })).lastInsertRowid)
+  }))).lastInsertRowid)
 }
 const ids = (r: any) => r.data.data.map((b: any) => b.id)
 
 describe('box lists', () => {
   it('answers summaries with full picture addresses and decimal prices', async () => {
-    const id = box({ name: '星河熊熊', price: 1990, is_line: 1 })
+    const id = await box({ name: '星河熊熊', price: 1990, is_line: 1 })
     const r = await t.post('boxList', { page: 1, limit: 10, type: 1, way: 1 })
     expect(r.code).toBe(1)
     expect(r.data.data).toEqual([expect.objectContaining({
@@ -29,12 +29,12 @@ describe('box lists', () => {
   })
 
   it('filters by type, way, brand and name', async () => {
-    t.ctx.db.run(t.ctx.db.q.insertInto('brands').values([{ id: 1, name: 'A', image: '', sort: 0 }, { id: 2, name: 'B', image: '', sort: 0 }]))
-    const a = box({ name: '星河熊熊', way: 1, type: 0, brand_id: 1 })
-    const b = box({ name: '福利车·熊', way: 1, type: 1, brand_id: 2 })
-    const c = box({ name: '美妆赏', way: 1, type: 3, brand_id: 1 })
-    const d = box({ name: '星河柚光赏', way: 2, type: 0, brand_id: 2 })
-    box({ name: '下架的星河', status: 0 })
+    await t.ctx.db.run(t.ctx.db.q.insertInto('brands').values([{ id: 1, name: 'A', image: '', sort: 0 }, { id: 2, name: 'B', image: '', sort: 0 }]))
+    const a = await box({ name: '星河熊熊', way: 1, type: 0, brand_id: 1 })
+    const b = await box({ name: '福利车·熊', way: 1, type: 1, brand_id: 2 })
+    const c = await box({ name: '美妆赏', way: 1, type: 3, brand_id: 1 })
+    const d = await box({ name: '星河柚光赏', way: 2, type: 0, brand_id: 2 })
+    await box({ name: '下架的星河', status: 0 })
     const cases: [Record<string, unknown>, number[]][] = [
       [{ type: 0, way: 0 }, [a, b, c, d]],
       [{ type: 1, way: 1 }, [a, b, c]],
@@ -49,8 +49,8 @@ describe('box lists', () => {
   })
 
   it('matches name wildcards literally and refuses bad input', async () => {
-    box({ name: '100%限定' })
-    box({ name: '普通款' })
+    await box({ name: '100%限定' })
+    await box({ name: '普通款' })
     expect((await t.post('boxList', { name: '%' })).data.total).toBe(1)
     expect((await t.post('boxList', { name: '_' })).data.total).toBe(0)
     expect((await t.post('boxList', { name: "' OR 1=1 --" })).data.total).toBe(0)
@@ -59,7 +59,7 @@ describe('box lists', () => {
   })
 
   it('widens the window with limit and pages with page', async () => {
-    for (let i = 0; i < 25; i++) box({ name: `盒${i}` })
+    for (let i = 0; i < 25; i++) await box({ name: `盒${i}` })
     const r10 = await t.post('boxList', { page: 1, limit: 10 })
     const r20 = await t.post('boxList', { page: 1, limit: 20 })
     const p3 = await t.post('boxList', { page: 3, limit: 10 })
@@ -69,9 +69,9 @@ describe('box lists', () => {
   })
 
   it('lists hot boxes up to 1000 at once and welfare boxes of both kinds', async () => {
-    for (let i = 0; i < 1005; i++) box({ is_hot: 1 })
-    const w1 = box({ is_welfare: 1, type: 1 })
-    const w2 = box({ is_welfare: 1, way: 2, is_line: 1 })
+    await t.ctx.db.tx(async () => { for (let i = 0; i < 1005; i++) await box({ is_hot: 1 }) })
+    const w1 = await box({ is_welfare: 1, type: 1 })
+    const w2 = await box({ is_welfare: 1, way: 2, is_line: 1 })
     const hot = await t.post('boxHot', { page: 1, limit: 1000 })
     expect(hot.data.data).toHaveLength(1000)
     expect(hot.data.total).toBe(1005)
@@ -82,15 +82,15 @@ describe('box lists', () => {
 describe('categories, brands and prize descriptions', () => {
   it('answers categories and brands in shop order', async () => {
     const { db } = t.ctx
-    db.run(db.q.insertInto('categories').values([{ id: 1, name: '一番赏', sort: 9 }, { id: 2, name: '美妆', sort: 5 }]))
-    db.run(db.q.insertInto('brands').values({ id: 3, name: '月兔社', image: 'demo/brand-3.png', sort: 0 }))
+    await db.run(db.q.insertInto('categories').values([{ id: 1, name: '一番赏', sort: 9 }, { id: 2, name: '美妆', sort: 5 }]))
+    await db.run(db.q.insertInto('brands').values({ id: 3, name: '月兔社', image: 'demo/brand-3.png', sort: 0 }))
     expect((await t.post('category')).data).toEqual([{ id: 1, name: '一番赏' }, { id: 2, name: '美妆' }])
     expect((await t.post('brand')).data).toEqual([{ id: 3, name: '月兔社', image: 'http://shop.test/demo/brand-3.png' }])
   })
 
   it('answers a prize description with full picture addresses', async () => {
     const { db } = t.ctx
-    db.run(db.q.insertInto('goods').values({
+    await db.run(db.q.insertInto('goods').values({
       id: 7, name: '星河熊熊手办', image: 'demo/goods-007.png', images: '[]', content: '<p>介绍</p><img src="demo/goods-detail-1.png"/><img src="https://cdn.test/x.png">',
       price: 39900, cost_price: 0, sale_price: 0, recover_price: 0, is_sale: 1, stock: 0, is_shop: 0,
     }))
@@ -104,9 +104,8 @@ describe('categories, brands and prize descriptions', () => {
 
 describe('demo catalogue', () => {
   it('fills every list with pictured boxes and sellable suits', async () => {
-    t.ctx.db.tx(() => seed(t.ctx))
-    const { sqlite } = t.ctx.db
-    const boxes = sqlite.prepare('SELECT * FROM boxes').all() as any[]
+    await t.ctx.db.tx(() => seed(t.ctx))
+    const boxes = await t.rows('SELECT * FROM boxes')
     expect(boxes.length).toBeGreaterThanOrEqual(30)
     const count = (f: (b: any) => boolean) => boxes.filter(f).length
     expect(count((b) => b.way === 2)).toBeGreaterThanOrEqual(5)
@@ -117,11 +116,11 @@ describe('demo catalogue', () => {
     expect(new Set(boxes.map((b) => b.image)).size).toBe(boxes.length)
 
     for (const b of boxes.filter((b) => b.way === 1)) {
-      const suits = sqlite.prepare('SELECT id FROM suits WHERE box_id = ?').all(b.id) as { id: number }[]
+      const suits = await t.rows<{ id: number }>('SELECT id FROM suits WHERE box_id = ?', b.id)
       expect(suits.length).toBeGreaterThanOrEqual(3)
       expect(suits.length).toBeLessThanOrEqual(6)
       for (const s of suits) {
-        const rows = sqlite.prepare('SELECT * FROM suit_goods WHERE suit_id = ?').all(s.id) as any[]
+        const rows = await t.rows('SELECT * FROM suit_goods WHERE suit_id = ?', s.id)
         const draws = rows.filter((r) => !r.is_special).reduce((n, r) => n + r.num, 0)
         expect(draws).toBeGreaterThanOrEqual(20)
         expect(draws).toBeLessThanOrEqual(80)
@@ -131,8 +130,8 @@ describe('demo catalogue', () => {
 
     const pics = [
       ...boxes.map((b) => b.image),
-      ...(sqlite.prepare('SELECT image FROM goods UNION ALL SELECT image FROM brands UNION ALL SELECT image FROM banners').all() as any[]).map((r) => r.image),
-      ...(sqlite.prepare('SELECT content FROM goods').all() as any[]).flatMap((r) => [...r.content.matchAll(/src="([^"]+)"/g)].map((m) => m[1])),
+      ...(await t.rows('SELECT image FROM goods UNION ALL SELECT image FROM brands UNION ALL SELECT image FROM banners')).map((r) => r.image),
+      ...(await t.rows('SELECT content FROM goods')).flatMap((r) => [...r.content.matchAll(/src="([^"]+)"/g)].map((m) => m[1])),
     ]
     const assets = path.resolve(import.meta.dirname, '../../../assets')
     expect(pics.filter((p) => !fs.existsSync(path.join(assets, p)))).toEqual([])

@@ -42,21 +42,21 @@ export interface BoxFilter {
  */
 export function boxPage(call: Call, f: BoxFilter, page: number, limit: number) {
   const key = `boxPage:${call.site}:${f.type ?? 0}:${f.way ?? 0}:${f.brandId ?? 0}:${f.hot ? 1 : 0}:${f.welfare ? 1 : 0}:${page}:${limit}:${f.name ?? ''}`
-  return memo(call.ctx, key, [CATALOGUE], () => rawEnvelope(readBoxPage(call, f, page, limit)))
+  return memo(call.ctx, key, [CATALOGUE], async () => rawEnvelope(await readBoxPage(call, f, page, limit)))
 }
 
-function readBoxPage(call: Call, f: BoxFilter, page: number, limit: number) {
+async function readBoxPage(call: Call, f: BoxFilter, page: number, limit: number) {
   const { db } = call.ctx
   let q = db.q.selectFrom('boxes').where('status', '=', 1)
   if (f.type && f.type > 1) q = q.where('type', '=', f.type)
   if (f.way) q = q.where('way', '=', f.way)
   if (f.brandId) q = q.where('brand_id', '=', f.brandId)
-  // instr() takes the text as a bound value, so "%" and "_" are matched literally
-  if (f.name) q = q.where(sql<boolean>`instr(name, ${f.name}) > 0`)
+  // a substring as it is ("%" and "_" are no wildcards, case counts): removing it changes the name
+  if (f.name) q = q.where(sql<boolean>`replace(name, ${f.name}, '') <> name`)
   if (f.hot) q = q.where('is_hot', '=', 1)
   if (f.welfare) q = q.where('is_welfare', '=', 1)
-  const total = Number(db.get<{ n: number }>(q.select((e) => e.fn.countAll<number>().as('n')))?.n ?? 0)
-  const rows = db.all<SummaryRow>(
+  const total = Number((await db.get<{ n: number }>(q.select((e) => e.fn.countAll<number>().as('n'))))?.n ?? 0)
+  const rows = await db.all<SummaryRow>(
     q.select(SUMMARY_COLUMNS).orderBy('sort', 'desc').orderBy('id', 'asc').limit(limit).offset((page - 1) * limit),
   )
   return {

@@ -17,7 +17,7 @@ export interface LevelGoods { level_id: number; level: string; ratio: number; go
 /** Levels and extras are kept on the template room; a room opened as a copy shares them. */
 export const templateOf = (r: Pick<RoomRow, 'id' | 'template_id'>) => r.template_id || r.id
 
-export function levelGoods(ctx: Ctx, room: RoomRow): LevelGoods[] {
+export function levelGoods(ctx: Ctx, room: RoomRow): Promise<LevelGoods[]> {
   return ctx.db.all<LevelGoods>(raw(
     `SELECT l.id AS level_id, l.level, l.ratio, g.id AS goods_id, g.name, g.image, g.cost_price
      FROM collect_levels l LEFT JOIN collect_level_goods lg ON lg.level_id = l.id LEFT JOIN goods g ON g.id = lg.goods_id
@@ -30,19 +30,27 @@ export function extraGoods(ctx: Ctx, room: RoomRow) {
      WHERE e.room_id = ? ORDER BY e.id`, [templateOf(room)]))
 }
 
-/** The running room; when none runs, the first room to come opens. */
-export function runningRoom(ctx: Ctx): RoomRow | undefined {
-  const r = ctx.db.get<RoomRow>(raw('SELECT * FROM collect_rooms WHERE state = 1 ORDER BY sort, id LIMIT 1'))
+const RUNNING = 'SELECT * FROM collect_rooms WHERE state = 1 ORDER BY sort, id LIMIT 1'
+
+/** The running room; when none runs, the first room to come opens. Call inside a unit of work. */
+export async function runningRoom(ctx: Ctx): Promise<RoomRow | undefined> {
+  const { db } = ctx
+  const r = await db.get<RoomRow>(raw(RUNNING))
   if (r) return committed(ctx, r)
-  const next = ctx.db.get<RoomRow>(raw('SELECT * FROM collect_rooms WHERE state = 0 ORDER BY sort, id LIMIT 1'))
+  const next = await db.get<RoomRow>(raw('SELECT * FROM collect_rooms WHERE state = 0 ORDER BY sort, id LIMIT 1'))
   if (!next) return undefined
-  ctx.db.run(raw('UPDATE collect_rooms SET state = 1 WHERE id = ?', [next.id]))
+  // units finding no room running at once: the first opens it, the others then find it running
+  await db.lock('collect_rooms', next.id)
+  const opened = await db.get<RoomRow>(raw(RUNNING))
+  if (opened) return committed(ctx, opened)
+  const moved = await db.run(raw('UPDATE collect_rooms SET state = 1 WHERE id = ? AND state = 0', [next.id]))
+  if (moved.changes !== 1) return runningRoom(ctx)
   return committed(ctx, { ...next, state: 1 })
 }
 
 /** A running room has its winner committed before any seat of it can be bought. */
-function committed(ctx: Ctx, room: RoomRow): RoomRow {
-  commitRoom(ctx, room.id, room.people_num, extraGoods(ctx, room).map((g) => g.goods_id))
+async function committed(ctx: Ctx, room: RoomRow): Promise<RoomRow> {
+  await commitRoom(ctx, room.id, room.people_num, (await extraGoods(ctx, room)).map((g) => g.goods_id))
   return room
 }
 
@@ -67,64 +75,72 @@ export function takenSeats(ctx: Ctx, roomId: number) {
 }
 
 /**
+ * Takes the room's row lock for the rest of the unit: seat sales and the room's close decide on
+ * its seats, so they take it before reading them and run one after another.
+ */
+export const lockRoom = (ctx: Ctx, roomId: number): Promise<void> => ctx.db.lock('collect_rooms', roomId)
+
+/**
  * The seat row of an order (its seat is the order's `suit_id`). A balance order settles inside
  * `placeOrder`, before its handler could write the row, so both places call this.
  */
-export function holdSeat(ctx: Ctx, order: OrderRow): void {
-  ctx.db.run(raw(
-    'INSERT OR IGNORE INTO collect_seats (room_id, seat_no, user_id, order_id, is_prize, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+export async function holdSeat(ctx: Ctx, order: OrderRow): Promise<void> {
+  await ctx.db.run(raw(
+    'INSERT INTO collect_seats (room_id, seat_no, user_id, order_id, is_prize, created_at) VALUES (?, ?, ?, ?, 0, ?) ON CONFLICT DO NOTHING',
     [order.ref_id, order.suit_id, order.user_id, order.id, ctx.now()]))
-  const holder = ctx.db.get<{ order_id: number }>(raw('SELECT order_id FROM collect_seats WHERE room_id = ? AND seat_no = ?', [order.ref_id, order.suit_id]))
+  const holder = await ctx.db.get<{ order_id: number }>(raw('SELECT order_id FROM collect_seats WHERE room_id = ? AND seat_no = ?', [order.ref_id, order.suit_id]))
   if (holder?.order_id !== order.id) throw new Error(`seat ${order.suit_id} of room ${order.ref_id} is held by another order`)
 }
 
 /**
  * Settles a seat: its draws from the buyer's seed (the endless-draw method over the room's
- * levels), then, if it was the last seat to be paid, the room's close.
+ * levels), then, if it was the last seat to be paid, the room's close. Under the room's lock.
  */
-export function settleCollect(ctx: Ctx, order: OrderRow): void {
-  holdSeat(ctx, order)
-  const room = ctx.db.get<RoomRow>(raw('SELECT * FROM collect_rooms WHERE id = ?', [order.ref_id]))!
-  const levels = levelSet(levelGoods(ctx, room))
+export async function settleCollect(ctx: Ctx, order: OrderRow): Promise<void> {
+  // the placing took it in this unit already; a paid-later seat takes it here
+  await lockRoom(ctx, order.ref_id)
+  await holdSeat(ctx, order)
+  const room = (await ctx.db.get<RoomRow>(raw('SELECT * FROM collect_rooms WHERE id = ?', [order.ref_id])))!
+  const levels = levelSet(await levelGoods(ctx, room))
   if (!levels.length) throw new Error('collection room without drawable levels')
-  const { seed, from } = takeCounters(ctx, order.user_id, order.num)
+  const { seed, from } = await takeCounters(ctx, order.user_id, order.num)
   const counts = new Map<number, number>()
   for (let i = 0; i < order.num; i++) {
     const { level, item } = pickByHash(drawHash(seed.server_seed, seed.client_seed, from + i), levels.map((l) => l.ratio), levels.map((l) => l.goods.length))
     const goodsId = levels[level].goods[item]
-    ctx.db.run(raw(
+    await ctx.db.run(raw(
       `INSERT INTO draws (order_id, user_id, box_id, suit_id, goods_id, level_name, is_special, created_at, seed_id, client_seed, nonce)
        VALUES (?, ?, 0, 0, ?, ?, 0, ?, ?, ?, ?)`,
       [order.id, order.user_id, goodsId, levels[level].name, ctx.now(), seed.id, seed.client_seed, from + i]))
     counts.set(goodsId, (counts.get(goodsId) ?? 0) + 1)
   }
-  for (const [gid, n] of counts) addPrize(ctx, order.user_id, gid, n)
+  for (const [gid, n] of counts) await addPrize(ctx, order.user_id, gid, n)
   let extra: Record<string, unknown> = {}
   try { extra = JSON.parse(order.extra) } catch { /* keep empty */ }
-  ctx.db.run(raw('UPDATE orders SET extra = ? WHERE id = ?', [JSON.stringify({ ...extra, levels }), order.id]))
-  closeIfFull(ctx, room)
+  await ctx.db.run(raw('UPDATE orders SET extra = ? WHERE id = ?', [JSON.stringify({ ...extra, levels }), order.id]))
+  await closeIfFull(ctx, room)
 }
 
-function closeIfFull(ctx: Ctx, room: RoomRow): void {
+async function closeIfFull(ctx: Ctx, room: RoomRow): Promise<void> {
   if (room.state !== 1) return
-  const seats = takenSeats(ctx, room.id)
+  const seats = await takenSeats(ctx, room.id)
   if (seats.length < room.people_num || seats.some((s) => s.status !== 1)) return
   // the winner and the prize were committed when the room opened
-  const f = commitRoom(ctx, room.id, room.people_num, extraGoods(ctx, room).map((g) => g.goods_id))
+  const f = await commitRoom(ctx, room.id, room.people_num, (await extraGoods(ctx, room)).map((g) => g.goods_id))
   const winner = seats.find((s) => s.seat_no === f.winner_seat) ?? seats[0]
   const prize = f.prize_goods ? { goods_id: f.prize_goods } : undefined
   if (prize) {
-    addPrize(ctx, winner.user_id, prize.goods_id, 1)
-    ctx.db.run(raw('UPDATE collect_seats SET is_prize = 1 WHERE id = ?', [winner.id]))
+    await addPrize(ctx, winner.user_id, prize.goods_id, 1)
+    await ctx.db.run(raw('UPDATE collect_seats SET is_prize = 1 WHERE id = ?', [winner.id]))
   }
-  ctx.db.run(raw('UPDATE collect_rooms SET state = 2, closed_at = ?, winner_seat = ?, winner_goods = ? WHERE id = ?',
+  await ctx.db.run(raw('UPDATE collect_rooms SET state = 2, closed_at = ?, winner_seat = ?, winner_goods = ? WHERE id = ?',
     [ctx.now(), winner.seat_no, prize?.goods_id ?? null, room.id]))
-  if (!ctx.db.get(raw('SELECT id FROM collect_rooms WHERE state = 0 LIMIT 1'))) {
+  if (!(await ctx.db.get(raw('SELECT id FROM collect_rooms WHERE state = 0 LIMIT 1')))) {
     // the series goes on: a fresh copy of this room waits as the next one
-    ctx.db.run(raw(
+    await ctx.db.run(raw(
       `INSERT INTO collect_rooms (title, explain, image, price, prize_num, people_num, way, state, sort, template_id)
        VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
       [room.title, room.explain, room.image, room.price, room.prize_num, room.people_num, room.way, room.sort + 1, templateOf(room)]))
   }
-  runningRoom(ctx)
+  await runningRoom(ctx)
 }

@@ -54,15 +54,15 @@ function page(hours: string, phone: string): string {
 
 export default defineFeature({
   setup(app, ctx) {
-    app.get('/chat/chatlink.html', (_req, rep) =>
+    app.get('/chat/chatlink.html', async (_req, rep) =>
       rep.type('text/html; charset=utf-8').header('cache-control', 'no-store')
-        .send(page(configValue(ctx, SETTING.kefuTime, '每天 09:00-22:00'), configValue(ctx, SETTING.kefuPhone))),
+        .send(page(await configValue(ctx, SETTING.kefuTime, '每天 09:00-22:00'), await configValue(ctx, SETTING.kefuPhone))),
     )
 
     app.get('/chat/chatlink.css', (_req, rep) => rep.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(CSS))
     app.get('/chat/chatlink.js', (_req, rep) => rep.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(SCRIPT))
 
-    app.post('/chat/message', (req) => {
+    app.post('/chat/message', async (req) => {
       const body = (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {}) as Record<string, unknown>
       const content = str(body, 'content', { def: '', max: 500 })
       const contact = str(body, 'contact', { def: '', max: 30 })
@@ -70,13 +70,13 @@ export default defineFeature({
       const { db } = ctx
       const now = ctx.now()
       const ip = req.ip ?? ''
-      db.tx(() => {
-        const n = db.get<{ n: number }>(
+      await db.tx(async () => {
+        const n = await db.get<{ n: number }>(
           db.q.selectFrom('service_messages').select((e) => e.fn.countAll<number>().as('n'))
             .where('ip', '=', ip).where('created_at', '>', now - WINDOW_MS),
         )
         if ((n?.n ?? 0) >= PER_WINDOW) throw new ApiError('留言过于频繁，请稍后再试')
-        db.run(db.q.insertInto('service_messages').values({ contact, content, ip, status: 0, created_at: now }))
+        await db.run(db.q.insertInto('service_messages').values({ contact, content, ip, status: 0, created_at: now }))
       })
       return { code: 1, msg: '留言已收到，客服会在服务时间内尽快回复', data: null }
     })

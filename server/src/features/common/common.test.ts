@@ -8,6 +8,7 @@ import { seed as seedNotices } from '../../db/seeds/010_notices'
 import { seed as seedBanners } from '../../db/seeds/015_banners'
 import { seed as seedUsers } from '../../db/seeds/020_users'
 import { isOwnUpload, ownUploadPath } from './uploads'
+import { raw } from '../../db'
 
 let t: TestApp
 beforeEach(async () => { t = await makeApp() })
@@ -16,7 +17,9 @@ afterEach(() => t.close())
 const assets = path.resolve(import.meta.dirname, '../../../assets')
 
 describe('site content from the demo seed', () => {
-  beforeEach(() => t.ctx.db.tx(() => { seedSettings(t.ctx); seedNotices(t.ctx); seedBanners(t.ctx); seedUsers(t.ctx) }))
+  beforeEach(() => t.ctx.db.tx(async () => {
+    await seedSettings(t.ctx); await seedNotices(t.ctx); await seedBanners(t.ctx); await seedUsers(t.ctx)
+  }))
 
   it.each([1, 2, 3, 5, 6, 7, 10, 11, 12, 13, 19, 21, 22, 23, 24, 25, 26])('has notice %i', async (id) => {
     const r = await t.post('single', { id })
@@ -61,12 +64,12 @@ describe('site content from the demo seed', () => {
   })
 
   it('gives the demo user a balance and vouchers that the ledgers account for', async () => {
-    const u = t.ctx.db.sqlite.prepare('SELECT * FROM users WHERE id = 1').get() as any
+    const u = await t.ctx.db.get(raw('SELECT * FROM users WHERE id = 1'))
     expect(u).toMatchObject({ mobile: '13800138000', nickname: '柚光小站长', balance: 88800, ticket: 5 })
-    const sum = (table: string) =>
-      (t.ctx.db.sqlite.prepare(`SELECT SUM(amount) AS s FROM ${table} WHERE user_id = 1`).get() as any).s
-    expect([sum('wallet_ledger'), sum('ticket_ledger')]).toEqual([88800, 5])
-    expect((t.ctx.db.sqlite.prepare('SELECT inviter_id FROM users WHERE id = 2').get() as any).inviter_id).toBe(1)
+    const sum = async (table: string) =>
+      (await t.ctx.db.get(raw(`SELECT SUM(amount) AS s FROM ${table} WHERE user_id = 1`))).s
+    expect([await sum('wallet_ledger'), await sum('ticket_ledger')]).toEqual([88800, 5])
+    expect((await t.ctx.db.get(raw('SELECT inviter_id FROM users WHERE id = 2'))).inviter_id).toBe(1)
   })
 })
 
@@ -106,7 +109,7 @@ function upload(data: Buffer, token: string, field = 'image', filename = 'a.png'
 
 describe('picture upload', () => {
   it.each(['png', 'jpg', 'gif', 'webp'] as const)('stores a %s under a random name', async (ext) => {
-    const u = t.user()
+    const u = await t.user()
     const data = await picture(ext)
     const r = await upload(data, u.token, 'image', 'whatever.txt')
     expect(r.body).toMatchObject({ code: 1 })
@@ -117,9 +120,9 @@ describe('picture upload', () => {
     const file = fs.readFileSync(path.join(t.ctx.settings.uploadDir, path.basename(url)))
     expect(served.rawPayload.equals(file)).toBe(true)
     expect(await sharp(file).metadata()).toMatchObject({ format: ext === 'jpg' ? 'jpeg' : ext, width: 40, height: 30 })
-    expect(isOwnUpload(t.ctx, u.id, url)).toBe(true)
-    expect(ownUploadPath(t.ctx, u.id, url)).toBe(new URL(url).pathname.slice(1))
-    expect(isOwnUpload(t.ctx, t.user().id, url)).toBe(false)
+    expect(await isOwnUpload(t.ctx, u.id, url)).toBe(true)
+    expect(await ownUploadPath(t.ctx, u.id, url)).toBe(new URL(url).pathname.slice(1))
+    expect(await isOwnUpload(t.ctx, (await t.user()).id, url)).toBe(false)
   })
 
   it.each([
@@ -129,11 +132,11 @@ describe('picture upload', () => {
     ['another field name', PNG, 'file', '请选择图片'],
     ['a file over 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 'image', '图片不能超过5MB'],
   ])('refuses %s and stores nothing', async (_n, data, field, msg) => {
-    const u = t.user()
+    const u = await t.user()
     const r = await upload(data, u.token, field)
     expect(r.status).toBeLessThan(500)
     expect(r.body).toMatchObject({ code: 0, msg })
-    expect(t.ctx.db.sqlite.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect(await t.ctx.db.get(raw('SELECT COUNT(*) AS n FROM uploads'))).toEqual({ n: 0 })
     expect(fs.existsSync(t.ctx.settings.uploadDir) ? fs.readdirSync(t.ctx.settings.uploadDir) : []).toEqual([])
   })
 
@@ -142,15 +145,15 @@ describe('picture upload', () => {
   })
 
   it('refuses a JSON post to the upload path', async () => {
-    expect(await t.post('upload', {}, t.user().token)).toMatchObject({ code: 0, msg: '请选择图片' })
+    expect(await t.post('upload', {}, (await t.user()).token)).toMatchObject({ code: 0, msg: '请选择图片' })
   })
 
   it.each([
     ['a preset', 'http://x/static/image/avatar1.png'],
     ['a made-up upload name', 'http://x/uploads/0123456789abcdef0123456789abcdef.png'],
     ['a path escape', 'http://x/uploads/../../etc/passwd'],
-  ])('does not count %s as an own upload', (_n, url) => {
-    expect(isOwnUpload(t.ctx, t.user().id, url)).toBe(false)
+  ])('does not count %s as an own upload', async (_n, url) => {
+    expect(await isOwnUpload(t.ctx, (await t.user()).id, url)).toBe(false)
   })
 })
 
@@ -164,7 +167,7 @@ describe('customer-service page', () => {
     expect(await leave('  ')).toMatchObject({ code: 0, msg: '请先输入留言内容' })
     for (let i = 0; i < 5; i++) expect(await leave(`我的订单${i}还没发货`)).toMatchObject({ code: 1 })
     expect(await leave('再问一次')).toMatchObject({ code: 0, msg: '留言过于频繁，请稍后再试' })
-    expect(t.ctx.db.sqlite.prepare('SELECT COUNT(*) AS n FROM service_messages').get()).toEqual({ n: 5 })
+    expect(await t.ctx.db.get(raw('SELECT COUNT(*) AS n FROM service_messages'))).toEqual({ n: 5 })
   })
 })
 

@@ -32,36 +32,36 @@ export const PTYPES = [1101, 1102]
 
 export default defineFeature({
   handlers: {
-    'common.single': (call): Notice => {
+    'common.single': async (call): Promise<Notice> => {
       const { id } = call.body
       const { db } = call.ctx
-      const n = db.get<NoticeRow>(db.q.selectFrom('notices').selectAll().where('id', '=', id))
+      const n = await db.get<NoticeRow>(db.q.selectFrom('notices').selectAll().where('id', '=', id))
       if (!n) throw new ApiError('内容不存在')
       return { id: n.id, title: n.title, content: n.content }
     },
 
-    'common.getConfig': (call): Record<string, string> => {
+    'common.getConfig': (call): Promise<Record<string, string>> => {
       const names = [...new Set((call.body.key ?? '').split(',').map((k) => k.trim()).filter(Boolean))]
       if (names.length > MAX_KEYS || names.some((k) => !KEY_NAME.test(k))) throw badInput()
       return getConfig(call.ctx, names)
     },
 
-    'common.ad': (call): Banner[] => {
+    'common.ad': async (call): Promise<Banner[]> => {
       const slot = call.body.type
       const { db } = call.ctx
-      const rows = db.all<BannerRow>(
+      const rows = await db.all<BannerRow>(
         db.q.selectFrom('banners').selectAll().where('slot', '=', slot).orderBy('sort', 'desc').orderBy('id', 'asc'),
       )
       return rows.map((b) => ({ id: b.id, image: abs(call, b.image), url: b.url }))
     },
 
-    'common.edition': (call) => {
+    'common.edition': async (call) => {
       const given = parseVersion(str(call.body, 'version', { def: '', max: 32 }))
       if (!given) throw new ApiError('版本号格式错误')
       const ptype = int(call.body, 'ptype', { def: 1102 })
       if (!PTYPES.includes(ptype)) throw badInput()
       const { db } = call.ctx
-      const latest = db.get<AppVersionRow>(db.q.selectFrom('app_versions').selectAll().where('ptype', '=', ptype))
+      const latest = await db.get<AppVersionRow>(db.q.selectFrom('app_versions').selectAll().where('ptype', '=', ptype))
       const current = latest && parseVersion(latest.version)
       if (!latest || !current || compareVersions(given, current) >= 0) throw new ApiError('不用更新')
       const info: EditionInfo = { version: latest.version, downloadUrl: abs(call, latest.download_url), content: latest.content }

@@ -37,7 +37,7 @@ export default defineFeature({
       fs.mkdirSync(ctx.settings.uploadDir, { recursive: true })
       fs.writeFileSync(path.join(ctx.settings.uploadDir, name), kind.data, { flag: 'wx' })
       const rel = `uploads/${name}`
-      ctx.db.run(ctx.db.q.insertInto('uploads').values({
+      await ctx.db.run(ctx.db.q.insertInto('uploads').values({
         user_id: user.id, path: rel, mime: kind.mime, size: kind.data.length, created_at: ctx.now(),
       }))
       return reply(abs(call, rel), '上传成功')

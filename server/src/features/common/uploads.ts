@@ -62,14 +62,14 @@ const UPLOAD_PATH = /(?:^|\/)(uploads\/[0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
  * The stored relative path ('uploads/<name>') of a picture address the app sends back, when that
  * picture was uploaded by this user; null otherwise. Store the answer, not the address sent.
  */
-export function ownUploadPath(ctx: Ctx, userId: number, url: string): string | null {
+export async function ownUploadPath(ctx: Ctx, userId: number, url: string): Promise<string | null> {
   const m = UPLOAD_PATH.exec(String(url ?? '').split(/[?#]/)[0])
   if (!m) return null
   const { db } = ctx
-  const row = db.get<UploadRow>(
+  const row = await db.get<UploadRow>(
     db.q.selectFrom('uploads').selectAll().where('path', '=', m[1]).where('user_id', '=', userId),
   )
   return row ? row.path : null
 }
 
-export const isOwnUpload = (ctx: Ctx, userId: number, url: string): boolean => ownUploadPath(ctx, userId, url) !== null
+export const isOwnUpload = async (ctx: Ctx, userId: number, url: string): Promise<boolean> => (await ownUploadPath(ctx, userId, url)) !== null

@@ -15,25 +15,29 @@ let t: TestApp
 beforeEach(async () => { t = await makeApp() })
 afterEach(async () => { await t.close() })
 
-function goods(n: number): number[] {
+async function goods(n: number): Promise<number[]> {
   const { db } = t.ctx
-  return Array.from({ length: n }, (_, i) => Number(db.run(db.q.insertInto('goods').values({
-    name: `赏品${i + 1}`, image: 'demo/g.png', images: '[]', content: '', price: 1000, cost_price: 0, sale_price: 100,
-    recover_price: 0, is_sale: 1, stock: 0, is_shop: 0,
-  })).lastInsertRowid))
+  const ids: number[] = []
+  for (let i = 0; i < n; i++) {
+    ids.push(Number((await db.run(db.q.insertInto('goods').values({
+      name: `赏品${i + 1}`, image: 'demo/g.png', images: '[]', content: '', price: 1000, cost_price: 0, sale_price: 100,
+      recover_price: 0, is_sale: 1, stock: 0, is_shop: 0,
+    }))).lastInsertRowid))
+  }
+  return ids
 }
 
-function box(way: 1 | 2, price = 1000): number {
-  return Number(t.ctx.db.run(t.ctx.db.q.insertInto('boxes').values({
+async function box(way: 1 | 2, price = 1000): Promise<number> {
+  return Number((await t.ctx.db.run(t.ctx.db.q.insertInto('boxes').values({
     name: way === 1 ? '验证一番赏' : '验证柚光赏', image: 'demo/box.png', price, way, type: 0, brand_id: null, is_line: 0,
     line_seconds: 120, is_hot: 0, is_welfare: 0, tag: '', sort: 0, status: 1, created_at: t.clock.now,
-  })).lastInsertRowid)
+  }))).lastInsertRowid)
 }
 
-function suitBox(counts: number[], price = 1000) {
-  const boxId = box(1, price)
-  const g = goods(counts.length + 1)
-  const suitId = t.ctx.db.tx(() => makeSuit(t.ctx, boxId, 1, [
+async function suitBox(counts: number[], price = 1000) {
+  const boxId = await box(1, price)
+  const g = await goods(counts.length + 1)
+  const suitId = await t.ctx.db.tx(() => makeSuit(t.ctx, boxId, 1, [
     ...counts.map((num, i) => ({ goods_id: g[i], level_name: `${'ABCD'[i]}赏`, num, is_special: 0 })),
     { goods_id: g[counts.length], level_name: 'Last赏', num: 1, is_special: 1 },
   ]))
@@ -41,27 +45,27 @@ function suitBox(counts: number[], price = 1000) {
 }
 
 /** A lucky bag with one suit; type 2 opens a key when sold, 1 opens the suit when its last key is sold. */
-function bagSuit(counts: number[], type = 2, price = 1000) {
+async function bagSuit(counts: number[], type = 2, price = 1000) {
   const { db } = t.ctx
-  const g = goods(counts.length)
-  const bagId = Number(db.run(db.q.insertInto('bags').values({
+  const g = await goods(counts.length)
+  const bagId = Number((await db.run(db.q.insertInto('bags').values({
     name: '验证福袋', title: '', image: 'demo/bag-1.png', price, type, level_min: 1, is_line: 0, line_seconds: 120, sort: 0, status: 1, created_at: t.clock.now,
-  })).lastInsertRowid)
-  const suitId = t.ctx.db.tx(() => makeBagSuit(t.ctx, bagId, 1, counts.map((num, i) => ({ goods_id: g[i], level_name: `${'ABC'[i]}赏`, num }))))
+  }))).lastInsertRowid)
+  const suitId = await t.ctx.db.tx(() => makeBagSuit(t.ctx, bagId, 1, counts.map((num, i) => ({ goods_id: g[i], level_name: `${'ABC'[i]}赏`, num }))))
   return { bagId, suitId }
 }
 const buyBag = (f: { bagId: number; suitId: number }, keys: number[], token: string, payId = 1) =>
   t.post('orderBag', { bag_id: f.bagId, suit_id: f.suitId, no_keys: keys.join(','), pay_id: payId, cid: 0 }, token)
 
 const RATIOS: [string, string, number][] = [['至尊赏', 'ZZ', 150], ['欧皇赏', 'OH', 600], ['超神赏', 'CS', 2250], ['热门赏', 'RM', 7000]]
-function endlessBox(price = 990) {
+async function endlessBox(price = 990) {
   const { db } = t.ctx
-  const boxId = box(2, price)
-  const g = goods(8)
-  RATIOS.forEach(([name, level, ratio], li) => {
-    const levelId = Number(db.run(db.q.insertInto('infinite_levels').values({ box_id: boxId, name, level, ratio, sort: li })).lastInsertRowid)
-    for (let k = 0; k < 2; k++) db.run(db.q.insertInto('infinite_level_goods').values({ level_id: levelId, goods_id: g[li * 2 + k], sort: k }))
-  })
+  const boxId = await box(2, price)
+  const g = await goods(8)
+  for (const [li, [name, level, ratio]] of RATIOS.entries()) {
+    const levelId = Number((await db.run(db.q.insertInto('infinite_levels').values({ box_id: boxId, name, level, ratio, sort: li }))).lastInsertRowid)
+    for (let k = 0; k < 2; k++) await db.run(db.q.insertInto('infinite_level_goods').values({ level_id: levelId, goods_id: g[li * 2 + k], sort: k }))
+  }
   return boxId
 }
 
@@ -75,12 +79,12 @@ const confirm = async (orderNo: string, payId: number, token: string) => {
 
 describe('fixed-pool commitment', () => {
   it('publishes, once sold out, an order that reproduces the commitment and every draw, under 200 concurrent orders', async () => {
-    const f = suitBox([5, 45, 250])
+    const f = await suitBox([5, 45, 250])
     const before = (await t.post('fairSuit', { suit_id: f.suitId })).data
     expect(before).toMatchObject({ total: 300, drawn: 0, sold_out: 0, salt: '', order: [] })
     expect(before.commitment).toMatch(/^[0-9a-f]{64}$/)
 
-    const users = Array.from({ length: 200 }, () => t.user({ balance: 1_000_000 }))
+    const users = await Promise.all(Array.from({ length: 200 }, () => t.user({ balance: 1_000_000 })))
     // 100 single draws and 100 double ones: exactly the 300 of the suit; a tenth pay through a provider
     const placed = await Promise.all(users.map((u, i) => buyFixed(f, u.token, i % 2 ? 2 : 1, i % 10 === 3 ? 2 : 1)))
     expect(placed.every((o) => o.code === 1)).toBe(true)
@@ -93,18 +97,17 @@ describe('fixed-pool commitment', () => {
     expect(after.draws.map((d: any) => d.pos)).toEqual(Array.from({ length: 300 }, (_, i) => i))
     for (const d of after.draws) expect(lineGoods.get(after.order[d.pos])).toBe(d.goods_id)
     // each order took consecutive positions, and the pieces per line are the suit's counts
-    const byOrder = t.ctx.db.sqlite.prepare('SELECT order_id, MIN(pos) AS a, MAX(pos) AS b, COUNT(*) AS n FROM draws WHERE suit_id = ? AND pos IS NOT NULL GROUP BY order_id').all(f.suitId) as { a: number; b: number; n: number }[]
+    const byOrder = await t.rows<{ a: number; b: number; n: number }>('SELECT order_id, MIN(pos) AS a, MAX(pos) AS b, COUNT(*) AS n FROM draws WHERE suit_id = ? AND pos IS NOT NULL GROUP BY order_id', f.suitId)
     expect(byOrder).toHaveLength(200)
     for (const r of byOrder) expect(r.b - r.a + 1).toBe(r.n)
     const counts = after.lines.filter((l: any) => !l.is_special).map((l: any) => after.order.filter((id: number) => id === l.id).length)
     expect(counts).toEqual([5, 45, 250])
-    expect(t.ctx.db.sqlite.prepare('SELECT SUM(surplus) AS s FROM suit_goods WHERE suit_id = ?').get(f.suitId)).toEqual({ s: 0 })
+    expect(await t.row('SELECT SUM(surplus) AS s FROM suit_goods WHERE suit_id = ?', f.suitId)).toEqual({ s: 0 })
   })
 
   it('cannot change the order once a draw was taken: the database refuses every write', async () => {
-    const db = t.ctx.db.sqlite
-    const g = suitBox([2, 3])
-    const u = t.user({ balance: 100000 })
+    const g = await suitBox([2, 3])
+    const u = await t.user({ balance: 100000 })
     expect(await buyFixed(g, u.token)).toMatchObject({ code: 1 })
     const writes = [
       'UPDATE suit_slots SET line_id = line_id WHERE suit_id = ?',
@@ -115,25 +118,25 @@ describe('fixed-pool commitment', () => {
       'UPDATE suit_fair SET drawn = 0 WHERE suit_id = ?',
       'DELETE FROM suit_fair WHERE suit_id = ?',
     ]
-    for (const sql of writes) expect(() => db.prepare(sql).run(g.suitId), sql).toThrow(/fixed|forward/)
+    for (const sql of writes) await expect(t.exec(sql, g.suitId), sql).rejects.toThrow(/fixed|forward/)
   })
 
   it('the console makes suits through the same committing function and refuses edits after a sale', async () => {
-    const boxId = box(1)
-    const g = goods(2)
+    const boxId = await box(1)
+    const g = await goods(2)
     // the console's own operation, called as the console calls it
     const { catalogueOps } = await import('../admin/catalogue')
     const call = (body: Record<string, unknown>) => ({ ctx: t.ctx, body, site: 'http://x/', staff: { id: 1, username: 'boss', role: 'admin' } }) as any
-    const made = catalogueOps['suit.add'].fn(call({ box_id: boxId, prizes: [{ goods_id: g[0], level_name: 'A赏', num: 2 }, { goods_id: g[1], level_name: 'B赏', num: 4 }] })) as { id: number }
+    const made = await catalogueOps['suit.add'].fn(call({ box_id: boxId, prizes: [{ goods_id: g[0], level_name: 'A赏', num: 2 }, { goods_id: g[1], level_name: 'B赏', num: 4 }] })) as { id: number }
     const first = (await t.post('fairSuit', { suit_id: made.id })).data
     expect(first).toMatchObject({ total: 6, drawn: 0 })
-    catalogueOps['suit.save'].fn(call({ id: made.id, prizes: [{ goods_id: g[0], level_name: 'A赏', num: 3 }, { goods_id: g[1], level_name: 'B赏', num: 4 }] }))
+    await catalogueOps['suit.save'].fn(call({ id: made.id, prizes: [{ goods_id: g[0], level_name: 'A赏', num: 3 }, { goods_id: g[1], level_name: 'B赏', num: 4 }] }))
     const second = (await t.post('fairSuit', { suit_id: made.id })).data
     expect(second.total).toBe(7)
     expect(second.commitment).not.toBe(first.commitment)
-    const u = t.user({ balance: 100000 })
+    const u = await t.user({ balance: 100000 })
     expect(await buyFixed({ boxId, suitId: made.id }, u.token)).toMatchObject({ code: 1 })
-    expect(() => catalogueOps['suit.save'].fn(call({ id: made.id, prizes: [{ goods_id: g[0], level_name: 'A赏', num: 1 }] }))).toThrow('已有抽出记录')
+    await expect(catalogueOps['suit.save'].fn(call({ id: made.id, prizes: [{ goods_id: g[0], level_name: 'A赏', num: 1 }] }))).rejects.toThrow('已有抽出记录')
   })
 })
 
@@ -147,10 +150,10 @@ function recompute(serverSeed: string, clientSeed: string, counter: number, rati
 
 describe('lucky-bag commitment', () => {
   it('commits the deal of keys when the suit is made and publishes one that matches every opened key', async () => {
-    const f = bagSuit([2, 4, 14])
+    const f = await bagSuit([2, 4, 14])
     const before = (await t.post('fairBag', { suit_id: f.suitId })).data
     expect(before).toMatchObject({ game: 'bag', total: 20, drawn: 0, salt: '', order: [] })
-    const users = Array.from({ length: 10 }, () => t.user({ balance: 100000 }))
+    const users = await Promise.all(Array.from({ length: 10 }, () => t.user({ balance: 100000 })))
     const placed = await Promise.all(users.map((u, i) => buyBag(f, [i * 2 + 1, i * 2 + 2], u.token)))
     expect(placed.every((o) => o.code === 1)).toBe(true)
     const after = (await t.post('fairBag', { suit_id: f.suitId })).data
@@ -159,15 +162,14 @@ describe('lucky-bag commitment', () => {
     const lineGoods = new Map<number, number>(after.lines.map((l: any) => [l.id, l.goods_id]))
     expect(after.draws).toHaveLength(20)
     for (const d of after.draws) expect(lineGoods.get(after.order[d.pos])).toBe(d.goods_id)
-    const db = t.ctx.db.sqlite
     for (const sql of ['UPDATE bag_keys SET line_id = line_id WHERE suit_id = ?', 'DELETE FROM bag_keys WHERE suit_id = ?', "UPDATE bag_fair SET salt = '' WHERE suit_id = ?", 'DELETE FROM bag_fair WHERE suit_id = ?']) {
-      expect(() => db.prepare(sql).run(f.suitId), sql).toThrow(/fixed/)
+      await expect(t.exec(sql, f.suitId), sql).rejects.toThrow(/fixed/)
     }
   })
 
   it('keeps the prizes of unopened keys out of the proof and the history until the suit opens', async () => {
-    const f = bagSuit([1, 2], 1)
-    const u = t.user({ balance: 100000 })
+    const f = await bagSuit([1, 2], 1)
+    const u = await t.user({ balance: 100000 })
     expect((await buyBag(f, [1, 2], u.token)).code).toBe(1)
     expect((await t.post('fairBag', { suit_id: f.suitId })).data.draws).toEqual([])
     const rows = (await t.post('drawHistory', { game: 'bag' }, u.token)).data.data
@@ -180,23 +182,22 @@ describe('lucky-bag commitment', () => {
 
 describe('collection rooms', () => {
   /** A room of `seats` seats over two levels and two extra prizes; the first to come opens. */
-  function room(seats: number, price = 500) {
-    const db = t.ctx.db.sqlite
-    const g = goods(5)
-    const id = Number(db.prepare("INSERT INTO collect_rooms (title, image, price, prize_num, people_num, way, state, sort) VALUES ('验证车', 'demo/box-01.png', ?, 3, ?, 1, 0, 1)").run(price, seats).lastInsertRowid)
+  async function room(seats: number, price = 500) {
+    const g = await goods(5)
+    const id = (await t.exec("INSERT INTO collect_rooms (title, image, price, prize_num, people_num, way, state, sort) VALUES ('验证车', 'demo/box-01.png', ?, 3, ?, 1, 0, 1)", price, seats)).lastInsertRowid
     const levels: [string, number, number[]][] = [['A赏', 2000, [g[0]]], ['B赏', 8000, [g[1], g[2]]]]
-    levels.forEach(([name, ratio, gs], i) => {
-      const lv = db.prepare('INSERT INTO collect_levels (room_id, level, ratio, sort) VALUES (?, ?, ?, ?)').run(id, name, ratio, i).lastInsertRowid
-      for (const x of gs) db.prepare('INSERT INTO collect_level_goods (level_id, goods_id) VALUES (?, ?)').run(lv, x)
-    })
-    for (const x of [g[3], g[4]]) db.prepare('INSERT INTO collect_extra (room_id, goods_id) VALUES (?, ?)').run(id, x)
+    for (const [i, [name, ratio, gs]] of levels.entries()) {
+      const lv = (await t.exec('INSERT INTO collect_levels (room_id, level, ratio, sort) VALUES (?, ?, ?, ?)', id, name, ratio, i)).lastInsertRowid
+      for (const x of gs) await t.exec('INSERT INTO collect_level_goods (level_id, goods_id) VALUES (?, ?)', lv, x)
+    }
+    for (const x of [g[3], g[4]]) await t.exec('INSERT INTO collect_extra (room_id, goods_id) VALUES (?, ?)', id, x)
     return id
   }
   const buySeat = (id: number, token: string, seat: number, payId = 1) => t.post('orderCollect', { collect_id: id, no_key: seat, pay_id: payId }, token)
 
   it('commits the winning seat and prize when the room opens and publishes them, matching, when it closes', async () => {
-    const id = room(4)
-    const users = Array.from({ length: 4 }, () => t.user({ balance: 100000 }))
+    const id = await room(4)
+    const users = await Promise.all(Array.from({ length: 4 }, () => t.user({ balance: 100000 })))
     await t.post('collectNow', {}, users[0].token)
     const before = (await t.post('fairRoom', { room_id: id })).data
     expect(before).toMatchObject({ closed: 0, salt: '', winner_seat: 0 })
@@ -207,9 +208,9 @@ describe('collection rooms', () => {
     const after = (await t.post('fairRoom', { room_id: id })).data
     expect(after).toMatchObject({ closed: 1, commitment: before.commitment })
     expect(commitmentOf([after.winner_seat, after.prize_goods], after.salt)).toBe(before.commitment)
-    const won = t.ctx.db.sqlite.prepare('SELECT s.seat_no, s.user_id FROM collect_seats s WHERE s.room_id = ? AND s.is_prize = 1').all(id) as { seat_no: number; user_id: number }[]
+    const won = await t.rows('SELECT s.seat_no, s.user_id FROM collect_seats s WHERE s.room_id = ? AND s.is_prize = 1', id)
     expect(won).toEqual([{ seat_no: after.winner_seat, user_id: users[after.winner_seat - 1].id }])
-    expect(() => t.ctx.db.sqlite.prepare('UPDATE collect_fair SET winner_seat = 1 WHERE room_id = ?').run(id)).toThrow(/fixed/)
+    await expect(t.exec('UPDATE collect_fair SET winner_seat = 1 WHERE room_id = ?', id)).rejects.toThrow(/fixed/)
 
     // each seat's draws come from its buyer's seed, like the endless draws
     const u = users[0]
@@ -227,17 +228,29 @@ describe('collection rooms', () => {
   })
 
   it('refuses a seat past the buyer\'s limit', async () => {
-    const id = room(4)
-    const u = t.user({ balance: 100000 })
+    const id = await room(4)
+    const u = await t.user({ balance: 100000 })
     await t.post('setSpendLimits', { daily: '10', monthly: '' }, u.token)
     expect(await buySeat(id, u.token, 1, 3)).toMatchObject({ code: 0, msg: '超出每日消费限额¥10.00，今日还可消费¥10.00' })
   })
 })
 
 describe('endless draws from seeds', () => {
+  it('gives payments of one user settling at once distinct counters of one seed', async () => {
+    const boxId = await endlessBox()
+    const u = await t.user()
+    const orders = []
+    for (let i = 0; i < 6; i++) orders.push((await buyEndless(boxId, u.token, 3, 2)).data.order_no)
+    const settled = await Promise.all(orders.map((no) => confirm(no, 2, u.token)))
+    expect(settled.map((r) => r.data.settled)).toEqual(Array(6).fill(true))
+    const draws = await t.rows<{ seed_id: number; nonce: number }>('SELECT seed_id, nonce FROM draws WHERE user_id = ? ORDER BY nonce', u.id)
+    expect(new Set(draws.map((d) => d.seed_id)).size).toBe(1)
+    expect(draws.map((d) => d.nonce)).toEqual(Array.from({ length: 18 }, (_, i) => i))
+  })
+
   it('reproduce from the revealed seeds, across a change of the user seed', async () => {
-    const boxId = endlessBox()
-    const u = t.user({ balance: 1_000_000 })
+    const boxId = await endlessBox()
+    const u = await t.user({ balance: 1_000_000 })
     const shown = (await t.post('fairSeed', {}, u.token)).data.live
     expect(shown).toMatchObject({ server_seed: '', counter: 0 })
     expect((await buyEndless(boxId, u.token, 30)).code).toBe(1)
@@ -264,7 +277,7 @@ describe('endless draws from seeds', () => {
       expect(levels[at].goods).toContain(d.goods_id)
     }
     // another user cannot read these draws
-    const other = t.user()
+    const other = await t.user()
     expect((await t.post('fairSeedDraws', { seed_id: shown.id }, other.token)).data.draws).toEqual([])
   })
 
@@ -293,33 +306,50 @@ describe('spending limits', () => {
   it.each([
     ['balance', 1], ['WeChat', 2], ['Alipay', 3],
   ])('refuses a %s order that would cross the daily limit, in every game', async (_w, payId) => {
-    const f = suitBox([50])
-    const e = endlessBox(1000)
-    const u = t.user({ balance: 1_000_000 })
+    const f = await suitBox([50])
+    const e = await endlessBox(1000)
+    const u = await t.user({ balance: 1_000_000 })
     expect(await setLimits(u.token, '30')).toMatchObject({ code: 1, data: { daily: '30.00' } })
     expect((await buyFixed(f, u.token, 2, payId)).code).toBe(1)
     const refused = await buyEndless(e, u.token, 2, payId)
     expect(refused).toMatchObject({ code: 0, msg: '超出每日消费限额¥30.00，今日还可消费¥10.00' })
     expect((await buyEndless(e, u.token, 1, payId)).code).toBe(1)
     expect((await buyFixed(f, u.token, 1, payId)).msg).toContain('每日消费限额')
-    expect((await buyBag(bagSuit([5]), [1], u.token, payId)).msg).toContain('每日消费限额')
+    expect((await buyBag(await bagSuit([5]), [1], u.token, payId)).msg).toContain('每日消费限额')
     // refused orders took nothing
-    expect(t.ctx.db.sqlite.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(u.id)).toEqual({ n: 2 })
+    expect(await t.row('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', u.id)).toEqual({ n: 2 })
   })
 
   it('lets only one of two concurrent orders through when each fits alone but not both', async () => {
-    const f = suitBox([50])
-    const u = t.user({ balance: 1_000_000 })
+    const f = await suitBox([50])
+    const u = await t.user({ balance: 1_000_000 })
     await setLimits(u.token, '', '30')
     const both = await Promise.all([buyFixed(f, u.token, 2), buyFixed(f, u.token, 2, 2)])
     expect(both.map((o) => o.code).sort()).toEqual([0, 1])
     expect(both.find((o) => o.code === 0)!.msg).toContain('每月消费限额¥30.00')
-    expect(t.ctx.db.sqlite.prepare('SELECT balance FROM users WHERE id = ?').get(u.id)).toEqual({ balance: both[0].code === 1 ? 1_000_000 - 2000 : 1_000_000 })
+    expect(await t.row('SELECT balance FROM users WHERE id = ?', u.id)).toEqual({ balance: both[0].code === 1 ? 1_000_000 - 2000 : 1_000_000 })
+  })
+
+  it('counts concurrent orders of two games one after another', async () => {
+    const f = await suitBox([50])
+    const e = await endlessBox(1000)
+    const u = await t.user({ balance: 1_000_000 })
+    await setLimits(u.token, '30')
+    const both = await Promise.all([buyFixed(f, u.token, 2), buyEndless(e, u.token, 2)])
+    expect(both.map((o) => o.code).sort()).toEqual([0, 1])
+    expect(both.find((o) => o.code === 0)!.msg).toContain('每日消费限额¥30.00')
+  })
+
+  it('keeps both a limit and a cool-off asked at the same moment', async () => {
+    const u = await t.user()
+    const [limit, cool] = await Promise.all([setLimits(u.token, '20'), t.post('coolOff', { days: 7 }, u.token)])
+    expect([limit.code, cool.code]).toEqual([1, 1])
+    expect((await t.post('spendLimits', {}, u.token)).data).toMatchObject({ daily: '20.00', cool_until: cool.data.cool_until })
   })
 
   it('counts an unpaid order while it can still be paid, and not once it has expired', async () => {
-    const f = suitBox([50])
-    const u = t.user({ balance: 1_000_000 })
+    const f = await suitBox([50])
+    const u = await t.user({ balance: 1_000_000 })
     await setLimits(u.token, '30')
     expect((await buyFixed(f, u.token, 3, 2)).code).toBe(1)
     expect((await buyFixed(f, u.token, 1)).msg).toContain('今日还可消费¥0.00')
@@ -328,8 +358,8 @@ describe('spending limits', () => {
   })
 
   it('lowers at once but raises or removes only after 24 hours; a cool-off starts at once and never shortens', async () => {
-    const f = suitBox([100])
-    const u = t.user({ balance: 1_000_000 })
+    const f = await suitBox([100])
+    const u = await t.user({ balance: 1_000_000 })
     await setLimits(u.token, '50')
     expect((await setLimits(u.token, '20')).data).toMatchObject({ daily: '20.00', daily_next: null })
     const raised = await setLimits(u.token, '100')
@@ -379,17 +409,17 @@ describe('age rules by identity number', () => {
 
 describe('age rules on orders', () => {
   const record = (userId: number, state: number, id: string) =>
-    t.ctx.db.sqlite.prepare('INSERT INTO real_names (user_id, state, real_name, cart_no, updated_at) VALUES (?, ?, ?, ?, 0)').run(userId, state, '测试', id)
+    t.exec('INSERT INTO real_names (user_id, state, real_name, cart_no, updated_at) VALUES (?, ?, ?, ?, 0)', userId, state, '测试', id)
   const verified = (userId: number, id: string) => record(userId, R_VERIFIED, id)
 
   it('caps a verified minor by month and refuses a child under 8; an unverified record changes nothing', async () => {
-    const f = suitBox([100], 5000)
-    const teen = t.user({ balance: 1_000_000 })
-    const child = t.user({ balance: 1_000_000 })
-    const pending = t.user({ balance: 1_000_000 })
-    verified(teen.id, idFor('20110601'))
-    verified(child.id, idFor('20200101'))
-    record(pending.id, R_REVIEW, idFor('20200101'))
+    const f = await suitBox([100], 5000)
+    const teen = await t.user({ balance: 1_000_000 })
+    const child = await t.user({ balance: 1_000_000 })
+    const pending = await t.user({ balance: 1_000_000 })
+    await verified(teen.id, idFor('20110601'))
+    await verified(child.id, idFor('20200101'))
+    await record(pending.id, R_REVIEW, idFor('20200101'))
     expect((await buyFixed(f, teen.token, 4)).code).toBe(1)
     expect(await buyFixed(f, teen.token, 1)).toMatchObject({ code: 0, msg: '超出每月消费限额¥200.00，本月还可消费¥0.00' })
     expect(await buyFixed(f, child.token, 1)).toMatchObject({ code: 0, msg: '未满8周岁的用户不能购买抽赏' })
@@ -399,9 +429,9 @@ describe('age rules on orders', () => {
 
 describe('draw history', () => {
   it('lists every draw with its proof, filters by game and date, and exports the same rows as CSV', async () => {
-    const f = suitBox([3])
-    const e = endlessBox()
-    const u = t.user({ balance: 1_000_000 })
+    const f = await suitBox([3])
+    const e = await endlessBox()
+    const u = await t.user({ balance: 1_000_000 })
     await buyFixed(f, u.token, 3)
     t.clock.advance(86400_000)
     await buyEndless(e, u.token, 2)
@@ -423,7 +453,7 @@ describe('draw history', () => {
     expect(lines[0]).toBe('时间,玩法,盒子,套,订单号,单抽价格,订单实付,赏级,奖品,证明')
     expect(lines).toHaveLength(5)
     expect(lines[2].split(',').slice(1, 4)).toEqual(['一番赏', '验证一番赏', '1'])
-    expect((await t.post('drawHistory', {}, t.user().token)).data.total).toBe(0)
+    expect((await t.post('drawHistory', {}, (await t.user()).token)).data.total).toBe(0)
   })
 
   it.each([

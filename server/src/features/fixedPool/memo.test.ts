@@ -83,7 +83,7 @@ describe('the read cache', () => {
   ])('%s is seen by the next read', async (_n, write, detailChanges, listChanges) => {
     const f = await box('甲盒')
     const before = [await t.post('boxDetail', { box_id: f.boxId }), await t.post('boxList', { page: 1, limit: 10 })]
-    write(f)
+    await write(f)
     const after = [await t.post('boxDetail', { box_id: f.boxId }), await t.post('boxList', { page: 1, limit: 10 })]
     if (detailChanges === true) expect(after[0]).not.toEqual(before[0])
     if (detailChanges === false) expect(after[0]).toEqual(before[0])

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from '../../../test/helpers'
 import { addPrize } from '../../services/prizes'
 import { isAlipayAccount, isBankCard, isHolderName } from './rules'
+import { raw } from '../../db'
 
 describe('refund account checks', () => {
   it.each([
@@ -30,7 +31,7 @@ describe('refund account', () => {
   afterEach(() => t.close())
 
   it('lets a new user request a refund right after adding an account, shown masked', async () => {
-    const u = t.user({ balance: 5000 })
+    const u = await t.user({ balance: 5000 })
     expect(await t.post('cash', { amount: '20.00' }, u.token)).toMatchObject({ code: 0, msg: '请先添加提现账号' })
     expect((await t.post('cardInfo', {}, u.token)).data).toBeNull()
     expect(await t.post('cardHandle', { pay_type: 'bank', name: '林小柚', account: '6222021001115506', bank: '招商银行' }, u.token))
@@ -43,7 +44,7 @@ describe('refund account', () => {
     expect((await t.post('cardInfo', {}, u.token)).data).toMatchObject({ pay_type: 'alipay', account: '138****8000' })
     expect(await t.post('cash', { amount: '0.50' }, u.token)).toMatchObject({ code: 0, msg: '单次退款金额不能低于￥1.00' })
     expect(await t.post('cash', { amount: '20.00' }, u.token)).toMatchObject({ code: 1 })
-    const row = t.ctx.db.sqlite.prepare('SELECT balance, frozen FROM users WHERE id = ?').get(u.id)
+    const row = await t.ctx.db.get(raw('SELECT balance, frozen FROM users WHERE id = ?', [u.id]))
     expect(row).toEqual({ balance: 3000, frozen: 2000 })
     expect((await t.post('cashRule', {})).data).toMatchObject({ min_amount: '1.00', fee: '0.00', days: 3 })
   })
@@ -54,26 +55,26 @@ describe('gifts', () => {
   beforeEach(async () => { t = await makeApp() })
   afterEach(() => t.close())
 
-  const goods = (name: string, price: number) => Number(t.ctx.db.sqlite
-    .prepare('INSERT INTO goods (name, image, price, sale_price) VALUES (?, ?, ?, ?)').run(name, 'demo/g.png', price, price / 2).lastInsertRowid)
-  const held = (userId: number) => t.ctx.db.sqlite
-    .prepare('SELECT goods_id, num, gift_from, is_deliver FROM user_prizes WHERE user_id = ? AND num > 0 ORDER BY goods_id').all(userId)
+  const goods = async (name: string, price: number) => Number((await t.ctx.db
+    .run(raw('INSERT INTO goods (name, image, price, sale_price) VALUES (?, ?, ?, ?)', [name, 'demo/g.png', price, price / 2]))).lastInsertRowid)
+  const held = (userId: number) => t.ctx.db
+    .all(raw('SELECT goods_id, num, gift_from, is_deliver FROM user_prizes WHERE user_id = ? AND num > 0 ORDER BY goods_id', [userId]))
 
   it('moves exactly once under 20 concurrent submits, and the recipient holds what the giver lost', async () => {
-    const a = t.user({ nickname: '林小柚' })
-    const b = t.user({ nickname: '盲盒收藏家' })
-    const g1 = goods('月兔', 5000)
-    const g2 = goods('星灯', 8000)
-    const gid1 = t.ctx.db.tx(() => addPrize(t.ctx, a.id, g1, 2))
-    const gid2 = t.ctx.db.tx(() => addPrize(t.ctx, a.id, g2, 1, 1))
+    const a = await t.user({ nickname: '林小柚' })
+    const b = await t.user({ nickname: '盲盒收藏家' })
+    const g1 = await goods('月兔', 5000)
+    const g2 = await goods('星灯', 8000)
+    const gid1 = await t.ctx.db.tx(() => addPrize(t.ctx, a.id, g1, 2))
+    const gid2 = await t.ctx.db.tx(() => addPrize(t.ctx, a.id, g2, 1, 1))
     const who = await t.post('querySendUser', { keyword: String(b.id) }, a.token)
     expect(who).toMatchObject({ code: 1, data: { id: b.id, nickname: '盲***家' } })
     const goodsData = JSON.stringify([{ gid: gid1, num: 2 }, { gid: gid2, num: 1 }])
     const answers = await Promise.all(Array.from({ length: 20 }, () => t.post('send', { goodsData, uid: b.id }, a.token)))
     expect(answers.filter((r) => r.code === 1)).toHaveLength(1)
-    expect(held(a.id)).toEqual([])
+    expect(await held(a.id)).toEqual([])
     // shop goods stay shippable only, and both rows carry the giver
-    expect(held(b.id)).toEqual([
+    expect(await held(b.id)).toEqual([
       { goods_id: g1, num: 2, gift_from: a.id, is_deliver: 0 },
       { goods_id: g2, num: 1, gift_from: a.id, is_deliver: 1 },
     ])
@@ -91,13 +92,14 @@ describe('gifts', () => {
     ['a locked prize', (_a: unknown, b: { id: number }) => b.id, true, '保险柜中的商品请先解锁'],
     ['nobody', () => 999999, false, '未找到该用户'],
   ])('never to %s', async (_n, to, lock, msg) => {
-    const a = t.user()
-    const b = t.user()
-    const gid = t.ctx.db.tx(() => addPrize(t.ctx, a.id, goods('月兔', 5000), 1))
-    if (lock) t.ctx.db.sqlite.prepare('UPDATE user_prizes SET is_lock = 1 WHERE id = ?').run(gid)
+    const a = await t.user()
+    const b = await t.user()
+    const g = await goods('月兔', 5000)
+    const gid = await t.ctx.db.tx(() => addPrize(t.ctx, a.id, g, 1))
+    if (lock) await t.ctx.db.run(raw('UPDATE user_prizes SET is_lock = 1 WHERE id = ?', [gid]))
     const r = await t.post('send', { goodsData: JSON.stringify([{ gid, num: 1 }]), uid: to(a, b) }, a.token)
     expect(r).toMatchObject({ code: 0, msg })
-    expect(held(a.id)).toHaveLength(1)
+    expect(await held(a.id)).toHaveLength(1)
   })
 })
 
@@ -105,21 +107,21 @@ describe('daily sign-in', () => {
   let t: TestApp
   beforeEach(async () => {
     t = await makeApp()
-    const ins = t.ctx.db.sqlite.prepare('INSERT INTO signin_rewards (day, kind, amount, full_amount) VALUES (?, ?, ?, ?)')
-    ins.run(1, 'ticket', 1, 0)
-    ins.run(2, 'coupon', 500, 5000)
-    ins.run(3, 'ticket', 2, 0)
+    const ins = (...row: unknown[]) => t.ctx.db.run(raw('INSERT INTO signin_rewards (day, kind, amount, full_amount) VALUES (?, ?, ?, ?)', row))
+    await ins(1, 'ticket', 1, 0)
+    await ins(2, 'coupon', 500, 5000)
+    await ins(3, 'ticket', 2, 0)
   })
   afterEach(() => t.close())
 
-  const tickets = (id: number) => (t.ctx.db.sqlite.prepare('SELECT ticket FROM users WHERE id = ?').get(id) as { ticket: number }).ticket
+  const tickets = async (id: number) => (await t.ctx.db.get<{ ticket: number }>(raw('SELECT ticket FROM users WHERE id = ?', [id])))!.ticket
 
   it('signs in once a day whatever the taps, counts a streak across midnight and restarts it after a missed day', async () => {
-    const u = t.user()
+    const u = await t.user()
     const taps = await Promise.all(Array.from({ length: 10 }, () => t.post('signIn', {}, u.token)))
     expect(taps.filter((r) => r.code === 1)).toHaveLength(1)
     expect(taps.find((r) => r.code === 0)!.msg).toBe('今日已签到')
-    expect(tickets(u.id)).toBe(1)
+    expect(await tickets(u.id)).toBe(1)
     // 12:00 in the shop's zone; 11:59:59 later is still today, one second more is tomorrow
     t.clock.advance(12 * 3600_000 - 1001)
     expect(await t.post('signIn', {}, u.token)).toMatchObject({ code: 0 })
@@ -131,7 +133,7 @@ describe('daily sign-in', () => {
     t.clock.advance(2 * 86400_000)
     expect((await t.post('couponSign', {}, u.token)).data).toMatchObject({ streak: 0, signed_today: false })
     expect(await t.post('signIn', {}, u.token)).toMatchObject({ code: 1, data: { streak: 1 } })
-    expect(tickets(u.id)).toBe(2)
+    expect(await tickets(u.id)).toBe(2)
   })
 })
 
@@ -141,23 +143,23 @@ describe('boards', () => {
   afterEach(() => t.close())
 
   it('ranks each user by the most valuable prize of the period, skipping hidden users and older draws', async () => {
-    const db = t.ctx.db.sqlite
-    const g = (name: string, price: number) => Number(db.prepare('INSERT INTO goods (name, image, price) VALUES (?, ?, ?)').run(name, 'demo/g.png', price).lastInsertRowid)
-    const cheap = g('贴纸', 500)
-    const mid = g('徽章', 3000)
-    const top = g('限定手办', 99900)
-    const users = [t.user({ nickname: '甲乙丙' }), t.user({ nickname: '丁戊己' }), t.user({ nickname: '庚辛壬' })]
+    const { db } = t.ctx
+    const g = async (name: string, price: number) => Number((await db.run(raw('INSERT INTO goods (name, image, price) VALUES (?, ?, ?)', [name, 'demo/g.png', price]))).lastInsertRowid)
+    const cheap = await g('贴纸', 500)
+    const mid = await g('徽章', 3000)
+    const top = await g('限定手办', 99900)
+    const users = [await t.user({ nickname: '甲乙丙' }), await t.user({ nickname: '丁戊己' }), await t.user({ nickname: '庚辛壬' })]
     let n = 0
-    const draw = (userId: number, goodsId: number, ago: number) => {
-      const order = Number(db.prepare("INSERT INTO orders (order_no, user_id, kind, total, real_price, created_at) VALUES (?, ?, 'box', 0, 0, ?)")
-        .run(`T${++n}`, userId, t.clock.now - ago).lastInsertRowid)
-      db.prepare('INSERT INTO draws (order_id, user_id, goods_id, created_at) VALUES (?, ?, ?, ?)').run(order, userId, goodsId, t.clock.now - ago)
+    const draw = async (userId: number, goodsId: number, ago: number) => {
+      const order = Number((await db.run(raw("INSERT INTO orders (order_no, user_id, kind, total, real_price, created_at) VALUES (?, ?, 'box', 0, 0, ?)",
+        [`T${++n}`, userId, t.clock.now - ago]))).lastInsertRowid)
+      await db.run(raw('INSERT INTO draws (order_id, user_id, goods_id, created_at) VALUES (?, ?, ?, ?)', [order, userId, goodsId, t.clock.now - ago]))
     }
-    draw(users[0].id, cheap, 1000)
-    draw(users[0].id, mid, 2000) // one row per user: their best
-    draw(users[1].id, top, 3000)
-    draw(users[2].id, top, 40 * 86400_000) // last month: off both boards
-    draw(users[2].id, cheap, 1000)
+    await draw(users[0].id, cheap, 1000)
+    await draw(users[0].id, mid, 2000) // one row per user: their best
+    await draw(users[1].id, top, 3000)
+    await draw(users[2].id, top, 40 * 86400_000) // last month: off both boards
+    await draw(users[2].id, cheap, 1000)
     const board = await t.post('rankList', { type: 1 })
     expect(board.data.map((r: { nickname: string; price: string; rank: number }) => [r.rank, r.nickname, r.price]))
       .toEqual([[1, '丁*己', '999.00'], [2, '甲*丙', '30.00'], [3, '庚*壬', '5.00']])

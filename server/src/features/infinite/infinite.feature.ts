@@ -23,29 +23,34 @@ const PEOPLE_SHOWN = 10
 /** The record popup never shows more than this many wins of a level. */
 const MAX_WINS = 150
 
-function endlessBox(call: Call, id: number): BoxRow {
-  const box = call.ctx.db.get<BoxRow>(raw('SELECT * FROM boxes WHERE id = ? AND status = 1', [id]))
+async function endlessBox(call: Call, id: number): Promise<BoxRow> {
+  const box = await call.ctx.db.get<BoxRow>(raw('SELECT * FROM boxes WHERE id = ? AND status = 1', [id]))
   if (!box || box.way === 1) throw new ApiError('盒子不存在')
   return box
 }
 
 /** Levels in display order with their prizes; the chance in percent. */
-function levelList(call: Call, boxId: number): InfiniteLevel[] {
-  const levels = call.ctx.db.all<{ id: number; name: string; level: string; ratio: number }>(raw(
+async function levelList(call: Call, boxId: number): Promise<InfiniteLevel[]> {
+  const levels = await call.ctx.db.all<{ id: number; name: string; level: string; ratio: number }>(raw(
     'SELECT id, name, level, ratio FROM infinite_levels WHERE box_id = ? ORDER BY sort, id', [boxId]))
-  return levels.map((l) => ({
-    id: l.id, name: l.name, level: l.level, ratio: (l.ratio * 100) / RATIO_WHOLE,
-    goods: call.ctx.db.all<{ id: number; name: string; image: string }>(raw(
+  const out: InfiniteLevel[] = []
+  for (const l of levels) {
+    const goods = await call.ctx.db.all<{ id: number; name: string; image: string }>(raw(
       `SELECT g.id, g.name, g.image FROM infinite_level_goods lg JOIN goods g ON g.id = lg.goods_id
-       WHERE lg.level_id = ? ORDER BY lg.sort, lg.id`, [l.id])).map((g) => ({ id: g.id, name: g.name, image: abs(call, g.image) })),
-  }))
+       WHERE lg.level_id = ? ORDER BY lg.sort, lg.id`, [l.id]))
+    out.push({
+      id: l.id, name: l.name, level: l.level, ratio: (l.ratio * 100) / RATIO_WHOLE,
+      goods: goods.map((g) => ({ id: g.id, name: g.name, image: abs(call, g.image) })),
+    })
+  }
+  return out
 }
 
-function presence(call: Call, boxId: number): InfinitePeople {
+async function presence(call: Call, boxId: number): Promise<InfinitePeople> {
   const since = call.ctx.now() - PRESENCE_MS
   const { db } = call.ctx
-  const num = db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM infinite_presence WHERE box_id = ? AND seen_at >= ?', [boxId, since]))!.n
-  const people = db.all<{ avatar: string; nickname: string }>(raw(
+  const num = (await db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM infinite_presence WHERE box_id = ? AND seen_at >= ?', [boxId, since])))!.n
+  const people = await db.all<{ avatar: string; nickname: string }>(raw(
     `SELECT u.avatar, u.nickname FROM infinite_presence p JOIN users u ON u.id = p.user_id
      WHERE p.box_id = ? AND p.seen_at >= ? ORDER BY p.seen_at DESC, p.user_id LIMIT ?`, [boxId, since, PEOPLE_SHOWN]))
   return { num, people: people.map((p) => ({ avatar: abs(call, p.avatar || PRESET_AVATARS[0]), nickname: p.nickname })) }
@@ -58,19 +63,19 @@ export default defineFeature({
       return boxPage(call, { way: 2 }, page, limit)
     },
 
-    'index.infiniteDetail': (call): InfiniteBox => {
-      const box = endlessBox(call, call.body.id)
-      return { box: { id: box.id, name: box.name, image: abs(call, box.image), price: yuan(box.price) }, level: levelList(call, box.id) }
+    'index.infiniteDetail': async (call): Promise<InfiniteBox> => {
+      const box = await endlessBox(call, call.body.id)
+      return { box: { id: box.id, name: box.name, image: abs(call, box.image), price: yuan(box.price) }, level: await levelList(call, box.id) }
     },
 
-    'index.infiniteLevel': (call): InfiniteLevel[] => levelList(call, endlessBox(call, call.body.id).id),
+    'index.infiniteLevel': async (call): Promise<InfiniteLevel[]> => levelList(call, (await endlessBox(call, call.body.id)).id),
 
-    'index.infinitePrize': (call) => {
-      const box = endlessBox(call, call.body.id)
+    'index.infinitePrize': async (call) => {
+      const box = await endlessBox(call, call.body.id)
       const { page, limit, offset } = paging(call.body, 20, MAX_WINS)
       const level = call.body.level
       // each win with the draws of the box since the previous win of the same level
-      const rows = call.ctx.db.all<{ image: string; name: string; avatar: string; nickname: string; created_at: number; diff: number }>(raw(
+      const rows = await call.ctx.db.all<{ image: string; name: string; avatar: string; nickname: string; created_at: number; diff: number }>(raw(
         `WITH w AS (
            SELECT d.id, d.goods_id, d.user_id, d.created_at, LAG(d.id, 1, 0) OVER (ORDER BY d.id) AS prev
            FROM draws d WHERE d.box_id = ? AND d.level = ?)
@@ -78,7 +83,7 @@ export default defineFeature({
            (SELECT COUNT(*) FROM draws x WHERE x.box_id = ? AND x.suit_id = 0 AND x.id > w.prev AND x.id <= w.id) AS diff
          FROM w JOIN goods g ON g.id = w.goods_id JOIN users u ON u.id = w.user_id
          ORDER BY w.id DESC LIMIT ? OFFSET ?`, [box.id, level, box.id, limit, offset]))
-      const total = call.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM draws WHERE box_id = ? AND level = ?', [box.id, level]))!.n
+      const total = (await call.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM draws WHERE box_id = ? AND level = ?', [box.id, level])))!.n
       const data: InfiniteWin[] = rows.map((r) => ({
         image: abs(call, r.image), name: r.name, avatar: abs(call, r.avatar || PRESET_AVATARS[0]), nickname: r.nickname,
         create_time: fmtTime(r.created_at), diff: r.diff,
@@ -87,14 +92,14 @@ export default defineFeature({
     },
 
     // Presence of visitors who are not signed in is not kept; their calls must not send them to login.
-    'index.infinitePeopleAdd': (call) => {
-      const box = endlessBox(call, call.body.box_id)
+    'index.infinitePeopleAdd': async (call) => {
+      const box = await endlessBox(call, call.body.box_id)
       if (!call.user) return null
       const { db } = call.ctx
       const now = call.ctx.now()
-      db.tx(() => {
-        db.run(raw('DELETE FROM infinite_presence WHERE box_id = ? AND seen_at < ?', [box.id, now - PRESENCE_MS]))
-        db.run(raw(
+      await db.tx(async () => {
+        await db.run(raw('DELETE FROM infinite_presence WHERE box_id = ? AND seen_at < ?', [box.id, now - PRESENCE_MS]))
+        await db.run(raw(
           `INSERT INTO infinite_presence (box_id, user_id, seen_at) VALUES (?, ?, ?)
            ON CONFLICT (box_id, user_id) DO UPDATE SET seen_at = excluded.seen_at`, [box.id, call.user!.id, now]))
       })
@@ -102,17 +107,17 @@ export default defineFeature({
     },
 
     // the poll keeps the caller's own presence alive
-    'index.infinitePeopleList': (call) => {
-      const box = endlessBox(call, call.body.box_id)
+    'index.infinitePeopleList': async (call) => {
+      const box = await endlessBox(call, call.body.box_id)
       if (call.user) {
-        call.ctx.db.run(raw('UPDATE infinite_presence SET seen_at = ? WHERE box_id = ? AND user_id = ?', [call.ctx.now(), box.id, call.user.id]))
+        await call.ctx.db.run(raw('UPDATE infinite_presence SET seen_at = ? WHERE box_id = ? AND user_id = ?', [call.ctx.now(), box.id, call.user.id]))
       }
       return presence(call, box.id)
     },
 
-    'index.infinitePeopleDel': (call) => {
+    'index.infinitePeopleDel': async (call) => {
       const boxId = call.body.box_id
-      if (call.user) call.ctx.db.run(raw('DELETE FROM infinite_presence WHERE box_id = ? AND user_id = ?', [boxId, call.user.id]))
+      if (call.user) await call.ctx.db.run(raw('DELETE FROM infinite_presence WHERE box_id = ? AND user_id = ?', [boxId, call.user.id]))
       return null
     },
   },
@@ -121,12 +126,12 @@ export default defineFeature({
 })
 
 /** An endless-draw purchase: 1 to 100 draws of a box that has levels to draw. */
-function placeInfinite(call: Call, user: UserRow): OrderRow {
+async function placeInfinite(call: Call, user: UserRow): Promise<OrderRow> {
   const { ctx, body } = call
-  const box = ctx.db.get<BoxRow>(raw('SELECT * FROM boxes WHERE id = ? AND status = 1', [int(body, 'box_id', { min: 1 })]))
+  const box = await ctx.db.get<BoxRow>(raw('SELECT * FROM boxes WHERE id = ? AND status = 1', [int(body, 'box_id', { min: 1 })]))
   if (!box || box.way === 1) throw new ApiError('盒子不存在')
   const num = int(body, 'num', { min: 1, max: MAX_DRAWS })
-  const levels = drawable(levelsOf(ctx, box.id))
+  const levels = drawable(await levelsOf(ctx, box.id))
   if (!levels.length) throw new ApiError('该盒子暂未开放')
   const given: InfiniteGiven = { levels }
   return placeOrder(ctx, {

@@ -10,23 +10,26 @@ afterEach(async () => { await t.close() })
 /** name, code, chance in hundredths of a percent (they add up to 100 %). */
 const FOUR: [string, string, number][] = [['至尊赏', 'ZZ', 150], ['欧皇赏', 'OH', 600], ['超神赏', 'CS', 2250], ['热门赏', 'RM', 7000]]
 
-function endlessBox(levels: [string, string, number][] = FOUR, perLevel = 2, price = 990) {
+async function endlessBox(levels: [string, string, number][] = FOUR, perLevel = 2, price = 990) {
   const { db } = t.ctx
-  const boxId = Number(db.run(db.q.insertInto('boxes').values({
+  const boxId = Number((await db.run(db.q.insertInto('boxes').values({
     name: '星光·柚光赏', image: 'demo/box-20.png', price, way: 2, type: 0, brand_id: null, is_line: 0, line_seconds: 0,
     is_hot: 0, is_welfare: 0, tag: '', sort: 0, status: 1, created_at: 0,
-  })).lastInsertRowid)
-  const goods: number[][] = levels.map(([name, code, ratio], li) => {
-    const levelId = Number(db.run(db.q.insertInto('infinite_levels').values({ box_id: boxId, name, level: code, ratio, sort: li })).lastInsertRowid)
-    return Array.from({ length: perLevel }, (_, k) => {
-      const gid = Number(db.run(db.q.insertInto('goods').values({
+  }))).lastInsertRowid)
+  const goods: number[][] = []
+  for (const [li, [name, code, ratio]] of levels.entries()) {
+    const levelId = Number((await db.run(db.q.insertInto('infinite_levels').values({ box_id: boxId, name, level: code, ratio, sort: li }))).lastInsertRowid)
+    const ids: number[] = []
+    for (let k = 0; k < perLevel; k++) {
+      const gid = Number((await db.run(db.q.insertInto('goods').values({
         name: `${code}奖品${k + 1}`, image: `demo/goods-00${k + 1}.png`, images: '[]', content: '', price: 1000, cost_price: 700,
         sale_price: 100 * (li + 1), recover_price: 0, is_sale: 1, stock: 0, is_shop: 0,
-      })).lastInsertRowid)
-      db.run(db.q.insertInto('infinite_level_goods').values({ level_id: levelId, goods_id: gid, sort: k }))
-      return gid
-    })
-  })
+      }))).lastInsertRowid)
+      await db.run(db.q.insertInto('infinite_level_goods').values({ level_id: levelId, goods_id: gid, sort: k }))
+      ids.push(gid)
+    }
+    goods.push(ids)
+  }
   return { boxId, goods }
 }
 
@@ -35,35 +38,35 @@ const buy = (boxId: number, num: number, token: string, over: Record<string, unk
 
 describe('endless-draw orders', () => {
   it('lands on each level as often as its ratio says, over 100,000 seeded draws', async () => {
-    const { boxId } = endlessBox()
-    const u = t.user({ balance: 1000 * 100 * 990 })
+    const { boxId } = await endlessBox()
+    const u = await t.user({ balance: 1000 * 100 * 990 })
     for (let i = 0; i < 1000; i++) expect((await buy(boxId, 100, u.token)).code).toBe(1)
-    const rows = t.ctx.db.sqlite.prepare('SELECT level, COUNT(*) AS n FROM draws WHERE box_id = ? GROUP BY level').all(boxId) as { level: string; n: number }[]
+    const rows = await t.rows<{ level: string; n: number }>('SELECT level, COUNT(*) AS n FROM draws WHERE box_id = ? GROUP BY level', boxId)
     const share = Object.fromEntries(rows.map((r) => [r.level, (r.n * 100) / 100_000]))
     expect(rows.reduce((s, r) => s + r.n, 0)).toBe(100_000)
     for (const [, code, ratio] of FOUR) expect(Math.abs(share[code] - ratio / 100)).toBeLessThan(1)
   }, 60_000)
 
   it('pays from the balance, files the prizes and reveals them with their level code', async () => {
-    const { boxId, goods } = endlessBox([['热门赏', 'RM', 10000]], 1)
-    const u = t.user({ balance: 10000 })
+    const { boxId, goods } = await endlessBox([['热门赏', 'RM', 10000]], 1)
+    const u = await t.user({ balance: 10000 })
     const o = await buy(boxId, 5, u.token)
     expect(o).toMatchObject({ code: 1, data: { real_price: '0.00' } })
     const cards = (await t.post('drawPrize', { order_no: o.data.order_no }, u.token)).data
     expect(cards).toMatchObject([{ goods_id: goods[0][0], level: 'RM', level_name: '热门赏', num: 5, sale_price: '1.00' }])
-    const held = t.ctx.db.sqlite.prepare('SELECT num FROM user_prizes WHERE user_id = ? AND goods_id = ?').get(u.id, goods[0][0]) as { num: number }
+    const held = (await t.row<{ num: number }>('SELECT num FROM user_prizes WHERE user_id = ? AND goods_id = ?', u.id, goods[0][0]))!
     expect(held.num).toBe(5)
-    expect(t.ctx.db.sqlite.prepare('SELECT balance FROM users WHERE id = ?').get(u.id)).toEqual({ balance: 10000 - 5 * 990 })
+    expect(await t.row('SELECT balance FROM users WHERE id = ?', u.id)).toEqual({ balance: 10000 - 5 * 990 })
   })
 
   it('settles a provider payment later with the levels read afresh', async () => {
-    const { boxId } = endlessBox()
-    const u = t.user()
+    const { boxId } = await endlessBox()
+    const u = await t.user()
     const o = await buy(boxId, 10, u.token, { pay_id: 2 })
     expect(o).toMatchObject({ code: 1, data: { real_price: '99.00' } })
-    expect(settle(t.ctx, o.data.order_no)).toBe(true)
-    expect(settle(t.ctx, o.data.order_no)).toBe(false)
-    expect(t.ctx.db.sqlite.prepare('SELECT COUNT(*) AS n FROM draws WHERE box_id = ?').get(boxId)).toEqual({ n: 10 })
+    expect(await settle(t.ctx, o.data.order_no)).toBe(true)
+    expect(await settle(t.ctx, o.data.order_no)).toBe(false)
+    expect(await t.row('SELECT COUNT(*) AS n FROM draws WHERE box_id = ?', boxId)).toEqual({ n: 10 })
   })
 
   it.each([
@@ -71,23 +74,23 @@ describe('endless-draw orders', () => {
     [{ num: 101 }, '参数错误'],
     [{ box_id: 999 }, '盒子不存在'],
   ])('refuses %o', async (over, msg) => {
-    const { boxId } = endlessBox()
-    const u = t.user({ balance: 100000 })
+    const { boxId } = await endlessBox()
+    const u = await t.user({ balance: 100000 })
     expect(await buy(boxId, 1, u.token, over)).toMatchObject({ code: 0, msg })
   })
 
   it('refuses a box whose levels have no prize or no chance', async () => {
     const { db } = t.ctx
-    const { boxId } = endlessBox([['至尊赏', 'ZZ', 0]], 1)
-    db.run(db.q.insertInto('infinite_levels').values({ box_id: boxId, name: '空', level: 'RM', ratio: 10000, sort: 9 }))
-    const u = t.user({ balance: 100000 })
+    const { boxId } = await endlessBox([['至尊赏', 'ZZ', 0]], 1)
+    await db.run(db.q.insertInto('infinite_levels').values({ box_id: boxId, name: '空', level: 'RM', ratio: 10000, sort: 9 }))
+    const u = await t.user({ balance: 100000 })
     expect(await buy(boxId, 1, u.token)).toMatchObject({ code: 0, msg: '该盒子暂未开放' })
   })
 })
 
 describe('endless-draw box', () => {
   it('answers the box and its levels in display order with chances in percent', async () => {
-    const { boxId } = endlessBox()
+    const { boxId } = await endlessBox()
     const d = await t.post('infiniteDetail', { id: boxId })
     expect(d.data.box).toMatchObject({ id: boxId, name: '星光·柚光赏', price: '9.90' })
     expect(d.data.level.map((l: any) => [l.level, l.ratio, l.goods.length])).toEqual([['ZZ', 1.5, 2], ['OH', 6, 2], ['CS', 22.5, 2], ['RM', 70, 2]])
@@ -97,9 +100,9 @@ describe('endless-draw box', () => {
   })
 
   it('lists only endless-draw boxes', async () => {
-    const { boxId } = endlessBox()
+    const { boxId } = await endlessBox()
     const { db } = t.ctx
-    db.run(db.q.insertInto('boxes').values({
+    await db.run(db.q.insertInto('boxes').values({
       name: '一番赏', image: 'demo/box-01.png', price: 100, way: 1, type: 0, brand_id: null, is_line: 0, line_seconds: 0,
       is_hot: 0, is_welfare: 0, tag: '', sort: 0, status: 1, created_at: 0,
     }))
@@ -111,15 +114,17 @@ describe('endless-draw box', () => {
 describe('win records', () => {
   it('lists the wins of a level newest first, each with the draws since the previous win of that level', async () => {
     const { db } = t.ctx
-    const { boxId, goods } = endlessBox([['至尊赏', 'ZZ', 5000], ['热门赏', 'RM', 5000]], 1)
-    const u = t.user({ nickname: '小柚' })
+    const { boxId, goods } = await endlessBox([['至尊赏', 'ZZ', 5000], ['热门赏', 'RM', 5000]], 1)
+    const u = await t.user({ nickname: '小柚' })
     // draws of the box in order: RM RM ZZ RM ZZ ZZ
-    const order = Number(db.run(db.q.insertInto('orders').values({
+    const order = Number((await db.run(db.q.insertInto('orders').values({
       order_no: 'T1', user_id: u.id, kind: 'infinite', ref_id: boxId, suit_id: 0, num: 6, total: 0, coupon_id: 0, coupon_amount: 0,
       ticket_num: 0, balance_paid: 0, real_price: 0, pay_way: 1, status: 1, extra: '{}', pay_token_hash: '', created_at: 0, paid_at: 0,
-    })).lastInsertRowid)
-    const ins = db.sqlite.prepare('INSERT INTO draws (order_id, user_id, box_id, suit_id, goods_id, level_name, level, created_at) VALUES (?, ?, ?, 0, ?, ?, ?, ?)')
-    ;['RM', 'RM', 'ZZ', 'RM', 'ZZ', 'ZZ'].forEach((code, i) => ins.run(order, u.id, boxId, goods[code === 'ZZ' ? 0 : 1][0], code, code, t.clock.now + i * 1000))
+    }))).lastInsertRowid)
+    const ins = 'INSERT INTO draws (order_id, user_id, box_id, suit_id, goods_id, level_name, level, created_at) VALUES (?, ?, ?, 0, ?, ?, ?, ?)'
+    for (const [i, code] of ['RM', 'RM', 'ZZ', 'RM', 'ZZ', 'ZZ'].entries()) {
+      await t.exec(ins, order, u.id, boxId, goods[code === 'ZZ' ? 0 : 1][0], code, code, t.clock.now + i * 1000)
+    }
     const zz = await t.post('infinitePrize', { id: boxId, level: 'ZZ', page: 1, limit: 20 })
     expect(zz.data.data.map((r: any) => r.diff)).toEqual([1, 2, 3])
     expect(zz.data.data[0]).toMatchObject({ name: 'ZZ奖品1', nickname: '小柚', create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
@@ -132,9 +137,9 @@ describe('win records', () => {
 
 describe('presence', () => {
   it('counts a user once, drops them on leaving, and lets a presence lapse when its poll stops', async () => {
-    const { boxId } = endlessBox()
-    const a = t.user({ nickname: '甲' })
-    const b = t.user({ nickname: '乙' })
+    const { boxId } = await endlessBox()
+    const a = await t.user({ nickname: '甲' })
+    const b = await t.user({ nickname: '乙' })
     const list = () => t.post('infinitePeopleList', { box_id: boxId })
     await t.post('infinitePeopleAdd', { box_id: boxId }, a.token)
     await t.post('infinitePeopleAdd', { box_id: boxId }, a.token)
@@ -155,7 +160,7 @@ describe('presence', () => {
   })
 
   it('keeps no presence for visitors who are not signed in, without asking them to sign in', async () => {
-    const { boxId } = endlessBox()
+    const { boxId } = await endlessBox()
     expect(await t.post('infinitePeopleAdd', { box_id: boxId })).toMatchObject({ code: 1 })
     expect(await t.post('infinitePeopleDel', { box_id: boxId })).toMatchObject({ code: 1 })
     expect((await t.post('infinitePeopleList', { box_id: boxId })).data).toEqual({ num: 0, people: [] })

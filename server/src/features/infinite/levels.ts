@@ -17,14 +17,18 @@ export interface LevelWithGoods {
   goods: { goods_id: number }[]
 }
 
-export function levelsOf(ctx: Ctx, boxId: number): LevelWithGoods[] {
-  const levels = ctx.db.all<Omit<LevelWithGoods, 'goods'>>(raw(
+export async function levelsOf(ctx: Ctx, boxId: number): Promise<LevelWithGoods[]> {
+  const levels = await ctx.db.all<Omit<LevelWithGoods, 'goods'>>(raw(
     'SELECT id, name, level, ratio FROM infinite_levels WHERE box_id = ? ORDER BY sort, id', [boxId]))
-  return levels.map((l) => ({
-    ...l,
-    goods: ctx.db.all<{ goods_id: number }>(raw(
-      'SELECT goods_id FROM infinite_level_goods WHERE level_id = ? ORDER BY sort, id', [l.id])),
-  }))
+  const out: LevelWithGoods[] = []
+  for (const l of levels) {
+    out.push({
+      ...l,
+      goods: await ctx.db.all<{ goods_id: number }>(raw(
+        'SELECT goods_id FROM infinite_level_goods WHERE level_id = ? ORDER BY sort, id', [l.id])),
+    })
+  }
+  return out
 }
 
 /** Levels a draw can land on: those with a chance and at least one prize. */
@@ -46,25 +50,25 @@ export type LevelSnapshot = { name: string; level: string; ratio: number; goods:
  * Settles an endless-draw order: each draw takes the next counter of the user's seed, and its
  * hash picks a level by its ratio, then one of its prizes.
  */
-export function settleInfinite(ctx: Ctx, order: OrderRow, given?: InfiniteGiven): void {
-  const levels = given?.levels ?? drawable(levelsOf(ctx, order.ref_id))
+export async function settleInfinite(ctx: Ctx, order: OrderRow, given?: InfiniteGiven): Promise<void> {
+  const levels = given?.levels ?? drawable(await levelsOf(ctx, order.ref_id))
   const total = levels.reduce((s, l) => s + l.ratio, 0)
   if (!total) throw new Error(`endless box ${order.ref_id} has no levels to draw`)
   const won = new Map<number, number>()
   const now = ctx.now()
-  const { seed, from } = takeCounters(ctx, order.user_id, order.num)
+  const { seed, from } = await takeCounters(ctx, order.user_id, order.num)
   for (let i = 0; i < order.num; i++) {
     const nonce = from + i
     const { level, goodsId } = drawByHash(drawHash(seed.server_seed, seed.client_seed, nonce), levels)
-    ctx.db.run(raw(
+    await ctx.db.run(raw(
       `INSERT INTO draws (order_id, user_id, box_id, suit_id, goods_id, level_name, level, is_special, created_at, seed_id, client_seed, nonce)
        VALUES (?, ?, ?, 0, ?, ?, ?, 0, ?, ?, ?, ?)`,
       [order.id, order.user_id, order.ref_id, goodsId, level.name, level.level, now, seed.id, seed.client_seed, nonce]))
     won.set(goodsId, (won.get(goodsId) ?? 0) + 1)
   }
-  for (const [gid, n] of won) addPrize(ctx, order.user_id, gid, n)
+  for (const [gid, n] of won) await addPrize(ctx, order.user_id, gid, n)
   const snapshot: LevelSnapshot = levels.map((l) => ({ name: l.name, level: l.level, ratio: l.ratio, goods: l.goods.map((g) => g.goods_id) }))
   let extra: Record<string, unknown> = {}
   try { extra = JSON.parse(order.extra) } catch { /* keep empty */ }
-  ctx.db.run(raw('UPDATE orders SET extra = ? WHERE id = ?', [JSON.stringify({ ...extra, levels: snapshot }), order.id]))
+  await ctx.db.run(raw('UPDATE orders SET extra = ? WHERE id = ?', [JSON.stringify({ ...extra, levels: snapshot }), order.id]))
 }

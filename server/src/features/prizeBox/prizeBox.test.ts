@@ -3,12 +3,13 @@ import { makeApp, type TestApp } from '../../../test/helpers'
 import { addPrize } from '../../services/prizes'
 import { setConfig } from '../../services/config'
 import { ORDER_TTL_MS } from '../../services/payments'
+import { raw } from '../../db'
 
 let t: TestApp
 let gidSeq = 0
 
-function goods(over: Partial<{ cost: number; sale: number; recover: number; is_sale: number }> = {}): number {
-  const r = t.ctx.db.run(t.ctx.db.q.insertInto('goods').values({
+async function goods(over: Partial<{ cost: number; sale: number; recover: number; is_sale: number }> = {}): Promise<number> {
+  const r = await t.ctx.db.run(t.ctx.db.q.insertInto('goods').values({
     name: `测试手办${++gidSeq}`, image: 'demo/goods.png', images: '[]', content: '', price: 5000,
     cost_price: over.cost ?? 3000, sale_price: over.sale ?? 1250, recover_price: over.recover ?? 1250,
     is_sale: over.is_sale ?? 1, stock: 0, is_shop: 0,
@@ -17,8 +18,8 @@ function goods(over: Partial<{ cost: number; sale: number; recover: number; is_s
 }
 const give = (userId: number, goodsId: number, num: number, isDeliver = 0) =>
   t.ctx.db.tx(() => addPrize(t.ctx, userId, goodsId, num, isDeliver))
-const held = (gid: number) => t.ctx.db.sqlite.prepare('SELECT num FROM user_prizes WHERE id = ?').get(gid) as { num: number }
-const balance = (id: number) => (t.ctx.db.sqlite.prepare('SELECT balance, ticket FROM users WHERE id = ?').get(id) as { balance: number; ticket: number })
+const held = async (gid: number) => (await t.ctx.db.get<{ num: number }>(raw('SELECT num FROM user_prizes WHERE id = ?', [gid])))!
+const balance = async (id: number) => (await t.ctx.db.get<{ balance: number; ticket: number }>(raw('SELECT balance, ticket FROM users WHERE id = ?', [id])))!
 const lines = (l: { gid: number; num: number }[]) => JSON.stringify(l)
 
 async function address(token: string, over: Record<string, unknown> = {}) {
@@ -33,16 +34,16 @@ async function address(token: string, over: Record<string, unknown> = {}) {
 
 beforeEach(async () => {
   t = await makeApp()
-  t.ctx.db.tx(() => setConfig(t.ctx, { freight: '10', freight_num: '3', is_balance: '1' }))
+  await t.ctx.db.tx(() => setConfig(t.ctx, { freight: '10', freight_num: '3', is_balance: '1' }))
 })
 afterEach(() => t.close())
 
 describe('prize box', () => {
   it('lists the own prizes with their prices as text and splits nothing itself', async () => {
-    const a = t.user(); const b = t.user()
-    const g = goods()
-    const mine = give(a.id, g, 2)
-    give(b.id, g, 5)
+    const a = await t.user(); const b = await t.user()
+    const g = await goods()
+    const mine = await give(a.id, g, 2)
+    await give(b.id, g, 5)
     await t.post('boxLock', { gid: mine }, a.token)
     const r = await t.post('waitList', {}, a.token)
     expect(r.data).toEqual([expect.objectContaining({
@@ -54,15 +55,15 @@ describe('prize box', () => {
   })
 
   it('refuses every operation on another user\'s prize, delivery or address', async () => {
-    const a = t.user(); const b = t.user()
-    const g = goods()
-    const theirs = give(b.id, g, 3)
+    const a = await t.user(); const b = await t.user()
+    const g = await goods()
+    const theirs = await give(b.id, g, 3)
     const bAddr = await address(b.token)
     const aAddr = await address(a.token)
-    const mine = give(a.id, g, 3)
+    const mine = await give(a.id, g, 3)
     await t.post('deliver', { goodsData: lines([{ gid: theirs, num: 3 }]), address_id: bAddr }, b.token)
     const bOrder = (await t.post('deliverList', { page: 1, state: 0 }, b.token)).data.data[0]
-    t.ctx.db.sqlite.prepare('UPDATE deliveries SET state = 2').run()
+    await t.ctx.db.run(raw('UPDATE deliveries SET state = 2'))
 
     const attempts: [string, Record<string, unknown>][] = [
       ['boxLock', { gid: mine + 100 }],
@@ -81,7 +82,7 @@ describe('prize box', () => {
       expect(r.code, path).toBe(0)
     }
     // theirs is untouched and mine too
-    expect(held(mine).num).toBe(3)
+    expect((await held(mine)).num).toBe(3)
     expect((await t.post('deliverList', { page: 1, state: 2 }, b.token)).data.data).toHaveLength(1)
     expect((await t.post('addressList', {}, b.token)).data[0].username).toBe('林小柚')
     expect(aAddr).not.toBe(bAddr)
@@ -92,79 +93,79 @@ describe('prize box', () => {
     ['recover', false],
     ['deliver', true],
   ])('%s refuses more pieces than held and changes nothing', async (path, withAddress) => {
-    const a = t.user()
-    const gA = give(a.id, goods(), 2)
-    const gB = give(a.id, goods(), 1)
+    const a = await t.user()
+    const gA = await give(a.id, await goods(), 2)
+    const gB = await give(a.id, await goods(), 1)
     const addr = await address(a.token)
     const body = withAddress ? { address_id: addr } : {}
     for (const l of [[{ gid: gA, num: 3 }], [{ gid: gB, num: 1 }, { gid: gA, num: 1 }, { gid: gA, num: 2 }], [{ gid: gA, num: 0 }]]) {
       const r = await t.post(path, { ...body, goodsData: lines(l) }, a.token)
       expect(r.code).toBe(0)
     }
-    expect([held(gA).num, held(gB).num]).toEqual([2, 1])
-    expect(balance(a.id)).toEqual({ balance: 0, ticket: 0 })
+    expect([(await held(gA)).num, (await held(gB)).num]).toEqual([2, 1])
+    expect(await balance(a.id)).toEqual({ balance: 0, ticket: 0 })
   })
 
   it('sells back once: the balance, the ledger and the records move together', async () => {
-    const a = t.user()
-    const g1 = give(a.id, goods({ sale: 1250 }), 2)
-    const g2 = give(a.id, goods({ sale: 333 }), 1)
+    const a = await t.user()
+    const g1 = await give(a.id, await goods({ sale: 1250 }), 2)
+    const g2 = await give(a.id, await goods({ sale: 333 }), 1)
     const body = { goodsData: lines([{ gid: g1, num: 2 }, { gid: g2, num: 1 }]) }
     const r = await t.post('sale', body, a.token)
     expect(r).toMatchObject({ code: 1, msg: '寄售成功', data: { amount: '28.33' } })
     expect((await t.post('sale', body, a.token)).code).toBe(0)
-    expect(balance(a.id).balance).toBe(2833)
-    const ledger = t.ctx.db.sqlite.prepare("SELECT amount FROM wallet_ledger WHERE user_id = ? AND kind = 'sale'").all(a.id)
+    expect((await balance(a.id)).balance).toBe(2833)
+    const ledger = await t.ctx.db.all(raw("SELECT amount FROM wallet_ledger WHERE user_id = ? AND kind = 'sale'", [a.id]))
     expect(ledger).toEqual([{ amount: 2833 }])
-    const recs = t.ctx.db.sqlite.prepare('SELECT gid, num, amount FROM sale_records WHERE user_id = ? ORDER BY id').all(a.id)
+    const recs = await t.ctx.db.all(raw('SELECT gid, num, amount FROM sale_records WHERE user_id = ? ORDER BY id', [a.id]))
     expect(recs).toEqual([{ gid: g1, num: 2, amount: 2500 }, { gid: g2, num: 1, amount: 333 }])
   })
 
   it('refuses selling or exchanging shop goods and locked prizes', async () => {
-    const a = t.user()
-    const shop = give(a.id, goods(), 1, 1)
-    const locked = give(a.id, goods(), 1)
+    const a = await t.user()
+    const shop = await give(a.id, await goods(), 1, 1)
+    const locked = await give(a.id, await goods(), 1)
     await t.post('boxLock', { gid: locked }, a.token)
     for (const path of ['sale', 'recover']) {
       expect((await t.post(path, { goodsData: lines([{ gid: shop, num: 1 }]) }, a.token)).msg).toBe('商城购买商品以及兑换商品只能赠送或发货')
       expect((await t.post(path, { goodsData: lines([{ gid: locked, num: 1 }]) }, a.token)).code).toBe(0)
     }
-    expect((await t.post('sale', { goodsData: lines([{ gid: give(a.id, goods({ is_sale: 0 }), 1), num: 1 }]) }, a.token)).code).toBe(0)
+    expect((await t.post('sale', { goodsData: lines([{ gid: await give(a.id, await goods({ is_sale: 0 }), 1), num: 1 }]) }, a.token)).code).toBe(0)
   })
 
   it.each([
     // [exchange value per piece in cents, pieces, vouchers]
     [1250, 1, 1], [1250, 2, 2], [1250, 4, 5], [999, 1, 0], [3333, 3, 9],
   ])('exchange worth %i×%i credits %i vouchers once (a tenth of the value, rounded down)', async (price, num, tickets) => {
-    const a = t.user()
-    const gid = give(a.id, goods({ recover: price }), num)
+    const a = await t.user()
+    const gid = await give(a.id, await goods({ recover: price }), num)
     const body = { goodsData: lines([{ gid, num }]) }
     const r = await t.post('recover', body, a.token)
     if (!tickets) {
       expect(r).toMatchObject({ code: 0, msg: '兑换价值不足1张兑换券' })
-      expect(held(gid).num).toBe(num)
+      expect((await held(gid)).num).toBe(num)
       return
     }
     expect(r).toMatchObject({ code: 1, msg: `兑换成功，获得${tickets}张兑换券` })
     expect((await t.post('recover', body, a.token)).code).toBe(0)
-    expect(balance(a.id).ticket).toBe(tickets)
-    const rec = t.ctx.db.sqlite.prepare('SELECT SUM(tickets) AS n FROM recover_records WHERE user_id = ?').get(a.id)
+    expect((await balance(a.id)).ticket).toBe(tickets)
+    const rec = await t.ctx.db.get(raw('SELECT SUM(tickets) AS n FROM recover_records WHERE user_id = ?', [a.id]))
     expect(rec).toEqual({ n: tickets })
   })
 
   it('closes exchange while is_balance is off', async () => {
-    t.ctx.db.tx(() => setConfig(t.ctx, { is_balance: '0' }))
-    const a = t.user()
-    const gid = give(a.id, goods(), 1)
+    await t.ctx.db.tx(() => setConfig(t.ctx, { is_balance: '0' }))
+    const a = await t.user()
+    const gid = await give(a.id, await goods(), 1)
     expect((await t.post('recover', { goodsData: lines([{ gid, num: 1 }]) }, a.token)).code).toBe(0)
   })
 })
 
 describe('delivery', () => {
   it('previews the held lines with the default address and the freight rule', async () => {
-    const a = t.user()
-    const g1 = give(a.id, goods(), 2)
-    const g2 = give(a.id, goods(), 1, 1)
+    const a = await t.user()
+    const g1 = await give(a.id, await goods(), 2)
+    const g2 = await give(a.id, await goods(), 1, 1)
     expect((await t.post('deliverPreview', { gid: `${g2},${g1}` }, a.token)).data.address).toBeNull()
     await address(a.token, { is_default: 0, username: '甲' })
     await address(a.token, { is_default: 1, username: '乙' })
@@ -176,32 +177,32 @@ describe('delivery', () => {
   })
 
   it('ships free from freight_num pieces, and a cancel gives the pieces back', async () => {
-    const a = t.user()
-    const g1 = give(a.id, goods(), 2)
-    const g2 = give(a.id, goods(), 4)
+    const a = await t.user()
+    const g1 = await give(a.id, await goods(), 2)
+    const g2 = await give(a.id, await goods(), 4)
     const addr = await address(a.token)
     const r = await t.post('deliver', { goodsData: lines([{ gid: g1, num: 1 }, { gid: g2, num: 2 }]), address_id: addr }, a.token)
     expect(r).toMatchObject({ code: 1, msg: '发货成功', data: null })
-    expect([held(g1).num, held(g2).num]).toEqual([1, 2])
+    expect([(await held(g1)).num, (await held(g2)).num]).toEqual([1, 2])
     const [order] = (await t.post('deliverList', { page: 1, state: 1 }, a.token)).data.data
     expect(order).toMatchObject({ state: 1, username: '林小柚', address: '河南省郑州市金水区花园路88号' })
     expect(order.goods.map((l: any) => [l.num, l.state, l.express_number])).toEqual([[1, 1, ''], [2, 1, '']])
 
     expect((await t.post('deliverCancel', { id: order.id }, a.token)).msg).toBe('取消成功')
-    expect([held(g1).num, held(g2).num]).toEqual([2, 4])
+    expect([(await held(g1)).num, (await held(g2)).num]).toEqual([2, 4])
     expect((await t.post('deliverCancel', { id: order.id }, a.token)).code).toBe(0)
-    expect([held(g1).num, held(g2).num]).toEqual([2, 4])
+    expect([(await held(g1)).num, (await held(g2)).num]).toEqual([2, 4])
     expect((await t.post('deliverList', { page: 1, state: 4 }, a.token)).data.data).toHaveLength(1)
   })
 
   it('asks for freight below freight_num and moves on once it is paid through the sandbox', async () => {
-    const a = t.user()
-    const gid = give(a.id, goods(), 2)
+    const a = await t.user()
+    const gid = await give(a.id, await goods(), 2)
     const addr = await address(a.token)
     const r = await t.post('deliver', { goodsData: lines([{ gid, num: 2 }]), address_id: addr }, a.token)
     expect(r.code).toBe(1)
     expect(r.msg).not.toBe('发货成功')
-    expect(held(gid).num).toBe(0)
+    expect((await held(gid)).num).toBe(0)
     // not a record until the freight is paid
     expect((await t.post('deliverList', { page: 1, state: 0 }, a.token)).data.data).toEqual([])
     const pay = await t.post('pay', { order_no: r.data.order_no, pay_id: 3 }, a.token)
@@ -212,13 +213,13 @@ describe('delivery', () => {
     expect(order.freight).toBe('10.00')
     // cancelling a paid delivery gives the freight back too
     await t.post('deliverCancel', { id: order.id }, a.token)
-    expect(held(gid).num).toBe(2)
-    expect(balance(a.id).balance).toBe(1000)
+    expect((await held(gid)).num).toBe(2)
+    expect((await balance(a.id)).balance).toBe(1000)
   })
 
   it('gives the pieces of an unpaid freight back on a new submit and when the order lapses', async () => {
-    const a = t.user()
-    const gid = give(a.id, goods(), 2)
+    const a = await t.user()
+    const gid = await give(a.id, await goods(), 2)
     const addr = await address(a.token)
     const body = { goodsData: lines([{ gid, num: 2 }]), address_id: addr }
     const first = await t.post('deliver', body, a.token)
@@ -231,10 +232,10 @@ describe('delivery', () => {
   })
 
   it('lists by state with page-number paging, confirms receipt, and shows tracking latest first', async () => {
-    const a = t.user()
+    const a = await t.user()
     const addr = await address(a.token)
     for (let i = 0; i < 12; i++) {
-      const gid = give(a.id, goods(), 3)
+      const gid = await give(a.id, await goods(), 3)
       await t.post('deliver', { goodsData: lines([{ gid, num: 3 }]), address_id: addr }, a.token)
     }
     const p1 = (await t.post('deliverList', { page: 1, state: 0 }, a.token)).data.data
@@ -242,11 +243,11 @@ describe('delivery', () => {
     expect([p1.length, p2.length]).toEqual([10, 2])
     const shipped = p1[0]
     const { db } = t.ctx
-    db.sqlite.prepare("UPDATE deliveries SET state = 2 WHERE id = ?").run(shipped.id)
-    db.sqlite.prepare("UPDATE delivery_lines SET state = 2, express_number = 'SF1' WHERE delivery_id = ?").run(shipped.id)
+    await db.run(raw('UPDATE deliveries SET state = 2 WHERE id = ?', [shipped.id]))
+    await db.run(raw("UPDATE delivery_lines SET state = 2, express_number = 'SF1' WHERE delivery_id = ?", [shipped.id]))
     const line = shipped.goods[0].id
-    db.sqlite.prepare('INSERT INTO delivery_events (line_id, context, time) VALUES (?, ?, ?), (?, ?, ?)')
-      .run(line, '已揽收', t.clock.now, line, '派送中', t.clock.now + 3600_000)
+    await db.run(raw('INSERT INTO delivery_events (line_id, context, time) VALUES (?, ?, ?), (?, ?, ?)',
+      [line, '已揽收', t.clock.now, line, '派送中', t.clock.now + 3600_000]))
     expect((await t.post('deliverExpress', { id: line }, a.token)).data.map((e: any) => e.context)).toEqual(['派送中', '已揽收'])
     expect((await t.post('deliverCancel', { id: shipped.id }, a.token)).code).toBe(0)
     expect((await t.post('deliverReceive', { id: p1[1].id }, a.token)).code).toBe(0)
@@ -256,9 +257,9 @@ describe('delivery', () => {
   })
 
   it('keeps held + shipped + sold equal to what was won', async () => {
-    const a = t.user()
+    const a = await t.user()
     const addr = await address(a.token)
-    const gids = [give(a.id, goods(), 6), give(a.id, goods(), 4), give(a.id, goods({ recover: 2000 }), 5)]
+    const gids = [await give(a.id, await goods(), 6), await give(a.id, await goods(), 4), await give(a.id, await goods({ recover: 2000 }), 5)]
     await t.post('sale', { goodsData: lines([{ gid: gids[0], num: 2 }]) }, a.token)
     await t.post('recover', { goodsData: lines([{ gid: gids[2], num: 3 }]) }, a.token)
     await t.post('deliver', { goodsData: lines([{ gid: gids[0], num: 1 }, { gid: gids[1], num: 3 }]), address_id: addr }, a.token)
@@ -268,12 +269,28 @@ describe('delivery', () => {
     expect(listed).toHaveLength(1)
     await t.post('deliverCancel', { id: listed[0].id }, a.token)
     await t.post('sale', { goodsData: lines([{ gid: gids[1], num: 9 }]) }, a.token) // refused
-    const q = (sql: string) => (t.ctx.db.sqlite.prepare(sql).get(a.id) as { n: number | null }).n ?? 0
-    const won = q('SELECT SUM(won) AS n FROM user_prizes WHERE user_id = ?')
-    const inBox = q('SELECT SUM(num) AS n FROM user_prizes WHERE user_id = ?')
-    const shipped = q('SELECT SUM(l.num) AS n FROM delivery_lines l JOIN deliveries d ON d.id = l.delivery_id WHERE d.user_id = ? AND d.state IN (0, 1, 2, 3)')
-    const sold = q('SELECT SUM(num) AS n FROM sale_records WHERE user_id = ?') + q('SELECT SUM(num) AS n FROM recover_records WHERE user_id = ?')
+    const q = async (sql: string) => (await t.ctx.db.get<{ n: number | null }>(raw(sql, [a.id])))!.n ?? 0
+    const won = await q('SELECT SUM(won) AS n FROM user_prizes WHERE user_id = ?')
+    const inBox = await q('SELECT SUM(num) AS n FROM user_prizes WHERE user_id = ?')
+    const shipped = await q('SELECT SUM(l.num) AS n FROM delivery_lines l JOIN deliveries d ON d.id = l.delivery_id WHERE d.user_id = ? AND d.state IN (0, 1, 2, 3)')
+    const sold = await q('SELECT SUM(num) AS n FROM sale_records WHERE user_id = ?') + await q('SELECT SUM(num) AS n FROM recover_records WHERE user_id = ?')
     expect([inBox, shipped, sold]).toEqual([8, 2, 5])
     expect(inBox + shipped + sold).toBe(won)
+  })
+})
+
+describe('requests at the same time', () => {
+  it('cancels a paid delivery once: the pieces come back and the freight is refunded once', async () => {
+    const a = await t.user()
+    const gid = await give(a.id, await goods(), 2)
+    const addr = await address(a.token)
+    const r = await t.post('deliver', { goodsData: lines([{ gid, num: 2 }]), address_id: addr }, a.token)
+    const pay = await t.post('pay', { order_no: r.data.order_no, pay_id: 3 }, a.token)
+    await t.app.inject({ method: 'POST', url: '/sandbox/confirm', payload: { pay_token: pay.data.pay_token } })
+    const [order] = (await t.post('deliverList', { page: 1, state: 1 }, a.token)).data.data
+    const answers = await Promise.all(Array.from({ length: 10 }, () => t.post('deliverCancel', { id: order.id }, a.token)))
+    expect(answers.filter((x) => x.code === 1)).toHaveLength(1)
+    expect((await held(gid)).num).toBe(2)
+    expect((await balance(a.id)).balance).toBe(1000)
   })
 })

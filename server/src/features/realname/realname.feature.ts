@@ -31,12 +31,12 @@ export function photoUrl(call: Pick<Call, 'site' | 'ctx'>, userId: number, file:
   return `${call.site}private/realname/${userId}/${file}?exp=${exp}&sig=${sign(userId, file, exp)}`
 }
 
-function record(ctx: Ctx, userId: number): RealNameRow | undefined {
+function record(ctx: Ctx, userId: number): Promise<RealNameRow | undefined> {
   return ctx.db.get<RealNameRow>(ctx.db.q.selectFrom('real_names').selectAll().where('user_id', '=', userId))
 }
 
-function status(call: Call, userId: number): RealStatus {
-  const r = record(call.ctx, userId)
+async function status(call: Call, userId: number): Promise<RealStatus> {
+  const r = await record(call.ctx, userId)
   if (!r) return { state: R_NONE, error_times: 0, real_info: null }
   return {
     state: r.state,
@@ -70,11 +70,12 @@ function mayApply(r: RealNameRow | undefined, manual: boolean): void {
   if (!manual && (r?.error_times ?? 0) >= MAX_AUTO_FAILS) throw new ApiError('认证失败次数过多，请进行人工认证')
 }
 
-function save(ctx: Ctx, userId: number, fields: Partial<RealNameRow>): void {
+/** Call in a unit that holds the user's row (`lock('users', userId)`): the real-name steps of one user go one after the other. */
+async function save(ctx: Ctx, userId: number, fields: Partial<RealNameRow>): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
-  if (record(ctx, userId)) db.run(db.q.updateTable('real_names').set({ ...fields, updated_at: now }).where('user_id', '=', userId))
-  else db.run(db.q.insertInto('real_names').values({
+  if (await record(ctx, userId)) await db.run(db.q.updateTable('real_names').set({ ...fields, updated_at: now }).where('user_id', '=', userId))
+  else await db.run(db.q.insertInto('real_names').values({
     user_id: userId, state: R_NONE, error_times: 0, real_name: '', cart_no: '', mobile: '', ali_account: '',
     front_image: '', back_image: '', ...fields, updated_at: now,
   }))
@@ -88,17 +89,21 @@ function safeReturn(call: Call, url: string): string {
 }
 
 /** Applies the decided outcomes of the user's certification attempts, each once. */
-export function applyOutcomes(ctx: Ctx, userId: number): void {
+export async function applyOutcomes(ctx: Ctx, userId: number): Promise<void> {
   const { db } = ctx
-  db.tx(() => {
-    const decided = db.all<RealAttemptRow>(db.q.selectFrom('real_attempts').selectAll()
+  await db.tx(async () => {
+    const decided = await db.all<RealAttemptRow>(db.q.selectFrom('real_attempts').selectAll()
       .where('user_id', '=', userId).where('applied', '=', 0).where('outcome', '!=', 0).orderBy('decided_at'))
+    if (!decided.length) return
+    await db.lock('users', userId)
     for (const a of decided) {
-      db.run(db.q.updateTable('real_attempts').set({ applied: 1 }).where('id', '=', a.id))
-      const r = record(ctx, userId)
+      // of two look-ups at once, the one that marks the attempt applies it
+      const took = await db.run(db.q.updateTable('real_attempts').set({ applied: 1 }).where('id', '=', a.id).where('applied', '=', 0))
+      if (took.changes !== 1) continue
+      const r = await record(ctx, userId)
       if (!r || r.state === R_VERIFIED || r.state === R_REVIEW) continue
-      if (a.outcome === 1) save(ctx, userId, { state: R_VERIFIED })
-      else save(ctx, userId, { state: R_FAILED, error_times: r.error_times + 1 })
+      if (a.outcome === 1) await save(ctx, userId, { state: R_VERIFIED })
+      else await save(ctx, userId, { state: R_FAILED, error_times: r.error_times + 1 })
     }
   })
 }
@@ -146,7 +151,7 @@ ${decided ? '' : `<script src="/sandbox/certify.js"></script>`}
 </body></html>`
 }
 
-function attemptOf(ctx: Ctx, ticket: string): RealAttemptRow | undefined {
+async function attemptOf(ctx: Ctx, ticket: string): Promise<RealAttemptRow | undefined> {
   if (!ticket || ticket.length > 64) return undefined
   return ctx.db.get<RealAttemptRow>(ctx.db.q.selectFrom('real_attempts').selectAll().where('ticket_hash', '=', hashToken(ticket)))
 }
@@ -155,22 +160,23 @@ export default defineFeature({
   handlers: {
     'shop.isReal': (call) => status(call, needUser(call).id),
 
-    'shop.realQuery': (call) => {
+    'shop.realQuery': async (call) => {
       const user = needUser(call)
-      applyOutcomes(call.ctx, user.id)
+      await applyOutcomes(call.ctx, user.id)
       return status(call, user.id)
     },
 
-    'shop.userReal': (call) => {
+    'shop.userReal': async (call) => {
       const user = needUser(call)
       const p = person(call.body)
       const { ctx } = call
       const ticket = randomBytes(24).toString('base64url')
-      ctx.db.tx(() => {
-        mayApply(record(ctx, user.id), false)
+      await ctx.db.tx(async () => {
+        await ctx.db.lock('users', user.id)
+        mayApply(await record(ctx, user.id), false)
         // the data is kept as submitted; only an outcome changes the state
-        save(ctx, user.id, p)
-        ctx.db.run(ctx.db.q.insertInto('real_attempts').values({
+        await save(ctx, user.id, p)
+        await ctx.db.run(ctx.db.q.insertInto('real_attempts').values({
           user_id: user.id, ticket_hash: hashToken(ticket), return_url: safeReturn(call, call.body.return_url ?? ''),
           outcome: 0, applied: 0, created_at: ctx.now(), decided_at: null,
         }))
@@ -178,32 +184,35 @@ export default defineFeature({
       return { data: `${call.site}sandbox/certify?ticket=${ticket}` }
     },
 
-    'shop.userRealManual': (call) => {
+    'shop.userRealManual': async (call) => {
       const user = needUser(call)
       const p = person(call.body)
       const { ctx } = call
-      const r = record(ctx, user.id)
+      const r = await record(ctx, user.id)
       mayApply(r, true)
       // a photo is one of the user's own uploads, or the one already on file (sent back prefilled)
-      const pick = (url: string, had: string): { file: string; rel?: string } => {
+      const pick = async (url: string, had: string): Promise<{ file: string; rel?: string }> => {
         if (had && url && url.split('?')[0].endsWith(`/private/realname/${user.id}/${had}`)) return { file: had }
-        const rel = ownUploadPath(ctx, user.id, url)
+        const rel = await ownUploadPath(ctx, user.id, url)
         if (!rel || !fs.existsSync(path.join(ctx.settings.uploadDir, path.basename(rel)))) throw new ApiError('请上传证件照片')
         return { file: path.basename(rel), rel }
       }
-      const photos = [pick(call.body.front_image, r?.front_image ?? ''), pick(call.body.back_image, r?.back_image ?? '')]
+      const photos = [await pick(call.body.front_image, r?.front_image ?? ''), await pick(call.body.back_image, r?.back_image ?? '')]
       if (photos[0].file === photos[1].file) throw new ApiError('请分别上传证件正反面照片')
       // out of the public folder: from now on only the owner's signed address reads them
       fs.mkdirSync(privateDir(ctx), { recursive: true })
       for (const ph of photos) {
         if (!ph.rel) continue
         fs.renameSync(path.join(ctx.settings.uploadDir, ph.file), path.join(privateDir(ctx), ph.file))
-        ctx.db.run(ctx.db.q.deleteFrom('uploads').where('path', '=', ph.rel))
+        await ctx.db.run(ctx.db.q.deleteFrom('uploads').where('path', '=', ph.rel))
       }
       const [front, back] = photos.map((ph) => ph.file)
-      ctx.db.tx(() => {
-        save(ctx, user.id, { ...p, front_image: front, back_image: back, state: R_REVIEW })
-        ctx.db.run(ctx.db.q.insertInto('real_reviews').values({
+      await ctx.db.tx(async () => {
+        // asked again under the lock: a review may have started since the first look
+        await ctx.db.lock('users', user.id)
+        mayApply(await record(ctx, user.id), true)
+        await save(ctx, user.id, { ...p, front_image: front, back_image: back, state: R_REVIEW })
+        await ctx.db.run(ctx.db.q.insertInto('real_reviews').values({
           user_id: user.id, ...p, front_image: front, back_image: back, status: 0, created_at: ctx.now(),
         }))
       })
@@ -213,28 +222,28 @@ export default defineFeature({
   setup(app, ctx) {
     app.get('/sandbox/certify.css', (_req, rep) => rep.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(CERTIFY_CSS))
     app.get('/sandbox/certify.js', (_req, rep) => rep.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(CERTIFY_JS))
-    app.get('/sandbox/certify', (req, rep) => {
+    app.get('/sandbox/certify', async (req, rep) => {
       const ticket = String((req.query as Record<string, unknown>).ticket ?? '')
-      const a = attemptOf(ctx, ticket)
+      const a = await attemptOf(ctx, ticket)
       if (!a) return rep.status(404).type('text/plain; charset=utf-8').send('认证链接无效')
-      const name = record(ctx, a.user_id)?.real_name ?? ''
+      const name = (await record(ctx, a.user_id))?.real_name ?? ''
       return rep.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(certifyPage(name, ticket, a.outcome))
     })
 
     // the provider's decision; applied to the user's state when the app asks for it
-    app.post('/sandbox/certify', (req) => {
+    app.post('/sandbox/certify', async (req) => {
       const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
-      const a = attemptOf(ctx, str(body, 'ticket', { def: '', max: 64 }))
+      const a = await attemptOf(ctx, str(body, 'ticket', { def: '', max: 64 }))
       if (!a) return { code: 0, msg: '认证链接无效', data: null }
       const pass = Number(body.pass) === 1
-      const r = ctx.db.run(ctx.db.q.updateTable('real_attempts').set({ outcome: pass ? 1 : 2, decided_at: ctx.now() })
+      const r = await ctx.db.run(ctx.db.q.updateTable('real_attempts').set({ outcome: pass ? 1 : 2, decided_at: ctx.now() })
         .where('id', '=', a.id).where('outcome', '=', 0))
       if (r.changes !== 1) return { code: 0, msg: '本次认证已结束', data: null }
       return { code: 1, msg: pass ? '认证通过，正在返回应用' : '认证未通过，正在返回应用', data: { return_url: a.return_url } }
     })
 
     // card photos: only through an address signed for their owner, and only while it is fresh
-    app.get('/private/realname/:uid/:file', (req, rep) => {
+    app.get('/private/realname/:uid/:file', async (req, rep) => {
       const { uid, file } = req.params as { uid: string; file: string }
       const q = req.query as Record<string, string | undefined>
       const exp = Number(q.exp)
@@ -244,7 +253,7 @@ export default defineFeature({
       const want = Buffer.from(sign(userId, file, exp))
       const got = Buffer.from(String(q.sig ?? ''))
       if (want.length !== got.length || !timingSafeEqual(want, got)) return refuse()
-      const r = record(ctx, userId)
+      const r = await record(ctx, userId)
       if (!r || (r.front_image !== file && r.back_image !== file)) return refuse()
       const full = path.join(privateDir(ctx), file)
       if (!fs.existsSync(full)) return refuse()

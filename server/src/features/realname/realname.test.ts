@@ -50,7 +50,7 @@ describe('automatic check', () => {
     ['two failed checks', ['fail', 'fail'], [3, 2]],
     ['a failed then a passed check', ['fail', 'pass'], [1, 1]],
   ] as const)('%s: state and failure count after the outcome is looked up', async (_n, outcomes, after) => {
-    const u = t.user()
+    const u = await t.user()
     for (const o of outcomes) {
       await attempt(u.token, o)
       // the state changes only when the app asks for the outcome, and only once per outcome
@@ -60,8 +60,15 @@ describe('automatic check', () => {
     expect(await state(u.token)).toEqual(after)
   })
 
+  it('applies an outcome once when the app looks it up many times at once', async () => {
+    const u = await t.user()
+    await attempt(u.token, 'fail')
+    await Promise.all(Array.from({ length: 6 }, () => t.post('realQuery', {}, u.token)))
+    expect(await state(u.token)).toEqual([3, 1])
+  })
+
   it('keeps the data submitted, without moving the state, and offers only the manual check after two failures', async () => {
-    const u = t.user()
+    const u = await t.user()
     await attempt(u.token, 'none')
     const r = (await t.post('isReal', {}, u.token)).data
     expect(r).toMatchObject({ state: 0, error_times: 0, real_info: { real_name: '林小柚', cart_no: ID, mobile: '13812345678', front_image: '' } })
@@ -76,13 +83,13 @@ describe('automatic check', () => {
     [{ cart_no: '44030519900230123X' }, '请输入正确的身份证号'],
     [{ mobile: '12812345678' }, '请输入正确的手机号'],
   ])('refuses %o', async (over, msg) => {
-    const u = t.user()
+    const u = await t.user()
     expect(await t.post('userReal', form(over), u.token)).toMatchObject({ code: 0, msg })
     expect(await state(u.token)).toEqual([0, 0])
   })
 
   it('the sandbox page decides once and sends the user back only to the app or this site', async () => {
-    const u = t.user()
+    const u = await t.user()
     const url = await attempt(u.token, 'none')
     const page = await get(url)
     expect(page.body).toContain('认证通过')
@@ -91,14 +98,14 @@ describe('automatic check', () => {
     expect(first).toMatchObject({ code: 1, data: { return_url: 'moonvale://pagesUser/realnameConfirm' } })
     expect(await decide(ticketOf(url), 1)).toMatchObject({ code: 0 })
     expect((await decide('nonsense', 1)).code).toBe(0)
-    const evil = await t.post('userReal', form({ return_url: 'https://evil.example/x' }), t.user().token)
+    const evil = await t.post('userReal', form({ return_url: 'https://evil.example/x' }), (await t.user()).token)
     expect((await decide(ticketOf(evil.data.data), 1)).data.return_url).toBe('')
   })
 })
 
 describe('manual check', () => {
   it('moves the photos out of public reach; only their owner’s signed address reads them', async () => {
-    const a = t.user(), b = t.user()
+    const a = await t.user(), b = await t.user()
     const [front, back] = [await upload(a.token), await upload(a.token)]
     expect((await get(front)).statusCode).toBe(200)
     const r = await t.post('userRealManual', { ...form(), front_image: front, back_image: back }, a.token)
@@ -128,8 +135,19 @@ describe('manual check', () => {
     expect((await get(info.real_info.front_image)).statusCode).toBe(404)
   })
 
+  it('starts one review when the form is sent twice at once', async () => {
+    const a = await t.user()
+    const photos = [await upload(a.token), await upload(a.token), await upload(a.token), await upload(a.token)]
+    const [x, y] = await Promise.all([
+      t.post('userRealManual', { ...form(), front_image: photos[0], back_image: photos[1] }, a.token),
+      t.post('userRealManual', { ...form(), front_image: photos[2], back_image: photos[3] }, a.token),
+    ])
+    expect([x.msg, y.msg].sort()).toEqual(['提交成功，请等待审核', '资料审核中，请耐心等待'])
+    expect(await t.rows('SELECT status FROM real_reviews WHERE user_id = ?', a.id)).toEqual([{ status: 0 }])
+  })
+
   it('needs two distinct own photos and no review already running', async () => {
-    const a = t.user()
+    const a = await t.user()
     const one = await upload(a.token)
     expect((await t.post('userRealManual', { ...form(), front_image: one, back_image: one }, a.token)).msg).toBe('请分别上传证件正反面照片')
     expect((await t.post('userRealManual', { ...form(), front_image: 'http://x/uploads/nope.png', back_image: one }, a.token)).msg).toBe('请上传证件照片')

@@ -46,19 +46,19 @@ export default defineFeature({
       return { invite_img: invitePicture(call.ctx, user, call.site) }
     },
 
-    'user.teamList': (call) => {
+    'user.teamList': async (call) => {
       const user = needUser(call)
       const { db } = call.ctx
       const [from, to] = parseRange(call.body.time ?? '', call.ctx.now())
-      const members = db.all<UserRow>(db.q.selectFrom('users').selectAll()
+      const members = await db.all<UserRow>(db.q.selectFrom('users').selectAll()
         .where('inviter_id', '=', user.id).where('status', '=', 1).orderBy('id', 'desc').limit(1000))
       if (!members.length) return { data: [] }
       const ids = members.map((m) => m.id)
-      const ledger = db.all<{ user_id: number; n: number }>(db.q.selectFrom('wallet_ledger')
+      const ledger = await db.all<{ user_id: number; n: number }>(db.q.selectFrom('wallet_ledger')
         .select(['user_id', (e) => e.fn.sum<number>('amount').as('n')])
         .where('user_id', 'in', ids).where('kind', 'in', ['purchase', 'sale', 'order_cancel'])
         .where('created_at', '>=', from).where('created_at', '<', to).groupBy('user_id'))
-      const provider = db.all<{ user_id: number; n: number }>(db.q.selectFrom('orders')
+      const provider = await db.all<{ user_id: number; n: number }>(db.q.selectFrom('orders')
         .select(['user_id', sql<number>`SUM(real_price)`.as('n')])
         .where('user_id', 'in', ids).where('status', '=', 1).where('kind', 'in', PAID_KINDS).where('pay_way', '!=', 1)
         .where('paid_at', '>=', from).where('paid_at', '<', to).groupBy('user_id'))

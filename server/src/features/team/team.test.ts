@@ -28,27 +28,27 @@ describe('range of the team list', () => {
 
 describe('team', () => {
   it('lists the users who signed up with the uid, with profit or loss over the range', async () => {
-    const lead = t.user(), stranger = t.user()
+    const lead = await t.user(), stranger = await t.user()
     const { db } = t.ctx
-    const member = (nickname: string, inviter: number) => {
-      const m = t.user({ nickname })
-      db.run(db.q.updateTable('users').set({ inviter_id: inviter, avatar: 'static/image/avatar2.png' }).where('id', '=', m.id))
+    const member = async (nickname: string, inviter: number) => {
+      const m = await t.user({ nickname })
+      await db.run(db.q.updateTable('users').set({ inviter_id: inviter, avatar: 'static/image/avatar2.png' }).where('id', '=', m.id))
       return m.id
     }
-    const winner = member('赢家', lead.id), loser = member('输家', lead.id), idle = member('路人', lead.id)
-    member('别家的', stranger.id)
-    const line = (id: number, cents: number, kind: string, at: number) => {
+    const winner = await member('赢家', lead.id), loser = await member('输家', lead.id), idle = await member('路人', lead.id)
+    await member('别家的', stranger.id)
+    const line = async (id: number, cents: number, kind: string, at: number) => {
       t.clock.now = at
-      db.tx(() => moveBalance(t.ctx, id, cents, kind, kind))
+      await db.tx(() => moveBalance(t.ctx, id, cents, kind, kind))
     }
-    line(winner, 10000, 'recharge', china(2026, 12, 20))      // money in is not profit
-    line(winner, -3000, 'purchase', china(2026, 12, 21, 10))
-    line(winner, 5050, 'sale', china(2026, 12, 21, 11))
-    line(loser, 2000, 'gift', china(2026, 12, 1))
-    line(loser, -1990, 'purchase', china(2026, 12, 21, 23, 59, 59))
-    line(loser, -10, 'purchase', china(2026, 12, 22, 0, 0, 1)) // the next day: outside
+    await line(winner, 10000, 'recharge', china(2026, 12, 20))      // money in is not profit
+    await line(winner, -3000, 'purchase', china(2026, 12, 21, 10))
+    await line(winner, 5050, 'sale', china(2026, 12, 21, 11))
+    await line(loser, 2000, 'gift', china(2026, 12, 1))
+    await line(loser, -1990, 'purchase', china(2026, 12, 21, 23, 59, 59))
+    await line(loser, -10, 'purchase', china(2026, 12, 22, 0, 0, 1)) // the next day: outside
     // paid through a provider
-    db.run(db.q.insertInto('orders').values({
+    await db.run(db.q.insertInto('orders').values({
       order_no: 'P1', user_id: loser, kind: 'goods', ref_id: 0, suit_id: 0, num: 1, total: 500, coupon_id: 0, coupon_amount: 0,
       ticket_num: 0, balance_paid: 0, real_price: 500, pay_way: 3, status: 1, extra: '{}', pay_token_hash: '', created_at: china(2026, 12, 21, 9), paid_at: china(2026, 12, 21, 9),
     }))
@@ -65,7 +65,7 @@ describe('team', () => {
   })
 
   it('draws one invitation picture per user with their code, under the site root', async () => {
-    const a = t.user({ nickname: '柚子' }), b = t.user()
+    const a = await t.user({ nickname: '柚子' }), b = await t.user()
     const one = (await t.post('inviteImg', {}, a.token)).data.invite_img
     expect(one).toMatch(new RegExp(`^uploads/invite/u${a.id}-[0-9a-f]{16}\\.png$`))
     expect((await t.post('inviteImg', {}, a.token)).data.invite_img).toBe(one)

@@ -37,7 +37,7 @@ export function pickWinners<T extends { lucky: number }>(joins: T[], count: numb
 export async function drawDue(ctx: Ctx): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
-  const due = await db.all<RaffleRow>(raw('SELECT * FROM zero_raffles WHERE drawn_at IS NULL AND open_at <= ?', [now]))
+  const due = await db.all<RaffleRow>(raw('SELECT * FROM zero_raffles WHERE drawn_at IS NULL AND open_at <= ? ORDER BY id', [now]))
   for (const r of due) {
     await db.tx(async () => {
       // another request may have drawn it between the read and this unit: the claim is conditional
