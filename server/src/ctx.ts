@@ -5,7 +5,6 @@ import type { AnyDb } from './store'
 import type { UserRow, OrderRow } from './db/schema'
 import type { Settings } from './settings'
 import type { Random } from './lib/random'
-import type { OrderGames } from './services/orders'
 import { compressText, type Encoding } from './http/encoding'
 
 /** What every handler can reach. `now` and `random` are injectable so tests are reproducible. */
@@ -82,3 +81,17 @@ export interface Feature {
 }
 
 export const defineFeature = (f: Feature) => f
+
+/** Endpoints that place a draw-game order. */
+export type OrderEndpoint = 'index.orderBox' | 'index.orderBag' | 'index.orderCollect'
+
+export interface OrderGame {
+  /**
+   * Checks the request and places the order. Runs as a unit of work (on the embedded engine in its
+   * own savepoint of a shared commit): an ApiError refuses this order alone.
+   */
+  place(call: Call<Record<string, unknown>>, user: UserRow): Promise<OrderRow>
+}
+
+/** A feature's games per endpoint, by the request's `type`. */
+export type OrderGames = { [E in OrderEndpoint]?: Record<number, OrderGame> }

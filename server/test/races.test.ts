@@ -13,7 +13,11 @@ let t: TestApp
 beforeEach(async () => { t = await makeApp({ dbPoolSize: 12 }) })
 afterEach(() => t.close())
 
-/** Answers split into successes, refusals by message and busy refusals (counted, printed). */
+/**
+ * Answers split into successes, refusals by message and busy refusals (counted, printed). Busy is
+ * also what any unexpected error answers (a refused constraint included), so where no unit can
+ * deadlock or retry the tests want none.
+ */
 function tally(name: string, answers: { code: number; msg: string }[]) {
   const ok = answers.filter((a) => a.code === 1).length
   const busy = answers.filter((a) => a.code !== 1 && a.msg === BUSY).length
@@ -74,6 +78,7 @@ describe('races', () => {
     const answers = await Promise.all(buyers.map((u) => box.order(u.token)))
     const { ok, refused } = tally('500 orders / 100 draws', answers)
     expect(ok).toBe(100)
+    // the others were told sold out, or busy (PostgreSQL, after its retries: counted, not failed)
     expect(refused.filter((m) => !/售罄|仅剩/.test(m))).toEqual([])
 
     const lines = await t.rows<{ surplus: number }>('SELECT surplus FROM suit_goods WHERE suit_id = ?', box.suitId)
@@ -85,6 +90,7 @@ describe('races', () => {
        WHERE d.suit_id = ? AND d.is_special = 0 ORDER BY d.pos`, box.suitId)
     expect(draws.map((d) => d.pos)).toEqual(Array.from({ length: 120 }, (_, i) => i))
     expect(draws.filter((d) => d.goods_id !== d.slot_goods)).toEqual([])
+    // and the LAST prize once, to whoever took the last position
     expect((await t.row('SELECT COUNT(*) AS n FROM draws WHERE suit_id = ? AND pos IS NULL', box.suitId))!.n).toBe(1)
 
     const per = new Map((await t.rows<{ id: number; balance: number; draws: number; orders: number }>(
@@ -103,8 +109,9 @@ describe('races', () => {
     const box = await yifan([3, 7], 1000, 10)
     const u = await t.user({ balance: 10000 })
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => box.order(u.token, 1, box.suitIds[i % 10])))
-    const { ok, refused } = tally('50 spends of one balance', answers)
+    const { ok, busy, refused } = tally('50 spends of one balance', answers)
     expect(ok).toBe(10)
+    expect(busy).toBe(0)
     expect(refused.filter((m) => m !== '余额不足')).toEqual([])
     expect(await t.row('SELECT balance, frozen FROM users WHERE id = ?', u.id)).toEqual({ balance: 0, frozen: 0 })
     expect((await t.row('SELECT COUNT(*) AS n FROM draws WHERE user_id = ?', u.id))!.n).toBe(10)
@@ -128,8 +135,9 @@ describe('races', () => {
     const audits = (await t.row('SELECT COUNT(*) AS n FROM audit_log'))!.n
 
     const answers = await Promise.all(Array.from({ length: 100 }, () => admin('refunds.decide', { id: cash.id, approve: 1 }, token)))
-    const { ok, refused } = tally('100 approvals of one refund', answers)
+    const { ok, busy, refused } = tally('100 approvals of one refund', answers)
     expect(ok).toBe(1)
+    expect(busy).toBe(0)
     expect(refused.filter((m) => m !== '该退款已处理')).toEqual([])
     expect(await t.row('SELECT balance, frozen FROM users WHERE id = ?', u.id)).toEqual({ balance: 3000, frozen: 0 })
     expect(await t.rows('SELECT status FROM cash_requests WHERE user_id = ?', u.id)).toEqual([{ status: 1 }])
@@ -147,8 +155,9 @@ describe('races', () => {
     const goodsData = JSON.stringify([{ gid, num: 1 }])
 
     const answers = await Promise.all(others.map((r) => t.post('send', { goodsData, uid: r.id }, giver.token)))
-    const { ok, refused } = tally('25 gifts of one prize', answers)
+    const { ok, busy, refused } = tally('25 gifts of one prize', answers)
     expect(ok).toBe(1)
+    expect(busy).toBe(0)
     // the winner's take leaves the row empty: later ones find nothing (or too little) to give
     expect(refused.filter((m) => !/数量不足|商品不存在或已处理/.test(m))).toEqual([])
     const winner = others[answers.findIndex((a) => a.code === 1)]

@@ -1,6 +1,7 @@
 import type { OrderAnswer } from '@lumen/contract'
-import type { Call, Handler } from '../ctx'
-import type { OrderRow, UserRow } from '../db/schema'
+import type { Handler, OrderEndpoint, OrderGame, OrderGames } from '../ctx'
+
+export type { OrderEndpoint, OrderGame, OrderGames }
 import { needUser } from '../http/auth'
 import { ApiError } from '../http/errors'
 import { int } from '../http/input'
@@ -10,20 +11,6 @@ import { groupCommit } from './groupCommit'
 // The draw games' order endpoints. Each game's feature says how it checks a purchase and places
 // the order (with `placeOrder`); this piece does the rest every game shares: sign-in, the pick of
 // the game by the request's `type`, the shared commit of orders arriving together and the answer.
-
-/** Endpoints that place a draw-game order. */
-export type OrderEndpoint = 'index.orderBox' | 'index.orderBag' | 'index.orderCollect'
-
-export interface OrderGame {
-  /**
-   * Checks the request and places the order. Runs as a unit of work (on the embedded engine in its
-   * own savepoint of a shared commit): an ApiError refuses this order alone.
-   */
-  place(call: Call<Record<string, unknown>>, user: UserRow): Promise<OrderRow>
-}
-
-/** A feature's games per endpoint, by the request's `type`. */
-export type OrderGames = { [E in OrderEndpoint]?: Record<number, OrderGame> }
 
 /**
  * The handler of one order endpoint over the games plugged into it. A request without `type`

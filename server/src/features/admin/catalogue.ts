@@ -218,7 +218,9 @@ export const catalogueOps: Ops = {
     return c.ctx.db.tx(async () => {
       const s = await c.ctx.db.get<{ id: number; box_id: number }>(raw('SELECT id, box_id FROM suits WHERE id = ?', [suitId]))
       if (!s) throw new ApiError('该套不存在')
-      // a draw takes its positions by an update of this row: none can slip in between the check and the change
+      // orders take the suit first and then its positions: the same order here, so none can slip in
+      // between the check and the change and the two cannot wait on each other
+      await c.ctx.db.lock('suits', suitId)
       await c.ctx.db.lock('suit_fair', suitId, 'suit_id')
       const drawn = (await c.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM draws WHERE suit_id = ?', [suitId])))!.n
       const sold = (await c.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM suit_goods WHERE suit_id = ? AND surplus <> num', [suitId])))!.n

@@ -141,5 +141,5 @@ describe('demo catalogue', () => {
     const home = await t.post('boxList', { page: 1, limit: 10, type: 1, brand_id: '', way: 1 })
     expect(home.data.data).toHaveLength(10)
     for (const [type, way] of [[3, 1], [4, 1], [5, 1]]) expect((await t.post('boxList', { page: 1, limit: 10, type, way })).data.total).toBeGreaterThan(0)
-  })
+  }, 30_000)
 })

@@ -37,14 +37,15 @@ export async function runningRoom(ctx: Ctx): Promise<RoomRow | undefined> {
   const { db } = ctx
   const r = await db.get<RoomRow>(raw(RUNNING))
   if (r) return committed(ctx, r)
-  const next = await db.get<RoomRow>(raw('SELECT * FROM collect_rooms WHERE state = 0 ORDER BY sort, id LIMIT 1'))
-  if (!next) return undefined
-  // units finding no room running at once: the first opens it, the others then find it running
-  await db.lock('collect_rooms', next.id)
+  // Units finding no room running at once all lock every room that runs or waits (whichever of
+  // them another unit opens is among those), so one opens a room and the others then find it running.
+  const rooms = await db.all<{ id: number }>(raw('SELECT id FROM collect_rooms WHERE state IN (0, 1)'))
+  await db.lock('collect_rooms', rooms.map((x) => x.id))
   const opened = await db.get<RoomRow>(raw(RUNNING))
   if (opened) return committed(ctx, opened)
-  const moved = await db.run(raw('UPDATE collect_rooms SET state = 1 WHERE id = ? AND state = 0', [next.id]))
-  if (moved.changes !== 1) return runningRoom(ctx)
+  const next = await db.get<RoomRow>(raw('SELECT * FROM collect_rooms WHERE state = 0 ORDER BY sort, id LIMIT 1'))
+  if (!next) return undefined
+  await db.run(raw('UPDATE collect_rooms SET state = 1 WHERE id = ? AND state = 0', [next.id]))
   return committed(ctx, { ...next, state: 1 })
 }
 
@@ -105,14 +106,18 @@ export async function settleCollect(ctx: Ctx, order: OrderRow): Promise<void> {
   if (!levels.length) throw new Error('collection room without drawable levels')
   const { seed, from } = await takeCounters(ctx, order.user_id, order.num)
   const counts = new Map<number, number>()
+  const rows: unknown[][] = []
   for (let i = 0; i < order.num; i++) {
     const { level, item } = pickByHash(drawHash(seed.server_seed, seed.client_seed, from + i), levels.map((l) => l.ratio), levels.map((l) => l.goods.length))
     const goodsId = levels[level].goods[item]
+    rows.push([order.id, order.user_id, goodsId, levels[level].name, ctx.now(), seed.id, seed.client_seed, from + i])
+    counts.set(goodsId, (counts.get(goodsId) ?? 0) + 1)
+  }
+  // the seat's draws in one statement, in nonce order
+  if (rows.length) {
     await ctx.db.run(raw(
       `INSERT INTO draws (order_id, user_id, box_id, suit_id, goods_id, level_name, is_special, created_at, seed_id, client_seed, nonce)
-       VALUES (?, ?, 0, 0, ?, ?, 0, ?, ?, ?, ?)`,
-      [order.id, order.user_id, goodsId, levels[level].name, ctx.now(), seed.id, seed.client_seed, from + i]))
-    counts.set(goodsId, (counts.get(goodsId) ?? 0) + 1)
+       VALUES ${rows.map(() => '(?, ?, 0, 0, ?, ?, 0, ?, ?, ?, ?)').join(', ')}`, rows.flat()))
   }
   for (const [gid, n] of counts) await addPrize(ctx, order.user_id, gid, n)
   let extra: Record<string, unknown> = {}

@@ -7,6 +7,7 @@ import { seed as seedSettings } from '../../db/seeds/000_settings'
 import { seed as seedNotices } from '../../db/seeds/010_notices'
 import { seed as seedBanners } from '../../db/seeds/015_banners'
 import { seed as seedUsers } from '../../db/seeds/020_users'
+import { moveSequencesPastIds } from '../../db/seed'
 import { isOwnUpload, ownUploadPath } from './uploads'
 import { raw } from '../../db'
 
@@ -19,6 +20,7 @@ const assets = path.resolve(import.meta.dirname, '../../../assets')
 describe('site content from the demo seed', () => {
   beforeEach(() => t.ctx.db.tx(async () => {
     await seedSettings(t.ctx); await seedNotices(t.ctx); await seedBanners(t.ctx); await seedUsers(t.ctx)
+    await moveSequencesPastIds(t.ctx)
   }))
 
   it.each([1, 2, 3, 5, 6, 7, 10, 11, 12, 13, 19, 21, 22, 23, 24, 25, 26])('has notice %i', async (id) => {
@@ -70,6 +72,10 @@ describe('site content from the demo seed', () => {
       (await t.ctx.db.get(raw(`SELECT SUM(amount) AS s FROM ${table} WHERE user_id = 1`))).s
     expect([await sum('wallet_ledger'), await sum('ticket_ledger')]).toEqual([88800, 5])
     expect((await t.ctx.db.get(raw('SELECT inviter_id FROM users WHERE id = 2'))).inviter_id).toBe(1)
+  })
+
+  it('numbers the users who sign up after the demo accounts on from them, on every engine', async () => {
+    expect((await t.user()).id).toBe(4)
   })
 })
 

@@ -70,8 +70,7 @@ describe('coupon centre', () => {
     const lead = await t.user()
     await t.post('group', {}, lead.token)
     const { group_id } = (await t.post('couponGroup', {}, lead.token)).data.group
-    const others = []
-    for (let i = 0; i < 8; i++) others.push(await t.user())
+    const others = await Promise.all(Array.from({ length: 8 }, () => t.user()))
     const answers = await Promise.all(others.map((u) => t.post('joinGroup', { group_id }, u.token)))
     expect(answers.filter((r) => r.code === 1)).toHaveLength(4)
     expect(answers.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(4).fill('该团已满'))

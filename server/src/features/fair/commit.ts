@@ -33,7 +33,7 @@ export interface SuitPrize {
 
 /**
  * Makes a suit with its prizes and commits its draw order. Every suit of the system is made here
- * (the demo data and the console alike). Call inside a transaction.
+ * (the demo data and the console alike). Call inside a unit of work.
  */
 export async function makeSuit(ctx: Ctx, boxId: number, number: number, prizes: SuitPrize[]): Promise<number> {
   const { db } = ctx

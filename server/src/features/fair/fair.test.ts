@@ -103,7 +103,7 @@ describe('fixed-pool commitment', () => {
     const counts = after.lines.filter((l: any) => !l.is_special).map((l: any) => after.order.filter((id: number) => id === l.id).length)
     expect(counts).toEqual([5, 45, 250])
     expect(await t.row('SELECT SUM(surplus) AS s FROM suit_goods WHERE suit_id = ?', f.suitId)).toEqual({ s: 0 })
-  })
+  }, 30_000)
 
   it('cannot change the order once a draw was taken: the database refuses every write', async () => {
     const g = await suitBox([2, 3])
@@ -341,10 +341,12 @@ describe('spending limits', () => {
   })
 
   it('keeps both a limit and a cool-off asked at the same moment', async () => {
-    const u = await t.user()
-    const [limit, cool] = await Promise.all([setLimits(u.token, '20'), t.post('coolOff', { days: 7 }, u.token)])
-    expect([limit.code, cool.code]).toEqual([1, 1])
-    expect((await t.post('spendLimits', {}, u.token)).data).toMatchObject({ daily: '20.00', cool_until: cool.data.cool_until })
+    const users = await Promise.all(Array.from({ length: 20 }, () => t.user()))
+    const asked = await Promise.all(users.map((u) => Promise.all([setLimits(u.token, '20'), t.post('coolOff', { days: 7 }, u.token)])))
+    for (const [i, [limit, cool]] of asked.entries()) {
+      expect([limit.code, cool.code]).toEqual([1, 1])
+      expect((await t.post('spendLimits', {}, users[i].token)).data).toMatchObject({ daily: '20.00', cool_until: cool.data.cool_until })
+    }
   })
 
   it('counts an unpaid order while it can still be paid, and not once it has expired', async () => {

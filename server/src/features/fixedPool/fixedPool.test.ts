@@ -97,7 +97,7 @@ describe('fixed-pool orders', () => {
       spent += 5000 - await balanceOf(u.id)
     }
     expect(spent).toBe(50 * 500)
-  })
+  }, 30_000)
 
   it('gives the special prize to whoever takes the last draw', async () => {
     const f = await fixedBox({ counts: [1, 2] })

@@ -107,7 +107,7 @@ describe('the read cache', () => {
     expect((await t.post('boxDetail', { box_id: f.boxId })).data.total_suit).toBe(2)
   })
 
-  it('sees a write committed by another connection', async () => {
+  it.skipIf(!!process.env.DATABASE_URL)('sees a write committed by another connection', async () => {
     const f = await box('甲盒')
     expect((await t.post('boxDetail', { box_id: f.boxId })).data.name).toBe('甲盒')
     const other = new Database(path.join(dir, 'db.sqlite'))

@@ -136,10 +136,15 @@ export async function checkTurn(ctx: Ctx, box: BoxRow, suitId: number, userId: n
 
 // ---------------------------------------------------------------- draws
 
-async function insertDraw(ctx: Ctx, order: OrderRow, boxId: number, suitId: number, goodsId: number, level: string, special: number, pos: number | null) {
+type DrawRow = [goodsId: number, level: string, special: number, pos: number | null]
+
+/** An order's draws in one statement, in the order given. */
+async function insertDraws(ctx: Ctx, order: OrderRow, boxId: number, rows: DrawRow[]) {
+  if (!rows.length) return
+  const now = ctx.now()
   await ctx.db.run(raw(
-    'INSERT INTO draws (order_id, user_id, box_id, suit_id, goods_id, level_name, is_special, created_at, pos) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    [order.id, order.user_id, boxId, suitId, goodsId, level, special, ctx.now(), pos]))
+    `INSERT INTO draws (order_id, user_id, box_id, suit_id, goods_id, level_name, is_special, created_at, pos) VALUES ${rows.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+    rows.flatMap(([goodsId, level, special, pos]) => [order.id, order.user_id, boxId, order.suit_id, goodsId, level, special, now, pos])))
 }
 
 async function mergeExtra(ctx: Ctx, order: OrderRow, add: Record<string, unknown>) {
@@ -171,12 +176,14 @@ export async function settleFixed(ctx: Ctx, order: OrderRow, given?: FixedGiven)
   const byId = new Map(lines.map((l) => [l.id, l]))
   const taken = new Map<number, number>()
 
+  const drawn: DrawRow[] = []
   for (const [i, lineId] of next.lines.entries()) {
     const line = byId.get(lineId)
     if (!line || line.is_special) throw new Error(`suit ${order.suit_id} order names line ${lineId} it cannot draw`)
     taken.set(line.id, (taken.get(line.id) ?? 0) + 1)
-    await insertDraw(ctx, order, box.id, order.suit_id, line.goods_id, line.level_name, 0, next.from + i)
+    drawn.push([line.goods_id, line.level_name, 0, next.from + i])
   }
+  await insertDraws(ctx, order, box.id, drawn)
   for (const [id, n] of taken) {
     const r = await db.run(raw('UPDATE suit_goods SET surplus = surplus - ? WHERE id = ? AND surplus >= ?', [n, id, n]))
     if (r.changes !== 1) throw new Error(`suit_goods ${id} would oversell`)
@@ -189,7 +196,7 @@ export async function settleFixed(ctx: Ctx, order: OrderRow, given?: FixedGiven)
   if (filled > 0 && left === 0) {
     for (const s of lines.filter((l) => l.is_special)) {
       await db.run(raw('UPDATE suit_goods SET surplus = 0 WHERE id = ?', [s.id]))
-      for (let i = 0; i < s.surplus; i++) await insertDraw(ctx, order, box.id, order.suit_id, s.goods_id, s.level_name, 1, null)
+      await insertDraws(ctx, order, box.id, Array.from({ length: s.surplus }, (): DrawRow => [s.goods_id, s.level_name, 1, null]))
       await addPrize(ctx, order.user_id, s.goods_id, s.surplus)
     }
   }

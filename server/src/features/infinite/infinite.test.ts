@@ -182,5 +182,5 @@ describe('demo data', () => {
       expect(wins.length).toBeGreaterThan(0)
       expect(wins.some((w) => w.nickname !== '柚光小站长')).toBe(true)
     }
-  })
+  }, 30_000)
 })

@@ -57,14 +57,18 @@ export async function settleInfinite(ctx: Ctx, order: OrderRow, given?: Infinite
   const won = new Map<number, number>()
   const now = ctx.now()
   const { seed, from } = await takeCounters(ctx, order.user_id, order.num)
+  const rows: unknown[][] = []
   for (let i = 0; i < order.num; i++) {
     const nonce = from + i
     const { level, goodsId } = drawByHash(drawHash(seed.server_seed, seed.client_seed, nonce), levels)
+    rows.push([order.id, order.user_id, order.ref_id, goodsId, level.name, level.level, now, seed.id, seed.client_seed, nonce])
+    won.set(goodsId, (won.get(goodsId) ?? 0) + 1)
+  }
+  // the order's draws in one statement, in nonce order
+  if (rows.length) {
     await ctx.db.run(raw(
       `INSERT INTO draws (order_id, user_id, box_id, suit_id, goods_id, level_name, level, is_special, created_at, seed_id, client_seed, nonce)
-       VALUES (?, ?, ?, 0, ?, ?, ?, 0, ?, ?, ?, ?)`,
-      [order.id, order.user_id, order.ref_id, goodsId, level.name, level.level, now, seed.id, seed.client_seed, nonce]))
-    won.set(goodsId, (won.get(goodsId) ?? 0) + 1)
+       VALUES ${rows.map(() => '(?, ?, ?, 0, ?, ?, ?, 0, ?, ?, ?, ?)').join(', ')}`, rows.flat()))
   }
   for (const [gid, n] of won) await addPrize(ctx, order.user_id, gid, n)
   const snapshot: LevelSnapshot = levels.map((l) => ({ name: l.name, level: l.level, ratio: l.ratio, goods: l.goods.map((g) => g.goods_id) }))

@@ -94,8 +94,7 @@ describe('free draws with friends\' help', () => {
 
   it('adds up helps arriving together and completes the order once', async () => {
     const { box, owner, order } = await started({ assist_num: 5, assist_each: 1 })
-    const friends = []
-    for (let i = 0; i < 8; i++) friends.push(await t.user())
+    const friends = await Promise.all(Array.from({ length: 8 }, () => t.user()))
     const answers = await Promise.all(friends.map((f) => t.post('boxfreeAssist', { order_id: order.id }, f.token)))
     expect(answers.filter((r) => r.code === 1)).toHaveLength(5)
     expect(await sql('SELECT now_num, status FROM free_orders WHERE id = ?', order.id)).toEqual({ now_num: 5, status: 1 })
@@ -105,7 +104,7 @@ describe('free draws with friends\' help', () => {
   it('opens one order for draws of one user arriving together', async () => {
     const box = await freeBox()
     const u = await t.user()
-    const answers = await Promise.all(Array.from({ length: 5 }, () => t.post('boxfreeDraw', { box_id: box.id }, u.token)))
+    const answers = await Promise.all(Array.from({ length: 10 }, () => t.post('boxfreeDraw', { box_id: box.id }, u.token)))
     expect(answers.filter((r) => r.code === 1)).toHaveLength(1)
     expect((await sql<{ n: number }>('SELECT COUNT(*) AS n FROM free_orders WHERE user_id = ?', u.id)).n).toBe(1)
   })
@@ -198,8 +197,7 @@ describe('goods raffles', () => {
   it('numbers requests arriving together one after the other, never beyond the last', async () => {
     const r = await raffle()
     await t.ctx.db.run(t.ctx.db.q.updateTable('raffles').set({ all_num: 3 }).where('id', '=', r.id))
-    const users = []
-    for (let i = 0; i < 8; i++) users.push(await t.user())
+    const users = await Promise.all(Array.from({ length: 8 }, () => t.user()))
     const answers = await Promise.all(users.map((u) => t.post('boxdrawDraw', { box_id: r.id, type: 0 }, u.token)))
     expect(answers.filter((x) => x.code === 1).map((x) => x.msg).sort()).toEqual(['获得抽签号100001', '获得抽签号100002', '获得抽签号100003'])
     expect(answers.filter((x) => x.code === 0).map((x) => x.msg)).toEqual(Array(5).fill('本场抽签号已发完'))
@@ -207,13 +205,14 @@ describe('goods raffles', () => {
 
   it('charges a winning number once when its payments arrive together', async () => {
     const r = await raffle(1)
-    const u = await t.user({ balance: 100000 })
+    // enough for every one of them: only the rules keep it to one
+    const u = await t.user({ balance: 5 * 59900 })
     await t.post('boxdrawDraw', { box_id: r.id, type: 0 }, u.token)
     t.clock.advance(2 * DAY)
     const n = (await detail(r.id, u.token)).draw_type_0
     const answers = await Promise.all(Array.from({ length: 5 }, () => t.post('boxdrawPaymoney', { log_id: n.id, pay_id: 1 }, u.token)))
     expect(answers.filter((x) => x.msg === '支付成功')).toHaveLength(1)
-    expect((await sql<{ balance: number }>('SELECT balance FROM users WHERE id = ?', u.id)).balance).toBe(100000 - 59900)
+    expect((await sql<{ balance: number }>('SELECT balance FROM users WHERE id = ?', u.id)).balance).toBe(4 * 59900)
     expect(await prizes(u.id)).toHaveLength(1)
   })
 
@@ -295,9 +294,9 @@ describe('new-user pack', () => {
   it('is claimed once when claims arrive together', async () => {
     await t.ctx.db.run(t.ctx.db.q.insertInto('new_user_coupons').values({ name: '新人券', amount: 550, full_amount: 3000, scope: 0, days: 7, sort: 0 }))
     const u = await t.user()
-    const answers = await Promise.all(Array.from({ length: 5 }, () => t.post('couponNewDraw', {}, u.token)))
+    const answers = await Promise.all(Array.from({ length: 10 }, () => t.post('couponNewDraw', {}, u.token)))
     expect(answers.filter((r) => r.code === 1)).toHaveLength(1)
-    expect(answers.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(4).fill('您已领取过新人券'))
+    expect(answers.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(9).fill('您已领取过新人券'))
     expect((await sql<{ n: number }>('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ?', u.id)).n).toBe(1)
   })
 })

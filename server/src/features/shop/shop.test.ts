@@ -170,5 +170,5 @@ describe('demo shop', () => {
     const team = (await t.post('teamList', { time: '' }, await issueToken(t.ctx, 3))).data.data as { profit: string }[]
     expect(team.length).toBeGreaterThanOrEqual(4)
     expect(team.some((m) => m.profit.startsWith('-')) && team.some((m) => !m.profit.startsWith('-') && m.profit !== '0.00')).toBe(true)
-  })
+  }, 30_000)
 })

@@ -62,8 +62,7 @@ describe('zero-price raffles', () => {
   it('counts a sign-up once and every help, and shows the outcome once, whatever arrives together', async () => {
     t = await makeApp()
     const r = await raffle(t)
-    const pairs = []
-    for (let i = 0; i < 5; i++) pairs.push([await t.user(), await t.user()])
+    const pairs = await Promise.all(Array.from({ length: 5 }, () => Promise.all([t.user(), t.user()])))
     const [a] = pairs[0]
     const joins = await Promise.all(Array.from({ length: 5 }, () => t.post('zeroJoin', { zero_id: r.id }, a.token)))
     expect(joins.filter((x) => x.code === 1)).toHaveLength(1)
