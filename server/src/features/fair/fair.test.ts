@@ -426,6 +426,29 @@ describe('draw history', () => {
     expect((await t.post('drawHistory', {}, t.user().token)).data.total).toBe(0)
   })
 
+  it('shows as the order\'s payment what was paid after coupon and vouchers, in the list and the CSV', async () => {
+    const f = suitBox([3], 2990)
+    const e = endlessBox(2790)
+    const u = t.user({ balance: 1_000_000, ticket: 8 })
+    t.ctx.db.run(t.ctx.db.q.insertInto('user_coupons').values({
+      user_id: u.id, name: '满100减10', amount: 1000, full_amount: 10000, scope: 0, source: '', status: 0, used_order: '',
+      expire_at: t.clock.now + 86400_000, created_at: t.clock.now,
+    }))
+    const cid = (t.ctx.db.sqlite.prepare('SELECT id FROM user_coupons WHERE user_id = ?').get(u.id) as { id: number }).id
+    // two vouchers on the single draw; the coupon and six vouchers on five endless draws paid through a provider
+    expect((await buyFixed(f, u.token, 1)).code).toBe(1)
+    t.clock.advance(1000)
+    const five = await t.post('orderBox', { box_id: e, type: 2, num: 5, pay_id: 2, cid }, u.token)
+    expect(five).toMatchObject({ code: 1, data: { real_price: '69.50' } })
+    expect((await confirm(five.data.order_no, 2, u.token)).data.settled).toBe(true)
+    const rows = (await t.post('drawHistory', {}, u.token)).data.data
+    expect(rows.map((r: any) => [r.game, r.price, r.order_paid])).toEqual([
+      ...Array.from({ length: 5 }, () => ['infinite', '27.90', '69.50']), ['box', '29.90', '9.90'],
+    ])
+    const csv = (await t.post('drawExport', {}, u.token)).data.csv.replace(/^\uFEFF/, '').trim().split('\r\n')
+    expect(csv.slice(1).map((l: string) => l.split(',').slice(5, 7))).toEqual(rows.map((r: any) => [r.price, r.order_paid]))
+  })
+
   it.each([
     ['plain', 'plain'], ['a,b', '"a,b"'], ['say "hi"', '"say ""hi"""'], ['two\nlines', '"two\nlines"'], ['=SUM(A1)', "'=SUM(A1)"], [12, '12'],
   ])('writes %j as the CSV field %s', (v, want) => expect(csvField(v)).toBe(want))
