@@ -55,10 +55,14 @@ function bagDetail(call: Call, bag: BagRow, askSuit: number): BagDetail {
     `SELECT bg.goods_id, bg.level_name, bg.num, g.name, g.image,
        (SELECT COUNT(*) FROM bag_keys k WHERE k.line_id = bg.id AND k.order_id IS NULL) AS left
      FROM bag_goods bg JOIN goods g ON g.id = bg.goods_id WHERE bg.suit_id = ? ORDER BY bg.sort DESC, bg.id`, [suit.id]))
-  const goods: BagGoods[] = lines.map((l) => ({
-    goods_id: l.goods_id, image: abs(call, l.image), name: l.name, level_name: l.level_name, num: l.num, surplus: l.left,
-  }))
   const surplus = keys.filter((k) => !k.sold).length
+  // a "满开" suit opens when its last key is sold; until then falling counts would tell which
+  // prizes the sold keys hold, so each prize shows its full count
+  const hidden = bag.type !== 2 && surplus > 0
+  const goods: BagGoods[] = lines.map((l) => ({
+    goods_id: l.goods_id, image: abs(call, l.image), name: l.name, level_name: l.level_name, num: l.num,
+    surplus: hidden ? l.num : l.left,
+  }))
   return {
     bag: {
       id: bag.id, name: bag.name, image: abs(call, bag.image), price: yuan(bag.price), type: bag.type, suit_id: suit.id,

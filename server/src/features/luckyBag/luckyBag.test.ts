@@ -154,11 +154,17 @@ describe('lucky-bag orders', () => {
     const f = bag({ counts: [1, 1, 2], type: 1, suits: 1 })
     const a = t.user({ balance: 100000 })
     const b = t.user({ balance: 100000 })
+    const counts = async () => (await t.post('bagDetail', { bag_id: f.bagId, suit_id: f.suitIds[0] })).data
     const first = await order(f, [1, 2], a.token)
     expect(await t.post('bagDrawPrize', { order_no: first.data.order_no }, a.token)).toMatchObject({ code: 0, data: { state: 1 } })
     expect((await t.post('bagPrize', { bag_id: f.bagId, suit_id: f.suitIds[0] })).data.data).toEqual([])
     expect(db().prepare('SELECT COUNT(*) AS n FROM user_prizes').get()).toEqual({ n: 0 })
+    // the prize list tells nothing of what the two sold keys hold; only the key count falls
+    const closed = await counts()
+    expect(closed.bag).toMatchObject({ surplus_num: 2, total_num: 4 })
+    expect(closed.goods.map((g: any) => [g.num, g.surplus])).toEqual([[1, 1], [1, 1], [2, 2]])
     const last = await order(f, [3, 4], b.token)
+    expect((await counts()).goods.map((g: any) => g.surplus)).toEqual([0, 0, 0])
     expect((await t.post('bagDrawPrize', { order_no: last.data.order_no }, b.token)).code).toBe(1)
     expect((await t.post('bagDrawPrize', { order_no: first.data.order_no }, a.token)).data.reduce((s: number, c: any) => s + c.num, 0)).toBe(2)
     expect((await t.post('bagPrize', { bag_id: f.bagId, suit_id: f.suitIds[0] })).data.data).toHaveLength(4)
