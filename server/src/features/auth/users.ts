@@ -2,7 +2,7 @@ import type { Ctx, Call } from '../../ctx'
 import type { UserRow } from '../../db/schema'
 import { abs } from '../../lib/url'
 import { yuan } from '../../lib/money'
-import { levelOf, nextScore } from './levels'
+import { nextScore, userLevel } from './levels'
 import type { UserInfo } from '@lumen/contract'
 
 /** The preset avatars a user may pick; stored relative to the site root. */
@@ -44,7 +44,7 @@ export function createUser(ctx: Ctx, u: NewUser): number {
 }
 
 export function userInfo(call: Pick<Call, 'site'>, u: UserRow): UserInfo {
-  const level = Math.max(u.level, levelOf(u.score))
+  const level = userLevel(u)
   return {
     id: u.id,
     nickname: u.nickname,

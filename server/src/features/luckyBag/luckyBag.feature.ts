@@ -11,7 +11,7 @@ import { abs } from '../../lib/url'
 import { placeOrder } from '../../services/payments'
 import { PRESET_AVATARS } from '../auth/users'
 import {
-  advanceQueue, bagById, checkTurn, joinQueue, keysLeft, keysOfOrder, queueView, settleBag, suitOfBag, type BagGiven,
+  advanceQueue, bagById, checkLevel, checkTurn, joinQueue, keysLeft, keysOfOrder, queueView, settleBag, suitOfBag, type BagGiven,
 } from './bag'
 import type { BagRow, BagSuitRow } from './tables'
 import { raw } from '../../db'
@@ -111,6 +111,7 @@ export default defineFeature({
       const bag = bagOf(call, int(call.body, 'bag_id', { min: 1 }))
       const suit = suitOf(call, bag, int(call.body, 'suit_id', { min: 1 }))
       if (!bag.is_line) throw new ApiError('该福袋无需排队，可直接购买')
+      checkLevel(bag, user)
       call.ctx.db.tx(() => {
         if (keysLeft(call.ctx, suit.id) === 0) throw new ApiError('本套已售罄，请选择其他套')
         joinQueue(call.ctx, bag, suit.id, user.id, int(call.body, 'is_change', { def: 1 }) === 1)
@@ -181,6 +182,7 @@ function placeBag(call: Call, user: UserRow): OrderRow {
   const keys = parseKeys(str(body, 'no_keys', { max: 4000, def: '' }))
   const bag = bagOf(call, int(body, 'bag_id', { min: 1 }))
   const suit = suitOf(call, bag, int(body, 'suit_id', { min: 1 }))
+  checkLevel(bag, user)
   const marks = keys.map(() => '?').join(',')
   const rows = ctx.db.all<{ no_key: number; order_id: number | null }>(raw(
     `SELECT no_key, order_id FROM bag_keys WHERE suit_id = ? AND no_key IN (${marks})`, [suit.id, ...keys]))
