@@ -327,6 +327,44 @@ describe('spending limits', () => {
     expect((await buyFixed(f, u.token, 1)).code).toBe(1)
   })
 
+  it.each([
+    ['the balance', 1], ['a provider', 2],
+  ])('holds a cool-off and a lowered limit that began after an order was placed, when it is paid by %s', async (_w, payId) => {
+    const f = suitBox([50])
+    const u = t.user({ balance: 1_000_000 })
+    const pay = (orderNo: string) => t.post('pay', { order_no: orderNo, pay_id: payId }, u.token)
+    const unpaid = async (num: number) => {
+      const o = await buyFixed(f, u.token, num, 2)
+      expect(o).toMatchObject({ code: 1, data: { real_price: `${num}0.00` } })
+      return o.data.order_no as string
+    }
+    // the order being paid counts once: a limit it fits exactly lets it through
+    await setLimits(u.token, '30')
+    expect((await pay(await unpaid(3))).code).toBe(1)
+
+    const later = t.user({ balance: 1_000_000 })
+    const before = await buyFixed(f, later.token, 3, 2)
+    expect(await setLimits(later.token, '20')).toMatchObject({ code: 1 })
+    const lowered = await t.post('pay', { order_no: before.data.order_no, pay_id: payId }, later.token)
+    expect(lowered).toMatchObject({ code: 0, msg: '超出每日消费限额¥20.00，今日还可消费¥20.00' })
+
+    const cooled = t.user({ balance: 1_000_000 })
+    const old = await buyFixed(f, cooled.token, 1, 2)
+    const cool = await t.post('coolOff', { days: 1 }, cooled.token)
+    const refused = await t.post('pay', { order_no: old.data.order_no, pay_id: payId }, cooled.token)
+    expect(refused).toMatchObject({ code: 0, msg: `您正处于冷静期，${cool.data.cool_until}前不能购买` })
+    // a top-up is no draw and goes through
+    t.ctx.db.run(t.ctx.db.q.insertInto('recharge_rules').values({ amount: 5000, sort: 0 }))
+    const top = await t.post('recharge', { amount: '50.00' }, cooled.token)
+    expect((await t.post('pay', { order_no: top.data.order_no, pay_id: 2 }, cooled.token)).code).toBe(1)
+
+    // nothing was taken, nothing drawn, no provider payment begun
+    for (const x of [later, cooled]) {
+      expect(t.ctx.db.sqlite.prepare("SELECT balance, (SELECT COUNT(*) FROM draws WHERE user_id = users.id) AS draws, (SELECT COUNT(*) FROM orders WHERE user_id = users.id AND kind = 'box' AND (status != 0 OR pay_token_hash != '')) AS moved FROM users WHERE id = ?").get(x.id))
+        .toEqual({ balance: 1_000_000, draws: 0, moved: 0 })
+    }
+  })
+
   it('lowers at once but raises or removes only after 24 hours; a cool-off starts at once and never shortens', async () => {
     const f = suitBox([100])
     const u = t.user({ balance: 1_000_000 })

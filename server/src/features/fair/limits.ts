@@ -5,6 +5,7 @@ import { fmtTime, shopDay, shopMonthStart } from '../../lib/time'
 import { ORDER_TTL_MS } from '../../services/payments'
 import { ageRule } from './minors'
 import { R_VERIFIED } from '../realname/tables'
+import type { OrderRow } from '../../db/schema'
 import type { SpendLimitRow } from './tables'
 import './tables'
 import { raw } from '../../db'
@@ -91,19 +92,22 @@ export function coolOff(ctx: Ctx, userId: number, days: number): SpendLimitRow {
 
 const dayStart = (now: number) => shopDay(now) * DAY - 8 * 3600_000
 
-/** What the user spent on draws since `since`: settled orders and unpaid ones that can still be paid. */
-export function spentSince(ctx: Ctx, userId: number, since: number): number {
+/**
+ * What the user spent on draws since `since`: settled orders and unpaid ones that can still be
+ * paid, leaving out the order `except`.
+ */
+export function spentSince(ctx: Ctx, userId: number, since: number, except = 0): number {
   const now = ctx.now()
   return ctx.db.get<{ s: number }>(raw(
     `SELECT COALESCE(SUM(total - coupon_amount), 0) AS s FROM orders
      WHERE user_id = ? AND created_at >= ? AND kind NOT IN (${NOT_DRAWS.map(() => '?').join(',')})
-       AND (status = 1 OR (status = 0 AND created_at >= ?))`,
-    [userId, since, ...NOT_DRAWS, now - ORDER_TTL_MS]))!.s
+       AND (status = 1 OR (status = 0 AND created_at >= ?)) AND id != ?`,
+    [userId, since, ...NOT_DRAWS, now - ORDER_TTL_MS, except]))!.s
 }
 
-export function spending(ctx: Ctx, userId: number) {
+export function spending(ctx: Ctx, userId: number, except = 0) {
   const now = ctx.now()
-  return { today: spentSince(ctx, userId, dayStart(now)), month: spentSince(ctx, userId, shopMonthStart(now)) }
+  return { today: spentSince(ctx, userId, dayStart(now), except), month: spentSince(ctx, userId, shopMonthStart(now), except) }
 }
 
 /**
@@ -111,7 +115,7 @@ export function spending(ctx: Ctx, userId: number) {
  * order's transaction before the order is written, so orders placed together are counted one
  * after another.
  */
-export function checkSpend(ctx: Ctx, userId: number, kind: string, amount: number): void {
+export function checkSpend(ctx: Ctx, userId: number, kind: string, amount: number, except = 0): void {
   if (!isDrawKind(kind)) return
   const now = ctx.now()
   const r = limitRow(ctx, userId)
@@ -124,13 +128,21 @@ export function checkSpend(ctx: Ctx, userId: number, kind: string, amount: numbe
     if (age.monthly !== null && (r.monthly === null || age.monthly < r.monthly)) r.monthly = age.monthly
   }
   if (r.daily === null && r.monthly === null) return
-  const { today, month } = spending(ctx, userId)
+  const { today, month } = spending(ctx, userId, except)
   if (r.daily !== null && today + amount > r.daily) {
     throw new ApiError(`超出每日消费限额¥${yuan(r.daily)}，今日还可消费¥${yuan(Math.max(0, r.daily - today))}`)
   }
   if (r.monthly !== null && month + amount > r.monthly) {
     throw new ApiError(`超出每月消费限额¥${yuan(r.monthly)}，本月还可消费¥${yuan(Math.max(0, r.monthly - month))}`)
   }
+}
+
+/**
+ * The same check when an unpaid order is paid: limits and a cool-off that came after it was
+ * placed hold. The order is already counted among the unpaid ones, so it is left out and added.
+ */
+export function checkSpendAtPayment(ctx: Ctx, order: Pick<OrderRow, 'id' | 'user_id' | 'kind' | 'total' | 'coupon_amount'>): void {
+  checkSpend(ctx, order.user_id, order.kind, order.total - order.coupon_amount, order.id)
 }
 
 /** The identity number of a user whose real name was verified, from the real-name records. */
