@@ -10,6 +10,7 @@ import { ageRule } from './minors'
 import { R_REVIEW, R_VERIFIED } from '../realname/tables'
 import { csvField } from './fair.feature'
 import { makeSuit as makeBagSuit } from '../luckyBag/bag'
+import { hashPassword } from '../admin/staff'
 
 let t: TestApp
 beforeEach(async () => { t = await makeApp() })
@@ -432,6 +433,109 @@ describe('age rules on orders', () => {
     expect(await buyFixed(f, teen.token, 1)).toMatchObject({ code: 0, msg: '超出每月消费限额¥200.00，本月还可消费¥0.00' })
     expect(await buyFixed(f, child.token, 1)).toMatchObject({ code: 0, msg: '未满8周岁的用户不能购买抽赏' })
     expect((await buyFixed(f, pending.token, 1)).code).toBe(1)
+  })
+})
+
+describe('limits that follow the person', () => {
+  const M = '13712345678'
+  const lastCode = (mobile: string): string => fs.readFileSync(t.ctx.settings.smsOutbox, 'utf8').trim().split('\n')
+    .map((l) => JSON.parse(l)).filter((l) => l.mobile === mobile).pop().code
+  /** Signs in by text message, as the app does; a number without a live account gets a new one. */
+  async function signIn(mobile = M): Promise<{ id: number; token: string }> {
+    t.clock.advance(61_000)
+    expect(await t.post('sendSms', { mobile, event: 'login' })).toMatchObject({ code: 1 })
+    const r = await t.post('codeLogin', { mobile, code: lastCode(mobile), uid: '', box_id: 0, draw_id: 0, active_type: '' })
+    const token = r.data.token as string
+    return { id: (await t.post('userInfo', {}, token)).data.id, token }
+  }
+  const destroy = async (token: string) => expect(await t.post('destroy', {}, token)).toMatchObject({ code: 1, msg: '注销成功' })
+  const fund = (id: number) => t.ctx.db.sqlite.prepare('UPDATE users SET balance = 1000000 WHERE id = ?').run(id)
+  const verified = (userId: number, id: string) =>
+    t.ctx.db.sqlite.prepare('INSERT INTO real_names (user_id, state, real_name, cart_no, updated_at) VALUES (?, ?, ?, ?, 0)').run(userId, R_VERIFIED, '测试', id)
+
+  it('keeps a cool-off for a new account on the same number until it ends, and nothing after', async () => {
+    const f = suitBox([50])
+    const first = await signIn()
+    const until = (await t.post('coolOff', { days: 1 }, first.token)).data.cool_until
+    await destroy(first.token)
+    const again = await signIn()
+    expect(again.id).not.toBe(first.id)
+    fund(again.id)
+    expect((await t.post('spendLimits', {}, again.token)).data.cool_until).toBe(until)
+    expect(await buyFixed(f, again.token)).toMatchObject({ code: 0, msg: `您正处于冷静期，${until}前不能购买` })
+    t.clock.advance(86400_000)
+    expect((await buyFixed(f, again.token)).code).toBe(1)
+    // ended: the next account on the number starts free
+    await destroy(again.token)
+    const third = await signIn()
+    fund(third.id)
+    expect((await buyFixed(f, third.token, 5)).code).toBe(1)
+  })
+
+  it('keeps a lowered limit, with its waiting raise, for a new account on the same number', async () => {
+    const f = suitBox([50])
+    const first = await signIn()
+    await t.post('setSpendLimits', { daily: '20', monthly: '' }, first.token)
+    await t.post('setSpendLimits', { daily: '100', monthly: '' }, first.token)
+    await destroy(first.token)
+    const again = await signIn()
+    fund(again.id)
+    expect((await t.post('spendLimits', {}, again.token)).data).toMatchObject({ daily: '20.00', daily_next: { value: '100.00' } })
+    expect(await buyFixed(f, again.token, 3)).toMatchObject({ code: 0, msg: '超出每日消费限额¥20.00，今日还可消费¥20.00' })
+    // removing it on the new account waits a day like any raise
+    expect((await t.post('setSpendLimits', { daily: '', monthly: '' }, again.token)).data).toMatchObject({ daily: '20.00', daily_next: { value: '' } })
+    t.clock.advance(RAISE_DELAY_MS)
+    expect((await buyFixed(f, again.token, 3)).code).toBe(1)
+  })
+
+  it('keeps the age rule of a deleted verified account for a new unverified one on the same number', async () => {
+    const f = suitBox([50])
+    const child = await signIn()
+    verified(child.id, idFor('20200101'))
+    await destroy(child.token)
+    const again = await signIn()
+    fund(again.id)
+    expect(await buyFixed(f, again.token)).toMatchObject({ code: 0, msg: '未满8周岁的用户不能购买抽赏' })
+    // an adult's birth date is not kept
+    const adult = await signIn('13712345679')
+    verified(adult.id, idFor('19900101'))
+    await destroy(adult.token)
+    expect(t.ctx.db.sqlite.prepare('SELECT COUNT(*) AS n FROM person_limits').get()).toEqual({ n: 2 })
+    expect(JSON.stringify(t.ctx.db.sqlite.prepare('SELECT * FROM person_limits').all())).not.toMatch(/13712345678|20200101001/)
+  })
+
+  it.each([
+    ['the automatic check', 'auto'], ['a staff review', 'staff'],
+  ])('hands a cool-off to an account on another number verified with the same identity number by %s', async (_n, how) => {
+    const f = suitBox([50])
+    const ID = idFor('19900101')
+    const first = await signIn()
+    verified(first.id, ID)
+    const until = (await t.post('coolOff', { days: 7 }, first.token)).data.cool_until
+    await destroy(first.token)
+    const other = await signIn('13612345678')
+    fund(other.id)
+    expect((await buyFixed(f, other.token)).code).toBe(1)
+    if (how === 'auto') {
+      const url = (await t.post('userReal', { real_name: '林小柚', cart_no: ID, mobile: '13612345678', ali_account: 'lin@example.com', return_url: '' }, other.token)).data.data
+      const ticket = new URL(url).searchParams.get('ticket')
+      expect((await t.app.inject({ method: 'POST', url: '/sandbox/certify', payload: { ticket, pass: 1 } })).json().code).toBe(1)
+      expect((await t.post('realQuery', {}, other.token)).data.state).toBe(R_VERIFIED)
+    } else {
+      const db = t.ctx.db.sqlite
+      db.prepare(`INSERT INTO real_names (user_id, state, real_name, cart_no, mobile, ali_account, front_image, back_image, updated_at)
+        VALUES (?, ?, '林小柚', ?, '13612345678', 'lin@example.com', 'f.png', 'b.png', 0)`).run(other.id, R_REVIEW, ID)
+      const review = db.prepare(`INSERT INTO real_reviews (user_id, real_name, cart_no, mobile, ali_account, front_image, back_image, status, created_at)
+        VALUES (?, '林小柚', ?, '13612345678', 'lin@example.com', 'f.png', 'b.png', 0, 0)`).run(other.id, ID).lastInsertRowid
+      db.prepare('INSERT INTO staff (username, password_hash, role, created_at) VALUES (?, ?, ?, ?)').run('op1', await hashPassword('Lumen-admin-2026'), 'operator', 0)
+      const console = (op: string, body: unknown, token = '') => t.app.inject({
+        method: 'POST', url: `/admin/api/${op}`, payload: JSON.stringify(body),
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      }).then((r) => r.json())
+      const staff = (await console('login', { username: 'op1', password: 'Lumen-admin-2026' })).data.token
+      expect((await console('review.decide', { id: Number(review), approve: 1 }, staff)).code).toBe(1)
+    }
+    expect(await buyFixed(f, other.token)).toMatchObject({ code: 0, msg: `您正处于冷静期，${until}前不能购买` })
   })
 })
 
