@@ -236,7 +236,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       // a retried purchase answers its first try (see http/idempotency.ts)
       const key = keyOf(req.headers[KEY_HEADER])
       if (!key || !user) return send(await run(true))
-      return send(await once(ctx, user.id, key, route.name, async () => {
+      return send(await once(ctx, user.id, key, route.name, req.body, async () => {
         const out = await run(false)
         return out instanceof RawEnvelope ? (JSON.parse(out.json) as Envelope) : out
       }))

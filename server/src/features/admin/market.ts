@@ -7,6 +7,7 @@ import { abs } from '../../lib/url'
 import { notify } from '../account/messages'
 import { privateDir } from '../realname/realname.feature'
 import { R_FAILED, R_REVIEW, R_VERIFIED } from '../realname/tables'
+import { takeOverByIdNumber } from '../fair/limits'
 import { picture } from './catalogue'
 import { audit, flag, paged, price, text, whole, type ConsoleCall, type Ops } from './kit'
 import { cleanHtml } from './sanitize'
@@ -204,6 +205,8 @@ export const marketOps: Ops = {
         if (approve) db.run(raw('UPDATE real_names SET state = ?, real_name = ?, cart_no = ?, mobile = ?, ali_account = ?, updated_at = ? WHERE user_id = ?',
           [R_VERIFIED, r.real_name, r.cart_no, r.mobile, r.ali_account, now, r.user_id]))
         else db.run(raw('UPDATE real_names SET state = ?, updated_at = ? WHERE user_id = ?', [R_FAILED, now, r.user_id]))
+        // limits kept for this identity number from a deleted account hold here too
+        if (approve) takeOverByIdNumber(c.ctx, r.user_id, r.cart_no)
       }
       if (approve) notify(c.ctx, r.user_id, '实名认证通过', '您提交的实名认证资料已审核通过，现在可以参与全部活动了。')
       else notify(c.ctx, r.user_id, '实名认证未通过', `您提交的人工认证资料未通过审核：${reason}。请核对后重新提交。`)

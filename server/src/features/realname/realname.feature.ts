@@ -7,6 +7,7 @@ import { needUser, hashToken } from '../../http/auth'
 import { ApiError } from '../../http/errors'
 import { str } from '../../http/input'
 import { ownUploadPath } from '../common/uploads'
+import { takeOverByIdNumber } from '../fair/limits'
 import type { RealAttemptRow, RealNameRow } from './tables'
 import { MAX_AUTO_FAILS, R_FAILED, R_NONE, R_REVIEW, R_VERIFIED } from './tables'
 import './tables'
@@ -97,8 +98,10 @@ export function applyOutcomes(ctx: Ctx, userId: number): void {
       db.run(db.q.updateTable('real_attempts').set({ applied: 1 }).where('id', '=', a.id))
       const r = record(ctx, userId)
       if (!r || r.state === R_VERIFIED || r.state === R_REVIEW) continue
-      if (a.outcome === 1) save(ctx, userId, { state: R_VERIFIED })
-      else save(ctx, userId, { state: R_FAILED, error_times: r.error_times + 1 })
+      if (a.outcome === 1) {
+        save(ctx, userId, { state: R_VERIFIED })
+        takeOverByIdNumber(ctx, userId, r.cart_no)
+      } else save(ctx, userId, { state: R_FAILED, error_times: r.error_times + 1 })
     }
   })
 }
