@@ -59,8 +59,10 @@ function tool(name, args, { check = true } = {}) {
 }
 
 const readState = (opt) => (fs.existsSync(opt.state) ? JSON.parse(fs.readFileSync(opt.state, 'utf8')) : null)
-const running = (opt) => fs.existsSync(path.join(opt.cluster, 'PG_VERSION'))
-  && tool('pg_ctl', ['-D', opt.cluster, 'status'], { check: false }).status === 0
+// asks the server itself: a postmaster killed a moment ago can linger as a zombie and still
+// pass pg_ctl's process check
+const accepting = (opt, state) => tool('pg_isready', ['-q', '-h', opt.sock, '-p', String(state.port), '-U', USER, '-d', state.database], { check: false }).status === 0
+const hasPid = (opt) => fs.existsSync(path.join(opt.cluster, 'postmaster.pid'))
 const urlOf = (s) => `postgres://${s.user}:${s.password}@127.0.0.1:${s.port}/${s.database}`
 
 function logTail(opt) {
@@ -80,8 +82,9 @@ function removeFolder(opt) {
 export function startCluster(o = {}) {
   const opt = options(o)
   const known = readState(opt)
-  if (known && running(opt)) return { url: urlOf(known), stop: () => stopCluster(o) }
+  if (known && accepting(opt, known)) return { url: urlOf(known), stop: () => stopCluster(o) }
   // a folder left by a run that never stopped: start over, the data is throwaway
+  if (known && hasPid(opt)) tool('pg_ctl', ['-D', opt.cluster, '-m', 'immediate', '-w', '-t', '10', '-s', 'stop'], { check: false })
   removeFolder(opt)
 
   const state = { user: USER, password: crypto.randomBytes(18).toString('hex'), port: opt.port, database: opt.database }
@@ -131,7 +134,7 @@ export function startCluster(o = {}) {
 export function clusterUrl(o = {}) {
   const opt = options(o)
   const state = readState(opt)
-  if (!state || !running(opt)) throw new Error(`no test cluster running in ${opt.dir} (node scripts/pg.mjs start)`)
+  if (!state || !accepting(opt, state)) throw new Error(`no test cluster running in ${opt.dir} (node scripts/pg.mjs start)`)
   return urlOf(state)
 }
 
@@ -139,10 +142,11 @@ export function clusterUrl(o = {}) {
 export function stopCluster(o = {}) {
   const opt = options(o)
   if (!fs.existsSync(opt.dir)) return false
-  if (fs.existsSync(path.join(opt.cluster, 'postmaster.pid'))) {
+  const state = readState(opt)
+  if (state && hasPid(opt)) {
     tool('pg_ctl', ['-D', opt.cluster, '-m', 'fast', '-w', '-t', '60', '-s', 'stop'], { check: false })
     // never pull the folder from under a server that is still up
-    if (running(opt)) throw new Error(`the cluster in ${opt.cluster} did not stop\n${logTail(opt)}`)
+    if (accepting(opt, state)) throw new Error(`the cluster in ${opt.cluster} did not stop\n${logTail(opt)}`)
   }
   removeFolder(opt)
   return true

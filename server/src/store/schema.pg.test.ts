@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 const url = process.env.DATABASE_URL ?? ''
 const onPg = /^postgres(ql)?:\/\//.test(url)
+if (!onPg) console.info('schema.pg.test.ts skipped: set DATABASE_URL=postgres://… (node scripts/pg.mjs start) to compare the PostgreSQL schema')
 
 const here = import.meta.dirname
 const pgDir = path.join(here, 'migrations', 'pg')
@@ -59,7 +60,8 @@ function pgEngine(c: pg.Client): Engine {
     // bigint arrives as text; every number here fits a double
     async rows(sql) {
       const r = await c.query(sql)
-      return r.rows.map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, typeof v === 'string' && /^-?\d+$/.test(v) && r.fields.find((f) => f.name === k)?.dataTypeID === 20 ? Number(v) : v])))
+      const big = new Set(r.fields.filter((f) => f.dataTypeID === pg.types.builtins.INT8).map((f) => f.name))
+      return r.rows.map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, big.has(k) && v !== null ? Number(v) : v])))
     },
   }
 }
@@ -423,7 +425,8 @@ describe.skipIf(!onPg)('PostgreSQL schema beside SQLite (skipped: set DATABASE_U
 
   it('moves the read versions on every write a cached answer shows, alike on both engines', async () => {
     for (const e of engines) {
-      const read = async () => Object.fromEntries((await e.rows('SELECT scope, v FROM read_versions')).map((r) => [r.scope, Number(r.v)]))
+      const read = async (): Promise<Record<string, number>> =>
+        Object.fromEntries((await e.rows('SELECT scope, v FROM read_versions')).map((r) => [r.scope, Number(r.v)]))
       const seen: [string, Record<string, number>][] = []
       for (const [sql] of BUMPS) {
         const before = await read()
@@ -445,11 +448,11 @@ describe.skipIf(!onPg)('PostgreSQL schema beside SQLite (skipped: set DATABASE_U
   ]
 
   for (const { name, take, change, message } of RACES) it(`on PostgreSQL, refuses to change ${name}`, async () => {
-    const [buyer, console] = [await connect(), await connect()]
+    const [buyer, admin] = [await connect(), await connect()]
     await buyer.query('BEGIN')
     await buyer.query(take)
     let settled = false
-    const attempt = console.query(change).then(() => 'ok', (e: Error) => e.message).finally(() => { settled = true })
+    const attempt = admin.query(change).then(() => 'ok', (e: Error) => e.message).finally(() => { settled = true })
     await new Promise((r) => setTimeout(r, 300))
     expect(settled).toBe(false)
     await buyer.query('COMMIT')
