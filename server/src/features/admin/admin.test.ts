@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import crypto from 'node:crypto'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeApp, type TestApp } from '../../../test/helpers'
 import { requestCash } from '../wallet/cash'
 import { consoleOps } from './admin.feature'
@@ -14,12 +15,17 @@ async function staff(username: string, role: 'operator' | 'admin') {
   expect(r.code).toBe(1)
   return r.data.token as string
 }
-async function call(op: string, body: unknown = {}, token?: string) {
+async function call(op: string, body: unknown = {}, token?: string, remoteAddress = '127.0.0.1') {
   const res = await t.app.inject({
-    method: 'POST', url: `/admin/api/${op}`, payload: JSON.stringify(body),
+    method: 'POST', url: `/admin/api/${op}`, payload: JSON.stringify(body), remoteAddress,
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token ?? ''}` },
   })
   return res.json()
+}
+/** Password hashes computed while `fn` runs. */
+async function hashesDuring(fn: () => Promise<unknown>): Promise<number> {
+  const spy = vi.spyOn(crypto, 'scrypt')
+  try { await fn(); return spy.mock.calls.length } finally { spy.mockRestore() }
 }
 const auditLines = () => (t.ctx.db.sqlite.prepare('SELECT COUNT(*) AS n FROM audit_log').get() as { n: number }).n
 
@@ -64,6 +70,52 @@ describe('console access', () => {
     expect((await call('login', { username: 'op1', password: PW })).code).toBe(0)
     t.clock.advance(15 * 60_000 + 1)
     expect((await call('login', { username: 'op1', password: PW })).code).toBe(1)
+  })
+
+  it('checks at most five guesses of 100 sent at once, and the right one among them does not sign in', async () => {
+    await staff('op1', 'operator')
+    const guesses = Array.from({ length: 100 }, (_, i) => (i === 99 ? PW : `wrong-pass-${i}`))
+    let answers: { code: number; msg: string }[] = []
+    // each from its own address, so only the account's own count stands between them and the hash
+    const hashed = await hashesDuring(async () => {
+      answers = await Promise.all(guesses.map((password, i) => call('login', { username: 'op1', password }, undefined, `10.0.${i >> 8}.${i & 255}`)))
+    })
+    expect(hashed).toBe(5)
+    expect(answers.filter((a) => a.code === 1)).toEqual([])
+    expect(answers[99].msg).toBe('登录失败次数过多，请15分钟后再试')
+    // locked: the right password waits too, and is not even hashed
+    expect(await hashesDuring(async () => expect((await call('login', { username: 'op1', password: PW }, undefined, '10.9.9.9')).code).toBe(0))).toBe(0)
+    t.clock.advance(15 * 60_000 + 1)
+    expect((await call('login', { username: 'op1', password: PW }, undefined, '10.9.9.9')).code).toBe(1)
+    // a success starts the count again: four more wrong ones do not lock
+    for (let i = 0; i < 4; i++) await call('login', { username: 'op1', password: 'wrong-pass-1' }, undefined, `10.8.0.${i}`)
+    expect((await call('login', { username: 'op1', password: PW }, undefined, '10.8.1.1')).code).toBe(1)
+  })
+
+  it('answers an unknown name with the same work and words as a wrong password; a stopped account says so only to the right one', async () => {
+    await staff('op1', 'operator')
+    const cases: [string, string, string][] = [
+      ['unknown name', 'nobody', 'wrong-pass-1'],
+      ['known name, wrong password', 'op1', 'wrong-pass-1'],
+    ]
+    for (const [what, username, password] of cases) {
+      let a: { code: number; msg: string } = { code: -1, msg: '' }
+      expect(await hashesDuring(async () => { a = await call('login', { username, password }) }), what).toBe(1)
+      expect(a.msg, what).toBe('用户名或密码错误')
+    }
+    t.ctx.db.sqlite.prepare("UPDATE staff SET disabled = 1 WHERE username = 'op1'").run()
+    expect((await call('login', { username: 'op1', password: 'wrong-pass-1' })).msg).toBe('用户名或密码错误')
+    expect((await call('login', { username: 'op1', password: PW })).msg).toBe('该账号已停用')
+  })
+
+  it('limits sign-in attempts per client address', async () => {
+    await staff('op1', 'operator')
+    const answers = []
+    for (let i = 0; i < 12; i++) answers.push((await call('login', { username: `nobody${i}`, password: 'wrong-pass-1' }, undefined, '10.1.1.1')).msg)
+    expect(answers).toEqual([...Array(10).fill('用户名或密码错误'), ...Array(2).fill('登录尝试过于频繁，请稍后再试')])
+    // refused before any hashing; another address still signs in
+    expect(await hashesDuring(() => call('login', { username: 'op1', password: PW }, undefined, '10.1.1.1'))).toBe(0)
+    expect((await call('login', { username: 'op1', password: PW }, undefined, '10.1.1.2')).code).toBe(1)
   })
 
   it('ends a session on sign-out and after it expires', async () => {
