@@ -192,9 +192,30 @@ describe('console changes', () => {
   it('adjusts a balance only with a reason, through the ledger', async () => {
     const admin = await staff('boss', 'admin')
     const u = t.user({ balance: 1000 })
-    expect((await call('users.adjust', { id: u.id, amount: '5.00', reason: '' }, admin)).code).toBe(0)
-    expect((await call('users.adjust', { id: u.id, amount: '5.00', reason: '活动补偿发放' }, admin)).data.balance).toBe('15.00')
+    expect((await call('users.adjust', { id: u.id, amount: '5.00', direction: 'plus', reason: '' }, admin)).code).toBe(0)
+    expect((await call('users.adjust', { id: u.id, amount: '5.00', direction: 'plus', reason: '活动补偿发放' }, admin)).data.balance).toBe('15.00')
     const last = t.ctx.db.sqlite.prepare('SELECT amount, info FROM wallet_ledger WHERE user_id = ? ORDER BY id DESC').get(u.id)
     expect(last).toEqual({ amount: 500, info: '客服调整：活动补偿发放' })
+  })
+
+  it('moves money only in a known direction and for a reason of four visible characters', async () => {
+    const admin = await staff('boss', 'admin')
+    const u = t.user({ balance: 1000 })
+    const refused: [unknown, string, string][] = [
+      ['MINUS', '活动补偿发放', '请选择调整方向（增加或扣减）'],
+      ['', '活动补偿发放', '请选择调整方向（增加或扣减）'],
+      [undefined, '活动补偿发放', '请选择调整方向（增加或扣减）'],
+      [['minus'], '活动补偿发放', '请选择调整方向（增加或扣减）'],
+      ['minus', '\u200b\u200b\u200b\u200b\u200b', '请填写调整原因（至少4个字）'],
+      ['minus', '补\u200d\u2060\ufeff偿', '请填写调整原因（至少4个字）'],
+      ['minus', '补 \u3000 偿\u00a0\u0301\u0301', '请填写调整原因（至少4个字）'],
+      ['minus', '\u0000\u0007\u001b补偿', '请填写调整原因（至少4个字）'],
+    ]
+    for (const [direction, reason, msg] of refused) {
+      expect((await call('users.adjust', { id: u.id, amount: '5.00', direction, reason }, admin)).msg, JSON.stringify([direction, reason])).toBe(msg)
+    }
+    expect(t.ctx.db.sqlite.prepare('SELECT balance FROM users WHERE id = ?').get(u.id)).toEqual({ balance: 1000 })
+    expect((await call('users.adjust', { id: u.id, amount: '4.00', direction: 'minus', reason: '误充 退回' }, admin)).data.balance).toBe('6.00')
+    expect((await call('users.adjust', { id: u.id, amount: '1.00', direction: 'plus', reason: 'e\u0301e\u0301补偿' }, admin)).data.balance).toBe('7.00')
   })
 })

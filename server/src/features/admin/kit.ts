@@ -40,6 +40,23 @@ export function text(b: Record<string, unknown>, k: string, opt: { min?: number;
   return s
 }
 
+/** Characters a reader sees: no spaces, no invisible format or control characters, no marks standing alone. */
+export const visibleLength = (s: string): number => [...s.replace(/[\p{Cf}\p{Cc}\p{Z}\p{M}\s]/gu, '')].length
+
+/** A written reason of staff: at least `min` characters one can see. */
+export function reason(b: Record<string, unknown>, k: string, opt: { min: number; max: number; label: string }): string {
+  const s = text(b, k, opt)
+  if (visibleLength(s) < opt.min) throw new ApiError(`请填写${opt.label}`)
+  return s
+}
+
+/** One of a fixed list of words, or refused with `msg`. */
+export function oneOf<T extends string>(b: Record<string, unknown>, k: string, allowed: readonly T[], msg: string): T {
+  const v = b[k]
+  if (typeof v !== 'string' || !(allowed as readonly string[]).includes(v)) throw new ApiError(msg)
+  return v as T
+}
+
 export function whole(b: Record<string, unknown>, k: string, opt: { min?: number; max?: number; label: string; def?: number }): number {
   const v = b[k]
   if ((v === undefined || v === null || v === '') && opt.def !== undefined) return opt.def

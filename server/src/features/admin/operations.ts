@@ -4,7 +4,7 @@ import { fmtTime } from '../../lib/time'
 import { abs } from '../../lib/url'
 import { moveBalance } from '../../services/wallet'
 import { decideCash } from '../wallet/cash'
-import { USER_DISABLED, audit, paged, price, text, whole, type ConsoleCall, type Ops } from './kit'
+import { USER_DISABLED, audit, oneOf, paged, price, reason as reasonOf, text, whole, type ConsoleCall, type Ops } from './kit'
 import { raw } from '../../db'
 
 
@@ -154,8 +154,8 @@ export const operationOps: Ops = {
   'users.adjust': { role: 'admin', fn: (c) => {
     const id = whole(c.body, 'id', { min: 1, label: '用户' })
     const amount = price(c.body, 'amount', '金额')
-    const sign = c.body.direction === 'minus' ? -1 : 1
-    const reason = text(c.body, 'reason', { min: 4, max: 100, label: '调整原因（至少4个字）' })
+    const sign = oneOf(c.body, 'direction', ['plus', 'minus'], '请选择调整方向（增加或扣减）') === 'minus' ? -1 : 1
+    const reason = reasonOf(c.body, 'reason', { min: 4, max: 100, label: '调整原因（至少4个字）' })
     if (!amount) throw new ApiError('金额须大于0')
     return c.ctx.db.tx(() => {
       const before = c.ctx.db.get<{ balance: number }>(raw('SELECT balance FROM users WHERE id = ?', [id]))
