@@ -189,6 +189,56 @@ describe('console changes', () => {
     expect(track.data[0].context).toContain('SF1234567890')
   })
 
+  it('leaves codes of balance or vouchers to administrators, with a reason; operators make and see coupon codes only', async () => {
+    const op = await staff('op1', 'operator')
+    const admin = await staff('boss', 'admin')
+    const codes = () => (t.ctx.db.sqlite.prepare('SELECT COUNT(*) AS n FROM gift_codes').get() as { n: number }).n
+    const coupon = { count: 3, coupon_amount: '5.00', coupon_full: '30.00', days: 30 }
+    for (const value of [{ balance: '1000000.00' }, { tickets: 2 }, { balance: '0.01', coupon_amount: '5.00' }]) {
+      expect((await call('codes.batch', { count: 5000, days: 30, ...value, reason: '活动补偿发放' }, op)).msg, JSON.stringify(value)).toBe('含余额或兑换券的兑换码仅管理员可生成')
+    }
+    expect(codes()).toBe(0)
+    expect((await call('codes.batch', coupon, op)).data.count).toBe(3)
+
+    const valued = { count: 40, balance: '8.88', tickets: 2, days: 30 }
+    for (const reason of [undefined, '', '补偿', '\u200b\u200b\u200b\u200b']) {
+      expect((await call('codes.batch', { ...valued, reason }, admin)).msg).toBe('请填写生成原因（至少4个字）')
+    }
+    const made = await call('codes.batch', { ...valued, reason: '冬至直播间抽奖' }, admin)
+    expect(made.data).toMatchObject({ count: 40, total_balance: '355.20', total_tickets: 80 })
+    const rows = t.ctx.db.sqlite.prepare('SELECT DISTINCT reason, staff_id FROM gift_codes WHERE balance > 0').all()
+    expect(rows).toEqual([{ reason: '冬至直播间抽奖', staff_id: expect.any(Number) }])
+    const line = t.ctx.db.sqlite.prepare("SELECT username, after FROM audit_log WHERE action = '生成兑换码' ORDER BY id DESC").get() as { username: string; after: string }
+    expect(line.username).toBe('boss')
+    expect(JSON.parse(line.after)).toMatchObject({ count: 40, reason: '冬至直播间抽奖', total_balance: '355.20', total_tickets: 80 })
+
+    // an operator's list holds no code of balance or vouchers; an administrator's holds all, with the reason
+    const opList = (await call('codes.list', { limit: 100 }, op)).data
+    expect(opList.total).toBe(3)
+    expect(opList.rows.every((r: { balance: string; tickets: number }) => r.balance === '0.00' && r.tickets === 0)).toBe(true)
+    const adminList = (await call('codes.list', { limit: 100 }, admin)).data
+    expect(adminList.total).toBe(43)
+    expect(adminList.rows[0]).toMatchObject({ reason: '冬至直播间抽奖', made_by: 'boss' })
+  })
+
+  it('leaves freight and the payment switches to administrators; operators still save the rest', async () => {
+    const op = await staff('op1', 'operator')
+    const admin = await staff('boss', 'admin')
+    t.ctx.db.sqlite.prepare("INSERT INTO settings (key, value) VALUES ('freight', '10'), ('freight_num', '5'), ('wechat_pay', '1'), ('alipay_pay', '1')").run()
+    const read = async (token: string) => (await call('settings.get', {}, token)).data
+    const page = { ...(await read(op)), site_notice: '冬至快乐', kefu_url: 'chat/chatlink.html' }
+    for (const change of [{ freight: '0' }, { freight_num: 1 }, { wechat_pay: '0' }, { alipay_pay: 0 }]) {
+      expect((await call('settings.save', { ...page, ...change }, op)).msg, JSON.stringify(change)).toBe('运费与支付开关仅管理员可修改')
+    }
+    expect((await read(op)).site_notice).toBe('')
+    // what the page read comes back unchanged with the operator's own edits, or not at all
+    expect((await call('settings.save', page, op)).code).toBe(1)
+    expect((await call('settings.save', { site_notice: '冬至快乐！', kefu_url: 'chat/chatlink.html' }, op)).code).toBe(1)
+    expect(await read(op)).toMatchObject({ site_notice: '冬至快乐！', freight: '10', freight_num: '5', wechat_pay: '1', alipay_pay: '1' })
+    expect((await call('settings.save', { ...page, freight: '12.50', wechat_pay: '0' }, admin)).code).toBe(1)
+    expect(await read(op)).toMatchObject({ freight: '12.50', wechat_pay: '0', alipay_pay: '1' })
+  })
+
   it('adjusts a balance only with a reason, through the ledger', async () => {
     const admin = await staff('boss', 'admin')
     const u = t.user({ balance: 1000 })
