@@ -1,4 +1,6 @@
 import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeApp, type TestApp } from '../../../test/helpers'
 import { requestCash } from '../wallet/cash'
@@ -170,6 +172,47 @@ describe('console changes', () => {
     expect((await call('suit.add', { box_id: box.data.id, prizes }, op)).data.number).toBe(2)
     const actions = (t.ctx.db.sqlite.prepare('SELECT action FROM audit_log ORDER BY id').all() as { action: string }[]).map((r) => r.action)
     expect(actions).toEqual(['新建商品', '新建盒子', '添加套', '上架盒子', '添加套'])
+  })
+
+  it('builds a 柚光赏 box whose buyers see the chances the operator typed, and opens a seeded one at its true chances', async () => {
+    const op = await staff('op1', 'operator')
+    const db = t.ctx.db.sqlite
+    const g = Number(db.prepare("INSERT INTO goods (name, image) VALUES ('月兔', 'demo/g.png')").run().lastInsertRowid)
+    const box = (await call('box.save', { way: 2, name: '冬夜柚光赏', image: 'demo/b.png', price: '9.90' }, op)).data.id
+    const typed = ['0.5', '4.5', '25', '70']
+    const levels = typed.map((ratio, i) => ({ name: `${i}赏`, level: `L${i}`, ratio, goods: [g] }))
+    expect((await call('levels.save', { box_id: box, levels: levels.map((l, i) => ({ ...l, ratio: i === 3 ? '69.99' : l.ratio })) }, op)).msg).toBe('各赏级概率之和须为100')
+    expect((await call('levels.save', { box_id: box, levels: levels.map((l, i) => ({ ...l, ratio: i ? '33.333' : '0.001' })) }, op)).msg).toBe('第1个赏级的概率格式不正确')
+    expect((await call('levels.save', { box_id: box, levels }, op)).code).toBe(1)
+    expect(db.prepare('SELECT ratio FROM infinite_levels WHERE box_id = ? ORDER BY sort').all(box).map((r: any) => r.ratio)).toEqual([50, 450, 2500, 7000])
+    expect((await call('box.publish', { id: box, status: 1 }, op)).code).toBe(1)
+    const shown = (await t.post('infiniteLevel', { id: box })).data as { ratio: number }[]
+    expect(shown.map((l) => l.ratio)).toEqual([0.5, 4.5, 25, 70])
+
+    // a box of the demo data, stored in hundredths, opens at its percents and saves as it opened
+    const seeded = Number(db.prepare("INSERT INTO boxes (name, image, price, way, status, created_at) VALUES ('演示柚光赏', 'demo/b.png', 990, 2, 1, 0)").run().lastInsertRowid)
+    for (const [i, r] of [150, 600, 2250, 7000].entries()) {
+      const l = db.prepare("INSERT INTO infinite_levels (box_id, name, level, ratio, sort) VALUES (?, ?, ?, ?, ?)").run(seeded, `${i}赏`, `S${i}`, r, i).lastInsertRowid
+      db.prepare('INSERT INTO infinite_level_goods (level_id, goods_id, sort) VALUES (?, ?, 0)').run(l, g)
+    }
+    const opened = (await call('box.get', { id: seeded }, op)).data.levels as { name: string; level: string; ratio: number; goods: { goods_id: number }[] }[]
+    expect(opened.map((l) => l.ratio)).toEqual([1.5, 6, 22.5, 70])
+    const again = opened.map((l) => ({ name: l.name, level: l.level, ratio: l.ratio, goods: l.goods.map((x) => x.goods_id) }))
+    expect((await call('levels.save', { box_id: seeded, levels: again }, op)).code).toBe(1)
+    expect((await t.post('infiniteLevel', { id: seeded })).data.map((l: { ratio: number }) => l.ratio)).toEqual([1.5, 6, 22.5, 70])
+  })
+
+  it('puts chances saved in whole percents by the earlier console into hundredths, and leaves the others', async () => {
+    const db = t.ctx.db.sqlite
+    const levels = (box: number) => (db.prepare('SELECT ratio FROM infinite_levels WHERE box_id = ? ORDER BY sort').all(box) as { ratio: number }[]).map((r) => r.ratio)
+    const box = (ratios: number[]) => {
+      const id = Number(db.prepare("INSERT INTO boxes (name, image, price, way, status, created_at) VALUES ('柚光赏', 'demo/b.png', 990, 2, 1, 0)").run().lastInsertRowid)
+      ratios.forEach((r, i) => db.prepare("INSERT INTO infinite_levels (box_id, name, level, ratio, sort) VALUES (?, 'x', 'X', ?, ?)").run(id, r, i))
+      return id
+    }
+    const [old, right] = [box([5, 15, 30, 50]), box([150, 600, 2250, 7000])]
+    db.exec(fs.readFileSync(path.join(import.meta.dirname, '../../db/migrations/971_endless_chances.sql'), 'utf8'))
+    expect([levels(old), levels(right)]).toEqual([[500, 1500, 3000, 5000], [150, 600, 2250, 7000]])
   })
 
   it('ships a delivery with its tracking number and the app sees it shipped with the event', async () => {

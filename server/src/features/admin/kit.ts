@@ -67,6 +67,18 @@ export function whole(b: Record<string, unknown>, k: string, opt: { min?: number
   return n
 }
 
+/**
+ * A chance typed in percent with at most two decimals ("12.5", 70), as the draws keep it: in
+ * hundredths of a percent. Staff read and write percents; only the database holds hundredths.
+ */
+export function chance(o: Record<string, unknown>, label: string): number {
+  const pct = String(o.ratio ?? '').trim()
+  if (!/^\d{1,3}(\.\d{1,2})?$/.test(pct)) throw new ApiError(`${label}的概率格式不正确`)
+  return Math.round(Number(pct) * 100)
+}
+/** Hundredths of a percent as the percent staff read. */
+export const percentOf = (hundredths: number) => hundredths / 100
+
 export function price(b: Record<string, unknown>, k: string, label: string, def?: number): number {
   const v = b[k]
   if ((v === undefined || v === null || v === '') && def !== undefined) return def
