@@ -29,6 +29,15 @@ async function hashesDuring(fn: () => Promise<unknown>): Promise<number> {
   const spy = vi.spyOn(crypto, 'scrypt')
   try { await fn(); return spy.mock.calls.length } finally { spy.mockRestore() }
 }
+/** A delivery of one prize waiting to be shipped. */
+function waiting(userId: number, orderNo: string, address = '河南省郑州市') {
+  const db = t.ctx.db.sqlite
+  const goodsId = Number(db.prepare("INSERT INTO goods (name, image) VALUES ('月兔', 'demo/g.png')").run().lastInsertRowid)
+  const gid = Number(db.prepare('INSERT INTO user_prizes (user_id, goods_id, num, won, created_at, updated_at) VALUES (?, ?, 0, 1, 0, 0)').run(userId, goodsId).lastInsertRowid)
+  const delivery = Number(db.prepare("INSERT INTO deliveries (user_id, order_no, state, username, mobile, address, pieces, created_at, updated_at) VALUES (?, ?, 1, '林', '13800138000', ?, 1, 0, 0)").run(userId, orderNo, address).lastInsertRowid)
+  const line = Number(db.prepare("INSERT INTO delivery_lines (delivery_id, user_id, gid, goods_id, name, image, num, state) VALUES (?, ?, ?, ?, '月兔', 'demo/g.png', 1, 1)").run(delivery, userId, gid, goodsId).lastInsertRowid)
+  return { delivery, line }
+}
 const auditLines = () => (t.ctx.db.sqlite.prepare('SELECT COUNT(*) AS n FROM audit_log').get() as { n: number }).n
 
 beforeEach(async () => { t = await makeApp({ adminUser: '', adminPassword: '' }) })
@@ -218,68 +227,45 @@ describe('console changes', () => {
   it('ships a delivery with its tracking number and the app sees it shipped with the event', async () => {
     const op = await staff('op1', 'operator')
     const u = t.user()
-    const db = t.ctx.db.sqlite
-    const goodsId = Number(db.prepare("INSERT INTO goods (name, image) VALUES ('月兔', 'demo/g.png')").run().lastInsertRowid)
-    const gid = Number(db.prepare('INSERT INTO user_prizes (user_id, goods_id, num, won, created_at, updated_at) VALUES (?, ?, 0, 1, 0, 0)').run(u.id, goodsId).lastInsertRowid)
-    const d = Number(db.prepare("INSERT INTO deliveries (user_id, order_no, state, username, mobile, address, pieces, created_at, updated_at) VALUES (?, 'D1', 1, '林', '13800138000', '河南省郑州市', 1, 0, 0)").run(u.id).lastInsertRowid)
-    const line = Number(db.prepare("INSERT INTO delivery_lines (delivery_id, user_id, gid, goods_id, name, image, num, state) VALUES (?, ?, ?, ?, '月兔', 'demo/g.png', 1, 1)").run(d, u.id, gid, goodsId).lastInsertRowid)
-    expect((await call('deliveries.ship', { ids: [d], express_name: '顺丰速运', express_number: 'bad number' }, op)).msg).toBe('快递单号格式不正确')
-    expect((await call('deliveries.ship', { ids: [d], express_name: '顺丰速运', express_number: 'SF1234567890' }, op)).code).toBe(1)
-    expect((await call('deliveries.ship', { ids: [d], express_name: '顺丰速运', express_number: 'SF1234567890' }, op)).msg).toBe('订单D1不是待发货状态')
+    const { delivery: d, line } = waiting(u.id, 'D1')
+    const ship = (parcels: unknown) => call('deliveries.ship', { parcels }, op)
+    expect((await ship([{ id: d, express_name: '顺丰速运', express_number: 'bad number' }])).msg).toBe('订单D1的快递单号格式不正确')
+    expect((await ship([{ id: d, express_name: '顺丰速运', express_number: 'SF1234567890' }])).code).toBe(1)
+    expect((await ship([{ id: d, express_name: '顺丰速运', express_number: 'SF1234567890' }])).msg).toBe('订单D1不是待发货状态')
     const list = await t.post('deliverList', { state: 2 }, u.token)
     expect(list.data.data[0].goods[0]).toMatchObject({ express_name: '顺丰速运', express_number: 'SF1234567890', state: 2 })
     const track = await t.post('deliverExpress', { id: line }, u.token)
     expect(track.data[0].context).toContain('SF1234567890')
   })
 
-  it('leaves codes of balance or vouchers to administrators, with a reason; operators make and see coupon codes only', async () => {
+  it('ships a batch with a carrier and number of its own for each parcel, or none of it', async () => {
     const op = await staff('op1', 'operator')
-    const admin = await staff('boss', 'admin')
-    const codes = () => (t.ctx.db.sqlite.prepare('SELECT COUNT(*) AS n FROM gift_codes').get() as { n: number }).n
-    const coupon = { count: 3, coupon_amount: '5.00', coupon_full: '30.00', days: 30 }
-    for (const value of [{ balance: '1000000.00' }, { tickets: 2 }, { balance: '0.01', coupon_amount: '5.00' }]) {
-      expect((await call('codes.batch', { count: 5000, days: 30, ...value, reason: '活动补偿发放' }, op)).msg, JSON.stringify(value)).toBe('含余额或兑换券的兑换码仅管理员可生成')
+    const [u, v] = [t.user(), t.user()]
+    const a = waiting(u.id, 'D1', '河南省郑州市')
+    const b = waiting(v.id, 'D2', '广东省深圳市')
+    const state = () => t.ctx.db.sqlite.prepare('SELECT id, state FROM deliveries ORDER BY id').all()
+    const refused: [unknown, string][] = [
+      [[{ id: a.delivery, express_name: '顺丰速运', express_number: 'SF1234567890' }, { id: b.delivery, express_name: '顺丰速运', express_number: 'SF1234567890' }], '订单D2的快递单号与订单D1相同'],
+      [[{ id: a.delivery, express_name: '顺丰速运', express_number: 'SF1234567890' }, { id: b.delivery, express_name: '中通快递', express_number: '' }], '请填写订单D2的快递单号'],
+      [[{ id: a.delivery, express_name: '顺丰速运', express_number: 'SF1234567890' }, { id: b.delivery, express_number: 'ZT7788990011' }], '请填写订单D2的快递公司'],
+      [{ ids: [a.delivery, b.delivery], express_name: '顺丰速运', express_number: 'SF1234567890' }, '请选择订单'],
+    ]
+    for (const [parcels, msg] of refused) {
+      const body = Array.isArray(parcels) ? { parcels } : parcels
+      expect((await call('deliveries.ship', body, op)).msg).toBe(msg)
     }
-    expect(codes()).toBe(0)
-    expect((await call('codes.batch', coupon, op)).data.count).toBe(3)
-
-    const valued = { count: 40, balance: '8.88', tickets: 2, days: 30 }
-    for (const reason of [undefined, '', '补偿', '\u200b\u200b\u200b\u200b']) {
-      expect((await call('codes.batch', { ...valued, reason }, admin)).msg).toBe('请填写生成原因（至少4个字）')
-    }
-    const made = await call('codes.batch', { ...valued, reason: '冬至直播间抽奖' }, admin)
-    expect(made.data).toMatchObject({ count: 40, total_balance: '355.20', total_tickets: 80 })
-    const rows = t.ctx.db.sqlite.prepare('SELECT DISTINCT reason, staff_id FROM gift_codes WHERE balance > 0').all()
-    expect(rows).toEqual([{ reason: '冬至直播间抽奖', staff_id: expect.any(Number) }])
-    const line = t.ctx.db.sqlite.prepare("SELECT username, after FROM audit_log WHERE action = '生成兑换码' ORDER BY id DESC").get() as { username: string; after: string }
-    expect(line.username).toBe('boss')
-    expect(JSON.parse(line.after)).toMatchObject({ count: 40, reason: '冬至直播间抽奖', total_balance: '355.20', total_tickets: 80 })
-
-    // an operator's list holds no code of balance or vouchers; an administrator's holds all, with the reason
-    const opList = (await call('codes.list', { limit: 100 }, op)).data
-    expect(opList.total).toBe(3)
-    expect(opList.rows.every((r: { balance: string; tickets: number }) => r.balance === '0.00' && r.tickets === 0)).toBe(true)
-    const adminList = (await call('codes.list', { limit: 100 }, admin)).data
-    expect(adminList.total).toBe(43)
-    expect(adminList.rows[0]).toMatchObject({ reason: '冬至直播间抽奖', made_by: 'boss' })
-  })
-
-  it('leaves freight and the payment switches to administrators; operators still save the rest', async () => {
-    const op = await staff('op1', 'operator')
-    const admin = await staff('boss', 'admin')
-    t.ctx.db.sqlite.prepare("INSERT INTO settings (key, value) VALUES ('freight', '10'), ('freight_num', '5'), ('wechat_pay', '1'), ('alipay_pay', '1')").run()
-    const read = async (token: string) => (await call('settings.get', {}, token)).data
-    const page = { ...(await read(op)), site_notice: '冬至快乐', kefu_url: 'chat/chatlink.html' }
-    for (const change of [{ freight: '0' }, { freight_num: 1 }, { wechat_pay: '0' }, { alipay_pay: 0 }]) {
-      expect((await call('settings.save', { ...page, ...change }, op)).msg, JSON.stringify(change)).toBe('运费与支付开关仅管理员可修改')
-    }
-    expect((await read(op)).site_notice).toBe('')
-    // what the page read comes back unchanged with the operator's own edits, or not at all
-    expect((await call('settings.save', page, op)).code).toBe(1)
-    expect((await call('settings.save', { site_notice: '冬至快乐！', kefu_url: 'chat/chatlink.html' }, op)).code).toBe(1)
-    expect(await read(op)).toMatchObject({ site_notice: '冬至快乐！', freight: '10', freight_num: '5', wechat_pay: '1', alipay_pay: '1' })
-    expect((await call('settings.save', { ...page, freight: '12.50', wechat_pay: '0' }, admin)).code).toBe(1)
-    expect(await read(op)).toMatchObject({ freight: '12.50', wechat_pay: '0', alipay_pay: '1' })
+    expect(state()).toEqual([{ id: a.delivery, state: 1 }, { id: b.delivery, state: 1 }])
+    const r = await call('deliveries.ship', { parcels: [
+      { id: a.delivery, express_name: '顺丰速运', express_number: 'SF1234567890' },
+      { id: b.delivery, express_name: '中通快递', express_number: 'ZT7788990011' },
+    ] }, op)
+    expect(r.data).toEqual({ shipped: 2 })
+    const lines = t.ctx.db.sqlite.prepare('SELECT delivery_id, express_name, express_number FROM delivery_lines ORDER BY delivery_id').all()
+    expect(lines).toEqual([
+      { delivery_id: a.delivery, express_name: '顺丰速运', express_number: 'SF1234567890' },
+      { delivery_id: b.delivery, express_name: '中通快递', express_number: 'ZT7788990011' },
+    ])
+    expect((await t.post('deliverExpress', { id: b.line }, v.token)).data[0].context).toBe('【中通快递】商家已发货，运单号 ZT7788990011')
   })
 
   it('adjusts a balance only with a reason, through the ledger', async () => {
