@@ -45,7 +45,9 @@ async function upload(ctx: Ctx, req: FastifyRequest, site: string) {
 export default defineFeature({
   async setup(app, ctx) {
     const made = await bootstrapAdmin(ctx)
-    if (made === 'created') ctx.log.info({ user: ctx.settings.adminUser }, 'console: first administrator created')
+    if (made === 'created') ctx.log.info({ user: ctx.settings.adminUser }, 'console: administrator created')
+    if (made === 'kept') ctx.log.info({ user: ctx.settings.adminUser }, 'console: this account exists already and is left as it is (ADMIN_PASSWORD does not change it)')
+    if (made === 'half') ctx.log.warn({}, 'console: ADMIN_USER and ADMIN_PASSWORD go together — set both to create an administrator')
     if (made === 'unset') ctx.log.warn({}, 'console: no staff account yet — set ADMIN_USER and ADMIN_PASSWORD (10+ characters, letters and digits) and start again to create the first administrator')
 
     await dummyHash()

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { Ctx } from '../../ctx'
 import { ApiError } from '../../http/errors'
+import { SettingError } from '../../settings'
 import { raw } from '../../db'
 import type { StaffRow } from './tables'
 import './tables'
@@ -89,17 +90,22 @@ export function signOut(ctx: Ctx, header: string | undefined): void {
   if (m) ctx.db.run(ctx.db.q.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash(m[1])))
 }
 
-/** The first administrator, from the settings; never a built-in password. */
-export async function bootstrapAdmin(ctx: Ctx): Promise<'created' | 'exists' | 'unset'> {
+/**
+ * The administrator of the settings, made at any start where both are given and the name is new.
+ * An account of that name is left as it is: a password in the environment never overwrites one
+ * changed in the console since.
+ */
+export async function bootstrapAdmin(ctx: Ctx): Promise<'created' | 'kept' | 'half' | 'exists' | 'unset'> {
   const { adminUser, adminPassword } = ctx.settings
   const { db } = ctx
   if (!adminUser || !adminPassword) {
+    if (adminUser || adminPassword) return 'half'
     const any = db.get<{ n: number }>(db.q.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n')))!
     return any.n ? 'exists' : 'unset'
   }
-  if (db.get(db.q.selectFrom('staff').select('id').where('username', '=', adminUser))) return 'exists'
   const problem = passwordProblem(adminPassword)
-  if (problem) throw new Error(`ADMIN_PASSWORD: ${problem}`)
+  if (problem) throw new SettingError(`ADMIN_PASSWORD is too weak: ${problem} (use at least ${MIN_PASSWORD} characters with letters and digits)`)
+  if (db.get(db.q.selectFrom('staff').select('id').where('username', '=', adminUser))) return 'kept'
   db.run(db.q.insertInto('staff').values({
     username: adminUser, password_hash: await hashPassword(adminPassword), role: 'admin', created_at: ctx.now(),
   }))
