@@ -1,7 +1,8 @@
 import { ApiError } from '../../http/errors'
 import { yuan } from '../../lib/money'
 import { abs } from '../../lib/url'
-import { audit, flag, paged, price, text, whole, type ConsoleCall, type Ops } from './kit'
+import { audit, chance, flag, paged, percentOf, price, text, whole, type ConsoleCall, type Ops } from './kit'
+import { RATIO_WHOLE } from '../infinite/levels'
 import { cleanHtml } from './sanitize'
 import { makeSuit, replaceSuitPrizes } from '../fair/commit'
 import { raw } from '../../db'
@@ -137,7 +138,8 @@ export const catalogueOps: Ops = {
     const b = boxRow(c, whole(c.body, 'id', { min: 1, label: '编号' }))
     return {
       box: { ...b, image_url: abs(c, String(b.image)), price: yuan(Number(b.price)) },
-      suits: b.way === 1 ? suitsOf(c, b.id) : [], levels: b.way === 2 ? levelsOf(c, b.id) : [],
+      suits: b.way === 1 ? suitsOf(c, b.id) : [],
+      levels: b.way === 2 ? levelsOf(c, b.id).map((l) => ({ ...l, ratio: percentOf(l.ratio) })) : [],
     }
   } },
 
@@ -178,7 +180,7 @@ export const catalogueOps: Ops = {
       if (on && b.way === 1 && !suitsOf(c, id).some((s) => s.prizes.length)) throw new ApiError('请先添加至少一套赏品')
       if (on && b.way === 2) {
         const levels = levelsOf(c, id)
-        if (levels.reduce((s, l) => s + l.ratio, 0) !== 100 || levels.some((l) => !l.goods.length)) throw new ApiError('各赏级概率之和须为100且每级至少一个商品')
+        if (levels.reduce((s, l) => s + l.ratio, 0) !== RATIO_WHOLE || levels.some((l) => !l.goods.length)) throw new ApiError('各赏级概率之和须为100且每级至少一个商品')
       }
       c.ctx.db.run(raw('UPDATE boxes SET status = ? WHERE id = ?', [on, id]))
       audit(c, on ? '上架盒子' : '下架盒子', `box:${id}`, { status: b.status }, { status: on })
@@ -217,7 +219,7 @@ export const catalogueOps: Ops = {
     })
   } },
 
-  // Endless-draw levels: the chances of a box add up to 100.
+  // Endless-draw levels: the chances of a box, in percent, add up to 100.
   'levels.save': { role: 'operator', fn: (c) => {
     const boxId = whole(c.body, 'box_id', { min: 1, label: '盒子' })
     const list = c.body.levels
@@ -229,10 +231,10 @@ export const catalogueOps: Ops = {
       for (const g of goods) if (!c.ctx.db.get(raw('SELECT id FROM goods WHERE id = ?', [g]))) throw new ApiError(`第${i + 1}个赏级的商品不存在`)
       return {
         name: text(o, 'name', { max: 10, label: '赏级名称' }), level: text(o, 'level', { max: 4, label: '赏级代码' }).toUpperCase(),
-        ratio: whole(o, 'ratio', { min: 0, max: 100, label: '概率' }), goods,
+        ratio: chance(o, `第${i + 1}个赏级`), goods,
       }
     })
-    if (levels.reduce((s, l) => s + l.ratio, 0) !== 100) throw new ApiError('各赏级概率之和须为100')
+    if (levels.reduce((s, l) => s + l.ratio, 0) !== RATIO_WHOLE) throw new ApiError('各赏级概率之和须为100')
     return c.ctx.db.tx(() => {
       const b = boxRow(c, boxId)
       if (b.way !== 2) throw new ApiError('只有柚光赏有赏级')
