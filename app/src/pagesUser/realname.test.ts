@@ -243,20 +243,25 @@ describe('invitation page', () => {
   it.each([
     ['shared', async () => {}, '分享成功', false],
     ['closed by the user', async () => { throw new DOMException('closed', 'AbortError') }, null, false],
-    ['refused by the browser', async () => { throw new DOMException('no', 'NotAllowedError') }, '分享成功', true],
+    ['refused by the browser', async () => { throw new DOMException('no', 'NotAllowedError') }, '链接已复制，快去分享给好友吧', true],
+    ['without a share interface', null, '链接已复制，快去分享给好友吧', true],
   ] as const)('through the web share sheet, %s', async (_n, webShare, text, copied) => {
     fb = fakeBackend().on('common.inviteImg', ok({ invite_img: 'uploads/invite/u1-ab.png' }))
     share.installShareBridge(share.webShareBridge)
     const write = vi.fn(async () => {})
     Object.defineProperty(navigator, 'clipboard', { value: { writeText: write }, configurable: true })
-    Object.defineProperty(navigator, 'share', { value: vi.fn(webShare), configurable: true })
+    if (webShare) Object.defineProperty(navigator, 'share', { value: vi.fn(webShare), configurable: true })
     const toast = vi.spyOn(device, 'toast')
     try {
       const p = await mountPage(Invite, { path: 'pagesUser/invite' })
+      toast.mockClear()
       await p.wrapper.findAll('button').find((b) => b.text() === '微信')!.trigger('click'); await flush(); await p.settle()
-      expect(navigator.share).toHaveBeenCalledWith(expect.objectContaining({ url: `${config.urls}uploads/invite/u1-ab.png` }))
+      if (webShare) expect(navigator.share).toHaveBeenCalledWith(expect.objectContaining({ url: `${config.urls}uploads/invite/u1-ab.png` }))
+      else expect(write).toHaveBeenCalledWith(`${config.urls}uploads/invite/u1-ab.png`)
       expect(write).toHaveBeenCalledTimes(copied ? 1 : 0)
-      expect(toast.mock.calls.map((c) => c[0]).at(-1)).toBe(text ?? undefined)
+      // one message, of what happened: a copied link is not announced as shared
+      expect(toast.mock.calls.map((c) => c[0])).toEqual(text && !copied ? [text] : [])
+      if (text) expect(document.querySelector('.van-toast__text')?.textContent).toBe(text)
     } finally {
       delete (navigator as { share?: unknown }).share
     }
