@@ -3,7 +3,9 @@ import { defineComponent } from 'vue'
 import { fakeBackend, mountPage, ok, refuse, screenText, type FakeBackend } from '../../test/harness'
 import { installAppOpener, storage } from '@/runtime'
 import { config } from '@/config'
-import { nav } from '../runtime/stack'
+import { nav, top } from '../runtime/stack'
+import { relaunch } from '../runtime/navigation'
+import { followLaunchLink, setLaunchLink } from '../runtime/shell'
 import { formError, handoff, isIdNumber, isMobile, RETURN_URL } from './realnameRules'
 import { columnsOf, pickedText, timeParam, todayText } from './teamRules'
 import Realname from './realnameConfirm.vue'
@@ -121,6 +123,14 @@ describe('real-name page', () => {
     await p.wrapper.find('form').trigger('submit'); await p.settle()
     expect(screenText()).toContain('请输入正确的身份证号')
     expect(fb.callsTo('shop.userReal')).toHaveLength(0)
+  })
+
+  it('the return address is a launch link of this app that opens the real-name page', () => {
+    relaunch('/pages/index/index')
+    setLaunchLink(RETURN_URL)
+    followLaunchLink()
+    expect(top()!.path).toBe('pagesUser/realnameConfirm')
+    nav.stack = []
   })
 
   it.each([
