@@ -21,7 +21,7 @@ it('signed out, backing out of sign-in from the prize box stays on the prize box
   await page.goto(`${env.stack.base}/h5/#/pages/user/user`)
   const user = host(page, 'pages/user/user')
   await user.getByText('未登录').waitFor()
-  await user.getByRole('button', { name: '我的背包' }).click()
+  await user.getByRole('button', { name: '盒柜' }).click()
   await host(page, 'pages/login/login').waitFor()
   await page.goBack()
   await host(page, 'pagesUser/box/list').waitFor()

@@ -60,6 +60,11 @@ it('opens a lucky bag from the home page, buys three chosen keys from the balanc
   await result.locator('.card').first().waitFor()
   await still(page)
   await shot(page, 'lucky-reveal')
+  // over the result too: the result stays and so does the page
+  await page.goBack()
+  await page.waitForTimeout(400)
+  await result.getByText('开盒结果').waitFor()
+  await details.getByText('随机福袋').waitFor()
   const cards = await result.locator('.card .num').allTextContents()
   expect(cards.reduce((s, t) => s + Number(t.replace('x', '')), 0)).toBe(3)
   const balance1 = (await apiCall(page, 'userInfo')).data.balance

@@ -100,12 +100,21 @@ it('buys a collection seat and sees the reveal; claims the daily coupons and ope
   await expect(reveal.locator('.card').first().textContent()).resolves.toMatch(/x\d+/)
   await still(page)
   await shot(page, 'gather-reveal')
-  await reveal.getByRole('button', { name: '确定' }).click()
+  // the system back leaves the reveal and the page as they are
+  await page.goBack()
+  await page.waitForTimeout(400)
+  await reveal.getByRole('button', { name: '去盒柜' }).waitFor()
   await gather.getByText('房间 9/10人').waitFor()
+  await reveal.getByRole('button', { name: '确定' }).click()
+  await reveal.waitFor({ state: 'hidden' })
   await gather.getByRole('button', { name: '往期场次' }).click()
   await gather.getByText(/获得$/).first().waitFor()
   await still(page)
   await shot(page, 'gather-past')
+  // once the reveal is left, the system back leaves the page
+  await page.goBack()
+  await host(page, 'pages/index/index').waitFor()
+  expect(await page.locator('.page-host[data-page="pagesIndex/gather"]').count()).toBe(0)
 
   await fromHome(page, '领劵中心')
   const centre = host(page, 'pagesIndex/coupon')

@@ -71,7 +71,7 @@ it('queues for a box, buys five from the balance, sells them back, then buys one
   await result.getByRole('button', { name: '寄售', exact: true }).click()
   const ask = page.locator('.van-dialog:visible')
   await ask.getByText('确定寄售吗？').waitFor()
-  const credit = ((await ask.textContent()) ?? '').match(/寄售将获得([\d.]+)柚光币/)![1]
+  const credit = ((await ask.textContent()) ?? '').match(/寄售将获得([\d.]+)澄屿币/)![1]
   await ask.getByRole('button', { name: '确认' }).click()
   await page.getByText('寄售成功').waitFor()
   await result.waitFor({ state: 'hidden' })

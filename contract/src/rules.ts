@@ -64,3 +64,12 @@ export function yuan(cents: number, opts?: { plain?: boolean }): string {
   const text = `${sign}${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
   return opts?.plain ? text.replace(/\.?0+$/, '') : text
 }
+
+/**
+ * The app's own URL scheme. A launch link is "lumenbox://" + a page path with its query; the app
+ * follows the text after the first "lumenbox:/" (so "/pagesUser/realnameConfirm"), and the server
+ * accepts only this scheme as an app return address.
+ */
+export const APP_SCHEME = 'lumenbox'
+/** "pagesUser/realnameConfirm" → "lumenbox://pagesUser/realnameConfirm". */
+export const appLink = (page: string): string => `${APP_SCHEME}://${page.replace(/^\/+/, '')}`

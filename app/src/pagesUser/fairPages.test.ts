@@ -4,6 +4,8 @@ import { fakeBackend, ok, mountPage, type FakeBackend } from '../../test/harness
 import Fair from './fair.vue'
 import Limits from './limits.vue'
 import History from './drawHistory.vue'
+import { nav } from '../runtime/stack'
+import { relaunch } from '../runtime/navigation'
 
 let fb: FakeBackend
 afterEach(() => { fb?.restore(); document.body.innerHTML = '' })
@@ -44,6 +46,14 @@ describe('公平验证', () => {
 
 describe('消费限额', () => {
   const state = { daily: '', monthly: '', daily_next: null, monthly_next: null, cool_until: '', spent_today: '12.00', spent_month: '30.00' }
+  it('the age rule, which reads the verified identity, leads to 实名认证', async () => {
+    fb = fakeBackend().on('fair.spendLimits', ok(state))
+    relaunch('/pages/user/user')
+    const p = await mountPage(Limits, { path: 'pagesUser/limits' })
+    await p.wrapper.findAll('button').find((b) => b.text() === '去实名认证')!.trigger('click')
+    expect(nav.stack.at(-1)!.path).toBe('pagesUser/realnameConfirm')
+    nav.stack = []
+  })
   it('sends the limits as typed, refuses a wrong amount before sending, and shows a raise that waits', async () => {
     fb = fakeBackend().on('fair.spendLimits', ok(state))
       .on('fair.setSpendLimits', ok({ ...state, daily: '20.00', monthly_next: { value: '', at: '2026-12-25 12:00:00' } }, '已保存，提高或取消限额将在24小时后生效'))

@@ -28,7 +28,7 @@ export function moveTickets(ctx: Ctx, userId: number, amount: number, kind: stri
   const u = db.get<UserRow>(raw('SELECT * FROM users WHERE id = ?', [userId]))
   if (!u) throw new ApiError('用户不存在')
   const after = u.ticket + amount
-  if (after < 0) throw new ApiError('兑换券不足')
+  if (after < 0) throw new ApiError('抵扣券不足')
   db.run(raw('UPDATE users SET ticket = ? WHERE id = ?', [after, userId]))
   db.run(raw('INSERT INTO ticket_ledger (user_id, amount, ticket_after, kind, info, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     [userId, amount, after, kind, info, ref, ctx.now()]))
