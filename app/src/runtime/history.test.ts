@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventually } from '../../test/eventually'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { backClosesPopups } from './layers'
@@ -109,7 +110,7 @@ describe('the system back action', () => {
     })
     await mountPage(Page, { path: 'pagesYiFan/details' })
     const asked = confirm({ content: '确认删除该地址么？' })
-    await vi.waitFor(() => expect(screenText()).toContain('确认删除该地址么？'))
+    await eventually(() => expect(screenText()).toContain('确认删除该地址么？'))
     await systemStep(home.id)
     expect(await asked).toBe(false)
     await systemStep(home.id)
