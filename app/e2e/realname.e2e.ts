@@ -123,7 +123,7 @@ it('the demo user fails twice, is offered only the manual check, submits it with
   await help.getByRole('button', { name: '确认' }).click()
   await page.getByText('提交成功，请等待审核').waitFor()
   // two pages back: past the real-name page, to the home tab it was opened above
-  await host(page, 'pages/index/index').waitFor({ timeout: 5000 })
+  await host(page, 'pages/index/index').waitFor()
 
   await openRealname(page)
   await rn.getByText('正在资料审核中，').waitFor()

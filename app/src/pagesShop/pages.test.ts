@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventually } from '../../test/eventually'
 import { defineComponent } from 'vue'
 import { fakeBackend, mountPage, ok, refuse, screenText, type FakeBackend } from '../../test/harness'
 import { installPayBridge } from '@/runtime'
@@ -85,7 +86,7 @@ describe('category and series pages', () => {
     expect(nav.stack.at(-1)!.url).toBe('/pagesShop/xilie?series_id=7')
     await p.wrapper.findAll('[role="tab"]')[1].trigger('click')
     // the sanitiser loads on first use
-    await vi.waitFor(() => expect(p.wrapper.text()).toContain('分类资料'))
+    await eventually(() => expect(p.wrapper.text()).toContain('分类资料'))
     expect(p.wrapper.find('[aria-label="萌宠星球"]').exists()).toBe(false)
     expect(fb.calls).toHaveLength(2)
   })

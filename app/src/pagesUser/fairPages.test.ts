@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { eventually } from '../../test/eventually'
 import fixture from '../../../contract/fixtures/fair.json'
 import { fakeBackend, ok, mountPage, type FakeBackend } from '../../test/harness'
 import Fair from './fair.vue'
@@ -25,7 +26,7 @@ describe('公平验证', () => {
     fb = fakeBackend().on('fair.fairSuit', ok(suit(order)))
     const p = await mountPage(Fair, { path: 'pagesUser/fair', query: { suit_id: '9' } })
     // hashing runs in Web Crypto, outside the promise queue the harness flushes
-    await vi.waitFor(async () => { await p.settle(); expect(p.wrapper.find('.verdict').text()).toBe(verdict) }, { timeout: 5000 })
+    await eventually(async () => { await p.settle(); expect(p.wrapper.find('.verdict').text()).toBe(verdict) })
     expect(fb.last('fair.fairSuit')!.fields).toEqual({ suit_id: '9' })
   })
 
@@ -40,7 +41,7 @@ describe('公平验证', () => {
     fb = fakeBackend().on('fair.fairSeed', ok({ live: { id: 1, server_hash: 'h', server_seed: '', client_seed: 's', counter: 0 }, revealed: [] }))
       .on('fair.fairOrder', ok({ kind: 'box', box_id: 1, suit_id: 9, endless: null })).on('fair.fairSuit', ok(suit(c.order)))
     const p = await mountPage(Fair, { path: 'pagesUser/fair', query: { order_no: 'A1' } })
-    await vi.waitFor(async () => { await p.settle(); expect(p.wrapper.find('.verdict').text()).toContain('验证通过') }, { timeout: 5000 })
+    await eventually(async () => { await p.settle(); expect(p.wrapper.find('.verdict').text()).toContain('验证通过') })
   })
 })
 

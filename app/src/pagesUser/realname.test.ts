@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { eventually } from '../../test/eventually'
 import { defineComponent } from 'vue'
 import { fakeBackend, mountPage, ok, refuse, screenText, type FakeBackend } from '../../test/harness'
 import { installAppOpener, storage } from '@/runtime'
@@ -153,7 +154,7 @@ describe('real-name page', () => {
       await flush(); await p.settle()
       expect(offer()).toBe(false)
     } else {
-      await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).toBeTruthy())
+      await eventually(() => expect(document.querySelector('.van-dialog__confirm')).toBeTruthy())
       expect(offer()).toBe(true)
       ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
       await flush(); await p.settle()

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventually } from '../../test/eventually'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { backClosesPopups } from './layers'
@@ -111,7 +112,7 @@ describe('the system back action', () => {
     await mountPage(Page, { path: 'pagesYiFan/details' })
     let answered: boolean | undefined
     const asked = confirm({ content: '确认删除该地址么？' }).then((v) => (answered = v))
-    await vi.waitFor(() => expect(screenText()).toContain('确认删除该地址么？'))
+    await eventually(() => expect(screenText()).toContain('确认删除该地址么？'))
     // the page is asked before any popup closes
     for (let i = 0; i < 3; i++) await systemStep(home.id)
     expect(answered).toBeUndefined()

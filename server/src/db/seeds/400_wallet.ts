@@ -50,9 +50,10 @@ export function seed(ctx: Ctx): void {
     const o = placeOrder(c, { userId: uid, kind: 'recharge', total: yuan * 100, payWay: way, info: `充值￥${yuan}.00` })
     settle(c, o.order_no)
   }
+  notify(at(now - 6 * DAY), uid, '欢迎来到柚光盒子', '感谢注册柚光盒子！新人福利已放入您的卡券，快去首页抽一发吧。')
   moveBalance(at(now - 5 * DAY), uid, -2500, 'purchase', '购买「星河一番赏」×1', 'seed')
   const refused = requestCash(at(now - 4 * DAY), uid, 3000)
-  decideCash(at(now - 3 * DAY), refused.id, false)
+  decideCash(at(now - 3 * DAY), refused.id, false, '退款账户与实名信息不一致')
   const paid = requestCash(at(now - 2 * DAY), uid, 2000)
   decideCash(at(now - 2 * DAY + 3600_000), paid.id, true)
   requestCash(at(now - 3600_000), uid, 1000)
@@ -80,9 +81,6 @@ export function seed(ctx: Ctx): void {
   coupon('新人券', 500, 2000, 0, 0, now - 1 * DAY)
   coupon('福袋专享', 1250, 8000, 4, 0, now - 8 * DAY)
 
-  notify(at(now - 6 * DAY), uid, '欢迎来到柚光盒子', '感谢注册柚光盒子！新人福利已放入您的卡券，快去首页抽一发吧。')
-  notify(at(now - 3 * DAY), uid, '退款审核未通过', '您申请的 ￥30.00 退款未通过审核，款项已退回余额，如有疑问请联系客服。')
-  notify(at(now - 2 * DAY), uid, '退款已到账', '您申请的 ￥20.00 退款已原路退回，请注意查收。')
   // the demo user has not verified a real name yet (the real-name pages start from the form)
   notify(at(now - 7200_000), uid, '完成实名认证', '未成年人的消费限额以实名认证的信息为准。您还未完成实名认证，可在「我的」-「设置」-「实名认证」中填写。')
 }

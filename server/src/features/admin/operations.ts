@@ -4,6 +4,7 @@ import { fmtTime } from '../../lib/time'
 import { abs } from '../../lib/url'
 import { moveBalance } from '../../services/wallet'
 import { decideCash } from '../wallet/cash'
+import { notifyShipped } from '../prizeBox/delivery'
 import { USER_DISABLED, audit, oneOf, paged, price, reason as reasonOf, text, whole, type ConsoleCall, type Ops } from './kit'
 import { raw } from '../../db'
 
@@ -77,6 +78,7 @@ export const operationOps: Ops = {
           c.ctx.db.run(raw('UPDATE delivery_lines SET state = 2, express_name = ?, express_number = ? WHERE id = ?', [carrier, number, l.id]))
           c.ctx.db.run(raw('INSERT INTO delivery_events (line_id, context, time) VALUES (?, ?, ?)', [l.id, `【${carrier}】商家已发货，运单号 ${number}`, now]))
         }
+        notifyShipped(c.ctx, id)
         audit(c, '发货', `delivery:${id}`, { state: d.state }, { state: D_SHIPPED, express_name: carrier, express_number: number })
       }
       return { shipped: parcels.length }
@@ -118,8 +120,7 @@ export const operationOps: Ops = {
     return c.ctx.db.tx(() => {
       const before = c.ctx.db.get<{ status: number; amount: number; user_id: number }>(raw('SELECT status, amount, user_id FROM cash_requests WHERE id = ?', [id]))
       if (!before) throw new ApiError('退款单不存在')
-      if (!decideCash(c.ctx, id, approve)) throw new ApiError('该退款已处理')
-      if (reason) c.ctx.db.run(raw('UPDATE cash_requests SET reason = ? WHERE id = ?', [reason, id]))
+      if (!decideCash(c.ctx, id, approve, reason)) throw new ApiError('该退款已处理')
       audit(c, approve ? '退款通过' : '退款拒绝', `cash:${id}`, before, { status: approve ? 1 : 3, reason })
       return { id, status: approve ? 1 : 3 }
     })

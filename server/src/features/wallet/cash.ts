@@ -3,6 +3,7 @@ import type { OrderRow, UserRow } from '../../db/schema'
 import { ApiError } from '../../http/errors'
 import { newOrderNo, PAY_ALIPAY } from '../../services/payments'
 import { yuan } from '../../lib/money'
+import { notify } from '../account/messages'
 import type { CashRequestRow, RefundAccountRow } from './tables'
 import './tables'
 
@@ -72,13 +73,15 @@ export function requestCash(ctx: Ctx, userId: number, amount: number): CashReque
 
 /**
  * The operator's decision on a refund request: paid out (the money leaves the wallet) or refused
- * (the reservation goes back to the balance). Decides once; call inside a transaction.
+ * with a reason the user reads (the reservation goes back to the balance). Decides once, and tells
+ * the user in their messages; call inside a transaction.
  */
-export function decideCash(ctx: Ctx, cashId: number, paid: boolean): boolean {
+export function decideCash(ctx: Ctx, cashId: number, paid: boolean, reason = ''): boolean {
   const { db } = ctx
   const c = db.get<CashRequestRow>(db.q.selectFrom('cash_requests').selectAll().where('id', '=', cashId))
   if (!c) return false
-  const r = db.run(db.q.updateTable('cash_requests').set({ status: paid ? CASH_PAID : CASH_REFUSED, decided_at: ctx.now() })
+  const r = db.run(db.q.updateTable('cash_requests')
+    .set({ status: paid ? CASH_PAID : CASH_REFUSED, decided_at: ctx.now(), reason: paid ? '' : reason })
     .where('id', '=', cashId).where('status', '=', CASH_REVIEW))
   if (r.changes !== 1) return false
   db.run(db.q.updateTable('cash_lines').set({ status: paid ? CASH_PAID : CASH_REFUSED }).where('cash_id', '=', cashId))
@@ -87,7 +90,15 @@ export function decideCash(ctx: Ctx, cashId: number, paid: boolean): boolean {
       ? { frozen: eb('frozen', '-', c.amount) }
       : { frozen: eb('frozen', '-', c.amount), balance: eb('balance', '+', c.amount) })
     .where('id', '=', c.user_id))
-  if (paid) ledgerLine(ctx, c.user_id, -c.amount, KIND_CASH_PAID, `退款￥${yuan(c.amount)}已到账`, `cash:${cashId}`)
-  else ledgerLine(ctx, c.user_id, 0, KIND_CASH_RETURN, `退款未通过，￥${yuan(c.amount)}已退回余额`, `cash:${cashId}`)
+  const amount = yuan(c.amount)
+  if (paid) {
+    ledgerLine(ctx, c.user_id, -c.amount, KIND_CASH_PAID, `退款￥${amount}已到账`, `cash:${cashId}`)
+    notify(ctx, c.user_id, '退款已到账', `您申请的 ￥${amount} 退款已原路退回，请注意查收。`)
+  } else {
+    ledgerLine(ctx, c.user_id, 0, KIND_CASH_RETURN, `退款未通过，￥${amount}已退回余额`, `cash:${cashId}`)
+    const why = reason.replace(/[。.!！]+$/, '')
+    notify(ctx, c.user_id, '退款审核未通过',
+      `您申请的 ￥${amount} 退款未通过审核${why ? `：${why}` : ''}。款项已退回余额，如有疑问请联系客服。`)
+  }
   return true
 }

@@ -1,5 +1,6 @@
 import type { Ctx } from '../../ctx'
 import { addPrize } from '../../services/prizes'
+import { notify } from '../account/messages'
 import type { ZeroState } from '@lumen/contract'
 import { raw } from '../../db'
 
@@ -49,8 +50,10 @@ export function drawDue(ctx: Ctx): void {
       for (const j of joins) {
         const won = winners.has(j.id)
         db.run(raw('UPDATE zero_joins SET won = ? WHERE id = ?', [won ? 1 : 2, j.id]))
+        if (!won) continue
         // a raffle prize can be shipped, not sold back
-        if (won) addPrize(ctx, j.user_id, r.goods_id, 1, 1)
+        addPrize(ctx, j.user_id, r.goods_id, 1, 1)
+        notify(ctx, j.user_id, '0元抽中奖', `恭喜您在0元抽「${r.name}」中奖，奖品已放入我的背包，可申请发货。`)
       }
     })
   }

@@ -35,6 +35,9 @@ function summaries(call: Call, rows: (RaffleRow & { count: number; joined: numbe
 const LIST_SQL = `SELECT z.*, (SELECT COUNT(*) FROM zero_joins WHERE zero_id = z.id) AS count,
   EXISTS (SELECT 1 FROM zero_joins WHERE zero_id = z.id AND user_id = ?) AS joined FROM zero_raffles z`
 
+/** How often raffles past their drawing time are looked for, off the request path. */
+const DRAW_SWEEP_MS = 30_000
+
 export default defineFeature({
   handlers: {
     'index.zeroList': (call) => {
@@ -125,5 +128,14 @@ export default defineFeature({
          WHERE j.zero_id = ? AND j.won = 1 ORDER BY j.id`, [r.id]))
       return rows.map((x) => ({ avatar: avatar(call, x.avatar), nickname: x.nickname }))
     },
+  },
+  // winners are drawn (and told) at the drawing time, not when someone next opens the raffle
+  setup(app, ctx) {
+    const sweep = () => {
+      try { drawDue(ctx) } catch (err) { ctx.log.warn({ err }, 'zero raffle drawing failed') }
+    }
+    const timer = setInterval(sweep, DRAW_SWEEP_MS)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
   },
 })
