@@ -74,7 +74,7 @@ describe('shipping', () => {
     }
     const d = delivery(u.id, 'D1')
     delivery(other.id, 'D2')
-    const ship = () => staffCall('deliveries.ship', { ids: [d], express_name: '顺丰速运', express_number: 'SF1234567890' }, 'operator')
+    const ship = () => staffCall('deliveries.ship', { parcels: [{ id: d, express_name: '顺丰速运', express_number: 'SF1234567890' }] }, 'operator')
     expect((await ship()).code).toBe(1)
     expect((await ship()).code).toBe(0)
     expect(await messages(u.token)).toEqual([['奖品已发货', '您的发货单 D1 已发货（顺丰速运 SF1234567890），可在「发货记录」中查看物流。']])
