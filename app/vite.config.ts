@@ -107,5 +107,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     server: { deps: { inline: [/vant/] } },
+    // a limit that catches a test that hangs, not one that runs on a busy machine (a page's first
+    // import alone can take over 5 s there)
+    testTimeout: 120_000, hookTimeout: 120_000,
   },
 } as any)

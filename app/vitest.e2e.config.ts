@@ -6,6 +6,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 120_000,
     hookTimeout: 120_000,
+    // a poll waits for what the app will do, as long as a loaded machine needs (1 s by default)
+    expect: { poll: { timeout: 60_000 } },
     fileParallelism: true,
     maxWorkers: 4,
   },

@@ -33,7 +33,7 @@ describe('pages opened by address', () => {
     const sent = apiOrder(page)
     await page.goto(`${env.stack.base}/h5/${hash(id)}`)
     const details = host(page, 'pagesYiFan/details')
-    await details.locator('.prize').first().waitFor({ timeout: 30000 })
+    await details.locator('.prize').first().waitFor()
     await page.waitForTimeout(500)
     expect(sent).toContain('boxDetail')
     expect(sent.filter((p) => HOME.has(p))).toEqual([])
@@ -43,7 +43,7 @@ describe('pages opened by address', () => {
     // still be the one the app's page brought along)
     const before = sent.length
     await page.goBack()
-    await host(page, 'pages/index/index').locator('.grid .box-card').first().waitFor({ timeout: 30000 })
+    await host(page, 'pages/index/index').locator('.grid .box-card').first().waitFor()
     const asked = new Set(sent.slice(before).filter((p) => HOME.has(p)))
     for (const p of HOME) if (p !== 'boxList') expect(asked.has(p), p).toBe(true)
     await context.close()

@@ -1,5 +1,5 @@
 // The operator console beside the app: staff build and publish a box, a shopper buys and ships,
-// staff ship with a tracking number and approve a refund; balance and ledger agree.
+// staff ship two parcels, each with its own tracking number, and approve a refund; balance and ledger agree.
 import { expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -79,17 +79,28 @@ it('runs a day of the shop across the console and the app', async () => {
   const waiting = (await apiCall(shop, 'deliverList', { state: 1 })).data.data.find((o: { goods: { name: string }[] }) => o.goods.some((g) => g.name === GOODS))
   expect(waiting).toBeTruthy()
 
-  // staff ship it with a tracking number
+  // staff ship it with the demo data's waiting order in one batch: a carrier and number for each parcel
+  const other = (await apiCall(shop, 'deliverList', { state: 1 })).data.data.find((o: { order_no: string }) => o.order_no !== waiting.order_no)
+  expect(other).toBeTruthy()
   await menu(admin, '发货')
-  await admin.getByPlaceholder('订单号或手机号').fill(waiting.order_no)
-  await admin.getByRole('button', { name: '搜索' }).click()
-  const drow = admin.locator('.el-table__row', { hasText: waiting.order_no })
-  await drow.getByRole('button', { name: '发货' }).click()
-  await dialog(admin).getByPlaceholder('字母与数字，6-40位').fill('SF2026122401')
+  for (const no of [waiting.order_no, other.order_no]) {
+    await admin.locator('.el-table__row', { hasText: no }).locator('.el-checkbox').click()
+  }
+  await admin.getByRole('button', { name: '批量发货（2）' }).click()
+  const shipping = dialog(admin)
+  await shipping.getByText('批量发货（2 单）').waitFor()
+  await shipping.getByLabel(`订单${waiting.order_no}的快递单号`).fill('SF2026122401')
+  await shipping.locator('.el-table__row', { hasText: other.order_no }).locator('.el-select').click()
+  await admin.locator('.el-select-dropdown__item:visible', { hasText: '中通快递' }).click()
+  await shipping.getByLabel(`订单${other.order_no}的快递单号`).fill('ZT2026122402')
   await admin.waitForTimeout(400)
   await admin.screenshot({ path: path.join(shotDir, 'console-deliveries.png') })
-  await dialog(admin).getByRole('button', { name: '确认发货' }).click()
-  await admin.getByText('已发货 1 单').waitFor()
+  await shipping.getByRole('button', { name: '确认发货' }).click()
+  await admin.getByText('已发货 2 单').waitFor()
+  const shipped = (await apiCall(shop, 'deliverList', { state: 2 })).data.data as { order_no: string; goods: { express_name: string; express_number: string }[] }[]
+  const parcel = (no: string) => shipped.find((o) => o.order_no === no)!.goods.map((g) => `${g.express_name} ${g.express_number}`)
+  expect(new Set(parcel(waiting.order_no))).toEqual(new Set(['顺丰速运 SF2026122401']))
+  expect(new Set(parcel(other.order_no))).toEqual(new Set(['中通快递 ZT2026122402']))
 
   // the app shows it shipped, with its tracking
   await shop.goto(`${env.stack.base}/h5/#/pagesUser/box/record`)

@@ -39,7 +39,7 @@ it('buys out a small suit and sees every draw verified, is refused past a daily 
   await sheet.getByText('订单原价').waitFor()
   await sheet.getByRole('button', { name: '确定支付' }).click()
   const result = page.locator('.draw-result:visible')
-  await result.getByText('开盒结果').waitFor({ timeout: 8000 })
+  await result.getByText('开盒结果').waitFor()
   await result.getByRole('button', { name: '确定' }).click()
   await result.waitFor({ state: 'hidden' })
 

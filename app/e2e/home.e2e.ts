@@ -80,7 +80,7 @@ describe('home journeys', () => {
     const found = await page.locator(`${visible('pagesIndex/search')} .box-card .name`).allTextContents()
     expect(found.length).toBeGreaterThan(0)
     expect(found.every((n) => n.includes(word))).toBe(true)
-    await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 3000 })
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
     await page.screenshot({ path: path.join(shotDir, 'search.png') })
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('glowbox726search')!))).toEqual([word])
     await context.close()

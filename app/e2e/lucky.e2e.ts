@@ -56,10 +56,15 @@ it('opens a lucky bag from the home page, buys three chosen keys from the balanc
   await page.waitForTimeout(300)
   await details.getByText('随机福袋').waitFor()
   const result = page.locator('.draw-result:visible')
-  await result.getByText('开盒结果').waitFor({ timeout: 10000 })
+  await result.getByText('开盒结果').waitFor()
   await result.locator('.card').first().waitFor()
   await still(page)
   await shot(page, 'lucky-reveal')
+  // over the result too: the result stays and so does the page
+  await page.goBack()
+  await page.waitForTimeout(400)
+  await result.getByText('开盒结果').waitFor()
+  await details.getByText('随机福袋').waitFor()
   const cards = await result.locator('.card .num').allTextContents()
   expect(cards.reduce((s, t) => s + Number(t.replace('x', '')), 0)).toBe(3)
   const balance1 = (await apiCall(page, 'userInfo')).data.balance
@@ -87,7 +92,7 @@ it('opens a lucky bag from the home page, buys three chosen keys from the balanc
   await picker.getByRole('button', { name: '开始摇号' }).click()
   await page.waitForTimeout(1500)
   await shot(page, 'lucky-lottery')
-  await picker.getByRole('button', { name: '开始摇号' }).waitFor({ timeout: 6000 })
+  await picker.getByRole('button', { name: '开始摇号' }).waitFor()
   const digits = await picker.locator('.reel').evaluateAll((reels) => reels.map((r) => Number(r.querySelector('.cell')!.textContent)))
   const left = (await apiCall(page, 'bagKey', { bag_id: bag.id, suit_id: before.bag.suit_id })).data.no_key as number[]
   for (let g = 0; g < 3; g++) expect(left).toContain(digits[g * 3] * 100 + digits[g * 3 + 1] * 10 + digits[g * 3 + 2])

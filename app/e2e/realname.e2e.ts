@@ -29,7 +29,8 @@ async function certify(page: Page, context: BrowserContext, decision: '认证通
   const cert = await popup
   await cert.getByRole('button', { name: decision }).click()
   await cert.getByText(decision === '认证通过' ? '认证通过，正在返回应用' : '认证未通过，正在返回应用').waitFor()
-  await cert.close()
+  // no app takes the launch link in a browser: the tab the app opened closes by itself
+  if (!cert.isClosed()) await cert.waitForEvent('close', { timeout: 5000 })
   // the app went to the background for the check and comes to the front again
   await page.bringToFront()
   await page.evaluate(() => {
@@ -67,6 +68,29 @@ it('a new user verifies through the sandbox', async () => {
   await context.close()
 }, 90_000)
 
+it('a certification page the app did not open ends on the app\'s real-name page', async () => {
+  const { page, context } = await phone(env.browser)
+  await signIn(page, env.stack, '13800138124')
+  await openRealname(page)
+  await fillForm(page, '11010519491231002x')
+  await host(page, RN).getByRole('button', { name: '确认' }).click()
+  await page.getByText('本机未检测到对应客户端，是否打开浏览器访问页面？').waitFor()
+  const popup = context.waitForEvent('page')
+  await page.locator('.van-dialog__confirm').click()
+  const opened = await popup
+  const address = opened.url()
+  await opened.close()
+  // the address followed in the app's own tab (a link pasted, a tab the script may not close)
+  await page.goto(address)
+  await page.getByRole('button', { name: '认证通过' }).click()
+  // (the launch link it tries first goes nowhere in a browser)
+  await expect.poll(() => page.url(), { timeout: 8000 }).toMatch(/\/h5\/#\/pagesUser\/realnameConfirm$/)
+  await host(page, RN).getByText('认证成功').waitFor()
+  await still(page)
+  await page.screenshot({ path: path.join(shotDir, 'realname-back.png') })
+  await context.close()
+}, 90_000)
+
 it('the demo user fails twice, is offered only the manual check, submits it with two photos and sees the review', async () => {
   const { page, context } = await phone(env.browser)
   await signIn(page, env.stack, DEMO_MOBILE)
@@ -99,7 +123,7 @@ it('the demo user fails twice, is offered only the manual check, submits it with
   await help.getByRole('button', { name: '确认' }).click()
   await page.getByText('提交成功，请等待审核').waitFor()
   // two pages back: past the real-name page, to the home tab it was opened above
-  await host(page, 'pages/index/index').waitFor({ timeout: 5000 })
+  await host(page, 'pages/index/index').waitFor()
 
   await openRealname(page)
   await rn.getByText('正在资料审核中，').waitFor()

@@ -88,9 +88,9 @@ it('lets only the app frame its pages', async () => {
   const other = env.stack.base.replace('127.0.0.1', 'localhost')
   await page.goto(`${other}/nowhere`)
   await page.setContent(`<iframe id="f" src="${env.stack.base}/h5/"></iframe><iframe id="g" src="${env.stack.base}/chat/chatlink.html"></iframe>`)
-  await page.waitForTimeout(1500)
+  // each frame ends on the browser's refusal, however long a loaded machine takes to get there
+  await expect.poll(() => page.frames().slice(1).map((f) => f.url().split(':')[0])).toEqual(['chrome-error', 'chrome-error'])
   const frames = page.frames().slice(1)
-  expect(frames).toHaveLength(2)
   for (const f of frames) {
     expect(f.url()).toMatch(/^chrome-error:/)
     expect(await f.locator('#app, #send').count()).toBe(0)

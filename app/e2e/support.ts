@@ -12,6 +12,12 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 const root = path.resolve(import.meta.dirname, '../..')
 
+/**
+ * How long a journey waits for what the app or the backend will do: long enough for a loaded
+ * machine, so it only ends a wait for something that never comes.
+ */
+export const PATIENT_MS = 60_000
+
 export function findChromium(): string | null {
   const fromEnv = process.env.CHROMIUM_PATH
   if (fromEnv && fs.existsSync(fromEnv)) return fromEnv
@@ -61,7 +67,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   })
   let log = ''
   await new Promise<void>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`server did not start:\n${log}`)), 30000)
+    const t = setTimeout(() => reject(new Error(`server did not start:\n${log}`)), PATIENT_MS)
     const onData = (b: Buffer) => {
       log += b.toString()
       if (log.includes('is running')) { clearTimeout(t); resolve() }
@@ -100,12 +106,13 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
   })
+  context.setDefaultTimeout(PATIENT_MS)
   const page = await context.newPage()
   return { context, page }
 }
 
 /** The newest code the demo SMS sender wrote for a number. */
-export async function readCode(stack: Stack, mobile: string, timeoutMs = 5000): Promise<string> {
+export async function readCode(stack: Stack, mobile: string, timeoutMs = PATIENT_MS): Promise<string> {
   const end = Date.now() + timeoutMs
   while (Date.now() < end) {
     if (fs.existsSync(stack.outbox)) {
@@ -182,6 +189,7 @@ export async function signInStaff(page: Page, base: string, password: string): P
 /** A signed-in console page at 1280×800. */
 export async function staffDesk(env: { stack: Stack; browser: Browser }, password: string): Promise<Page> {
   const ctx = await env.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+  ctx.setDefaultTimeout(PATIENT_MS)
   const page = await ctx.newPage()
   await signInStaff(page, env.stack.base, password)
   return page

@@ -55,7 +55,7 @@ it('queues for a box, buys five from the balance, sells them back, then buys one
   // the reveal: the box drops in, then the cards
   await page.locator('.draw-anim .drop').first().waitFor()
   const result = page.locator('.draw-result:visible')
-  await result.getByText('开盒结果').waitFor({ timeout: 8000 })
+  await result.getByText('开盒结果').waitFor()
   await result.locator('.card').first().waitFor()
   await still(page)
   await page.screenshot({ path: path.join(shotDir, 'yifan-reveal.png') })
@@ -71,7 +71,7 @@ it('queues for a box, buys five from the balance, sells them back, then buys one
   await result.getByRole('button', { name: '寄售', exact: true }).click()
   const ask = page.locator('.van-dialog:visible')
   await ask.getByText('确定寄售吗？').waitFor()
-  const credit = ((await ask.textContent()) ?? '').match(/寄售将获得([\d.]+)柚光币/)![1]
+  const credit = ((await ask.textContent()) ?? '').match(/寄售将获得([\d.]+)澄屿币/)![1]
   await ask.getByRole('button', { name: '确认' }).click()
   await page.getByText('寄售成功').waitFor()
   await result.waitFor({ state: 'hidden' })
@@ -90,7 +90,7 @@ it('queues for a box, buys five from the balance, sells them back, then buys one
   await page.getByText('微信支付 · 沙箱收银台').waitFor()
   await page.getByRole('button', { name: '确认支付' }).click()
   await page.getByText('购买成功').waitFor()
-  await result.getByText('开盒结果').waitFor({ timeout: 8000 })
+  await result.getByText('开盒结果').waitFor()
   await expect(result.locator('.counter').textContent()).resolves.toBe('1/1')
   await expect((await api(page, 'boxDetail', { box_id: queued.id })).data.total_surplus).toBe(surplusBefore - 6)
   await result.getByRole('button', { name: '确定' }).click()

@@ -116,6 +116,18 @@ export async function mountPage(
   }
 }
 
+/**
+ * The system back action (the browser's back button) on the top page: the history lands on the
+ * entry of the page beneath. Needs `installHistory()` and a page beneath (e.g. `relaunch` home first).
+ */
+export async function systemBack(): Promise<void> {
+  const below = nav.stack.at(-2)
+  if (!below) throw new Error('no page beneath the top one')
+  window.dispatchEvent(new PopStateEvent('popstate', { state: { page: below.id } }))
+  await flushPromises()
+  await nextTick()
+}
+
 /** Visible text of the whole document: toasts and dialogs render outside the page. */
 export function screenText(): string {
   const clone = document.body.cloneNode(true) as HTMLElement

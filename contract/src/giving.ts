@@ -55,7 +55,7 @@ export interface GiftRecord {
 
 export interface SignInDay {
   day: number
-  /** "5元券" or "2张兑换券". */
+  /** "5元券" or "2张抵扣券". */
   title: string
   kind: 'coupon' | 'ticket'
   signed: boolean

@@ -3,8 +3,55 @@
 /** The four draw games, by their `box_type` on the wire. */
 export const GAME = { yifan: 1, infinite: 2, collect: 3, lucky: 4 } as const
 export type BoxType = (typeof GAME)[keyof typeof GAME]
-export const GAME_NAMES: Record<BoxType, string> = { 1: '一番赏', 2: '无限赏', 3: '集合赏', 4: '福袋' }
 export const isBoxType = (v: unknown): v is BoxType => [1, 2, 3, 4].includes(Number(v))
+
+/** Endpoints that place a draw-game order. */
+export type OrderEndpoint = 'index.orderBox' | 'index.orderBag' | 'index.orderCollect'
+
+/**
+ * Everything that says "which game": nothing else encodes it. `boxType` is the game on the wire
+ * (box lists, coupon labels); `order` the endpoint and `type` its orders are placed with; `kind`
+ * the orders' kind as stored; `couponScope` the coupons its orders take besides those valid
+ * everywhere; `way` the `boxes.way` of the games sold as boxes.
+ */
+export interface GameDef {
+  readonly id: keyof typeof GAME
+  readonly name: string
+  readonly boxType: BoxType
+  readonly order: { readonly endpoint: OrderEndpoint; readonly type: number }
+  readonly kind: string
+  readonly couponScope: number
+  readonly way: 1 | 2 | null
+  /** Draws without replacement from a suit whose order is committed when it is made. */
+  readonly fixedPool: boolean
+  /** Draws with replacement from the buyer's seeds (the odds of levels, or the seats of a room). */
+  readonly seeded: boolean
+}
+
+export const GAMES: { readonly [K in keyof typeof GAME]: GameDef } = {
+  yifan: {
+    id: 'yifan', name: '一番赏', boxType: GAME.yifan, order: { endpoint: 'index.orderBox', type: 1 },
+    kind: 'box', couponScope: GAME.yifan, way: 1, fixedPool: true, seeded: false,
+  },
+  infinite: {
+    id: 'infinite', name: '柚光赏', boxType: GAME.infinite, order: { endpoint: 'index.orderBox', type: 2 },
+    kind: 'infinite', couponScope: GAME.infinite, way: 2, fixedPool: false, seeded: true,
+  },
+  collect: {
+    id: 'collect', name: '集合赏', boxType: GAME.collect, order: { endpoint: 'index.orderCollect', type: 3 },
+    kind: 'collect', couponScope: GAME.collect, way: null, fixedPool: false, seeded: true,
+  },
+  lucky: {
+    id: 'lucky', name: '福袋', boxType: GAME.lucky, order: { endpoint: 'index.orderBag', type: 1 },
+    kind: 'bag', couponScope: GAME.lucky, way: null, fixedPool: true, seeded: false,
+  },
+}
+export const GAME_LIST: readonly GameDef[] = Object.values(GAMES)
+/** The game whose orders carry this kind, if any. */
+export const gameOfKind = (kind: string): GameDef | undefined => GAME_LIST.find((g) => g.kind === kind)
+/** Order kinds that are draws (every game's), and those that earn the growth score (draws and goods). */
+export const DRAW_KINDS: readonly string[] = GAME_LIST.map((g) => g.kind)
+export const SCORED_KINDS: readonly string[] = [...DRAW_KINDS, 'goods']
 
 /** Pay ways (`pay_id` / `pay_type`): the balance is settled by the server, the others by a provider. */
 export const PAY = { balance: 1, wechat: 2, alipay: 3 } as const
@@ -26,9 +73,9 @@ export const VOUCHER_CENTS = 1000
  * The app reads a label code `type`: 1 everywhere, 2..5 one game, 6 the shop.
  */
 export const COUPON_SCOPE = { all: 0, ...GAME, shop: 5 } as const
-export const couponTypeOf = (scope: number): number => (scope === 0 ? 1 : scope >= 1 && scope <= 4 ? scope + 1 : 6)
 /** The scope a game's orders accept coupons of (besides scope 0). */
-export const scopeOfGame = (boxType: BoxType): number => boxType
+export const scopeOfGame = (boxType: BoxType): number => GAME_LIST.find((g) => g.boxType === boxType)?.couponScope ?? boxType
+export const couponTypeOf = (scope: number): number => (scope === 0 ? 1 : scope >= 1 && scope <= 4 ? scope + 1 : 6)
 export const COUPON_LABELS: Record<number, string> = { 1: '全场通用', 2: '一番赏通用', 3: '无限赏通用', 4: '集合赏通用', 5: '福袋通用' }
 /** Tabs of the coupon list (`state` of `user.userCoupon`). */
 export const COUPON_STATE = { unused: 1, used: 2, expired: 3 } as const
@@ -64,3 +111,12 @@ export function yuan(cents: number, opts?: { plain?: boolean }): string {
   const text = `${sign}${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
   return opts?.plain ? text.replace(/\.?0+$/, '') : text
 }
+
+/**
+ * The app's own URL scheme. A launch link is "lumenbox://" + a page path with its query; the app
+ * follows the text after the first "lumenbox:/" (so "/pagesUser/realnameConfirm"), and the server
+ * accepts only this scheme as an app return address.
+ */
+export const APP_SCHEME = 'lumenbox'
+/** "pagesUser/realnameConfirm" → "lumenbox://pagesUser/realnameConfirm". */
+export const appLink = (page: string): string => `${APP_SCHEME}://${page.replace(/^\/+/, '')}`

@@ -42,6 +42,8 @@ export interface ShopGoodsDetail {
   content: string
   /** 0 = not for sale now. */
   is_goods: number
+  /** Units left; 0 = sold out. */
+  stock: number
 }
 
 /** `real_price` "0.00" = paid from the balance already. */

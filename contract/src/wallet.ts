@@ -32,6 +32,8 @@ export interface RefundGroup {
   id: number
   create_time: string
   amount: string
+  /** Why the request was refused, as the operator wrote it for the user; empty otherwise. */
+  reason: string
   data: RefundLine[]
 }
 

@@ -10,18 +10,8 @@ import path from 'node:path'
 import { createRequire } from 'node:module'
 import { makeSuit } from '../../server/src/features/fair/commit.ts'
 import { makeRandom } from '../../server/src/lib/random.ts'
-
-/** The few Db calls the suit maker uses, over a plain better-sqlite3 connection. */
-function wrapDb(sqlite) {
-  const args = (c) => c.parameters.map((v) => (typeof v === 'boolean' ? Number(v) : v))
-  return {
-    sqlite,
-    all: (c) => sqlite.prepare(c.sql).all(...args(c)),
-    get: (c) => sqlite.prepare(c.sql).get(...args(c)),
-    run: (c) => sqlite.prepare(c.sql).run(...args(c)),
-    tx: (fn) => fn(),
-  }
-}
+import { openSqlite } from '../../server/src/store/sqlite.ts'
+import { raw } from '../../server/src/store/types.ts'
 
 const DURATION = 10
 const USERS = 64
@@ -59,37 +49,36 @@ export default async function ({ root, startStack }) {
   const hello = await helloServer(root)
   const stack = await startStack({ LOG_LEVEL: process.env.BENCH_LOG ?? 'warn' })
   try {
-    // a box of our own: one suit with a pool that cannot run out in the run, 64 funded users
-    const Database = createRequire(path.join(root, 'server/package.json'))('better-sqlite3')
-    const db = new Database(path.join(stack.dir, 'db.sqlite'))
-    db.pragma('busy_timeout = 5000')
+    // a box of our own: one suit with a pool that cannot run out in the run, 64 funded users, written
+    // through the store beside the running server (its own connection, one unit of work)
+    const db = openSqlite(path.join(stack.dir, 'db.sqlite'))
     const now = Date.now()
     const tokens = []
     let boxId, suitId
-    db.transaction(() => {
-      boxId = Number(db.prepare(`INSERT INTO boxes (name, image, price, way, type, is_line, line_seconds, status, created_at)
-        VALUES ('压测一番赏', 'demo/box-01.png', 100, 1, 0, 0, 120, 1, ?)`).run(now).lastInsertRowid)
-      const goods = db.prepare('SELECT id FROM goods ORDER BY id LIMIT 5').all().map((g) => g.id)
+    await db.tx(async () => {
+      boxId = (await db.run(raw(`INSERT INTO boxes (name, image, price, way, type, is_line, line_seconds, status, created_at)
+        VALUES ('压测一番赏', 'demo/box-01.png', 100, 1, 0, 0, 120, 1, ?)`, [now]))).lastInsertRowid
+      const goods = (await db.all(raw('SELECT id FROM goods ORDER BY id LIMIT 5'))).map((g) => g.id)
       const shares = [0.01, 0.04, 0.15, 0.8]
       // through the system's own suit maker, which commits the suit's draw order as every suit has
-      const ctx = { db: wrapDb(db), random: makeRandom(''), now: Date.now }
-      suitId = makeSuit(ctx, boxId, 1, [
+      const ctx = { db, random: makeRandom(''), now: Date.now }
+      suitId = await makeSuit(ctx, boxId, 1, [
         ...shares.map((sh, i) => ({ goods_id: goods[i], level_name: `${'ABCD'[i]}赏`, num: POOL * sh, is_special: 0, sort: 10 - i })),
         { goods_id: goods[4], level_name: 'Last赏', num: 1, is_special: 1, sort: 0 },
       ])
       for (let i = 0; i < USERS; i++) {
-        const uid = Number(db.prepare(`INSERT INTO users (mobile, nickname, balance, created_at) VALUES (?, ?, 0, ?)`)
-          .run(`1990000${String(i).padStart(4, '0')}`, `压测${i}`, now).lastInsertRowid)
+        const uid = (await db.run(raw('INSERT INTO users (mobile, nickname, balance, created_at) VALUES (?, ?, 0, ?)',
+          [`1990000${String(i).padStart(4, '0')}`, `压测${i}`, now]))).lastInsertRowid
         const balance = 100_000_000
-        db.prepare('UPDATE users SET balance = ? WHERE id = ?').run(balance, uid)
-        db.prepare(`INSERT INTO wallet_ledger (user_id, amount, balance_after, kind, info, ref, created_at) VALUES (?, ?, ?, 'gift', '压测入账', '', ?)`)
-          .run(uid, balance, balance, now)
+        await db.run(raw('UPDATE users SET balance = ? WHERE id = ?', [balance, uid]))
+        await db.run(raw(`INSERT INTO wallet_ledger (user_id, amount, balance_after, kind, info, ref, created_at) VALUES (?, ?, ?, 'gift', '压测入账', '', ?)`,
+          [uid, balance, balance, now]))
         const token = randomBytes(32).toString('base64url')
-        db.prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-          .run(uid, createHash('sha256').update(token).digest('hex'), now, now + 86400_000)
+        await db.run(raw('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+          [uid, createHash('sha256').update(token).digest('hex'), now, now + 86400_000]))
         tokens.push({ uid, token })
       }
-    })()
+    })
 
     const json = { 'content-type': 'application/json' }
     // warm both up
@@ -138,19 +127,20 @@ export default async function ({ root, startStack }) {
 
     // what the database says afterwards, once the orders still in flight have settled: one snapshot
     await new Promise((r) => setTimeout(r, 1500))
-    const { left, draws, orders, ledgerOff } = db.transaction(() => {
-      const left = db.prepare('SELECT SUM(surplus) AS n, MIN(surplus) AS lo FROM suit_goods WHERE suit_id = ? AND is_special = 0').get(suitId)
-      const draws = db.prepare('SELECT COUNT(*) AS n FROM draws WHERE suit_id = ? AND is_special = 0').get(suitId).n
-      const orders = db.prepare('SELECT COUNT(*) AS n, SUM(num) AS d FROM orders WHERE suit_id = ? AND status = 1').get(suitId)
+    // inside a unit: one snapshot of the whole check
+    const { left, draws, orders, ledgerOff } = await db.tx(async () => {
+      const left = await db.get(raw('SELECT SUM(surplus) AS n, MIN(surplus) AS lo FROM suit_goods WHERE suit_id = ? AND is_special = 0', [suitId]))
+      const draws = (await db.get(raw('SELECT COUNT(*) AS n FROM draws WHERE suit_id = ? AND is_special = 0', [suitId]))).n
+      const orders = await db.get(raw('SELECT COUNT(*) AS n, SUM(num) AS d FROM orders WHERE suit_id = ? AND status = 1', [suitId]))
       let ledgerOff = 0
       for (const { uid } of tokens) {
-        const u = db.prepare('SELECT balance FROM users WHERE id = ?').get(uid).balance
-        const l = db.prepare('SELECT SUM(amount) AS s FROM wallet_ledger WHERE user_id = ?').get(uid).s
+        const u = (await db.get(raw('SELECT balance FROM users WHERE id = ?', [uid]))).balance
+        const l = (await db.get(raw('SELECT SUM(amount) AS s FROM wallet_ledger WHERE user_id = ?', [uid]))).s
         if (u !== l) ledgerOff++
       }
       return { left, draws, orders, ledgerOff }
-    })()
-    db.close()
+    })
+    await db.close()
 
     const oversell = (POOL - left.n) - draws
     const ratio = (r) => (r.requests.average / h64.requests.average).toFixed(3)

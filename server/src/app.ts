@@ -19,6 +19,7 @@ import { userOfHeader } from './http/auth'
 import { builtSite } from './http/static'
 import { pictureRenditions } from './http/pictures'
 import { registerEntryPage } from './http/entryPage'
+import { OneLinePerRequest, readableLines, type LineSink } from './http/logLines'
 import { clientErrorHandler, protocolOf, registerSecurity } from './http/security'
 import { KEY_HEADER, keyOf, once } from './http/idempotency'
 import { BROTLI_PARAMS, COMPRESS_THRESHOLD, GZIP_LEVEL, pickEncoding } from './http/encoding'
@@ -61,6 +62,8 @@ export interface BuildOptions {
   syncLog?: SyncFn
   /** On PostgreSQL: a schema of this name is made for the app and dropped when it closes (tests). */
   pgSchema?: string
+  /** Where the log goes instead of the standard output. */
+  logStream?: LineSink
 }
 
 const envelope = (code: number, msg: string, data: unknown = null): Envelope => ({ code, msg, data })
@@ -104,7 +107,9 @@ function trustProxyOf(v: string): false | string[] {
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx; warmPictures: () => Promise<void> }> {
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    logger: settings.logLevel === 'silent' ? false
+      : { level: settings.logLevel, stream: settings.logPretty ? readableLines(opts.logStream ?? process.stdout) : opts.logStream },
+    logController: settings.logPretty ? new OneLinePerRequest() : undefined,
     bodyLimit: 1024 * 1024,
     // the app's bodies are small JSON records; anything else is refused below
     trustProxy: trustProxyOf(settings.trustProxy),
@@ -242,7 +247,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       // a retried purchase answers its first try (see http/idempotency.ts)
       const key = keyOf(req.headers[KEY_HEADER])
       if (!key || !user) return send(await run(true))
-      return send(await once(ctx, user.id, key, route.name, async () => {
+      return send(await once(ctx, user.id, key, route.name, req.body, async () => {
         const out = await run(false)
         return out instanceof RawEnvelope ? (JSON.parse(out.json) as Envelope) : out
       }))

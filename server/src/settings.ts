@@ -23,6 +23,8 @@ export interface Settings {
   /** Lifetime of a sign-in token. */
   tokenDays: number
   logLevel: string
+  /** One readable line per request (a terminal) instead of JSON lines (production, files, pipes). */
+  logPretty: boolean
   /** Proxies whose X-Forwarded-* headers are believed: addresses/CIDRs or "loopback"; empty = none. */
   trustProxy: string
   /** Hosts whose own address may go into answers when `siteRoot` is empty ("shop.example", "10.0.0.5:8080"). */
@@ -48,7 +50,14 @@ const num = (v: string | undefined, def: number): number => {
 
 const root = path.resolve(import.meta.dirname, '../..')
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+/** A setting that cannot work: the server says so in one line and does not start. */
+export class SettingError extends Error {}
+
+/**
+ * The settings from the environment. `tty`: whether the log goes to a terminal; JSON lines
+ * unless it does (and not in production), or as LOG_FORMAT says ("pretty" or "json").
+ */
+export function readSettings(env: NodeJS.ProcessEnv = process.env, tty = process.stdout.isTTY === true): Settings {
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
@@ -64,6 +73,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: env.APP_DIST ?? path.join(root, 'app/dist'),
     tokenDays: Number(env.TOKEN_DAYS ?? 30),
     logLevel: env.LOG_LEVEL ?? 'info',
+    logPretty: env.LOG_FORMAT === 'pretty' || (env.LOG_FORMAT !== 'json' && env.NODE_ENV !== 'production' && tty),
     trustProxy: env.TRUST_PROXY ?? '',
     allowedHosts: list(env.ALLOWED_HOSTS ?? '127.0.0.1,localhost'),
     allowedOrigins: list(env.ALLOWED_ORIGINS),
@@ -87,7 +97,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 export function testSettings(over: Partial<Settings> = {}): Settings {
   const tmp = path.join(process.env.TMPDIR ?? '/tmp', `lumen-test-${process.pid}-${Math.random().toString(36).slice(2)}`)
   return {
-    ...readSettings({}),
+    ...readSettings({}, false),
     dbFile: ':memory:',
     databaseUrl: process.env.DATABASE_URL ?? '',
     uploadDir: path.join(tmp, 'uploads'),

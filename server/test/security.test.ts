@@ -348,6 +348,30 @@ describe('purchase keys', () => {
     expect((await count(a, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', u.id))).toBe(1)
   })
 
+  it('refuses the same key with another body, changing nothing; the same body in another field order replays', async () => {
+    const a = await start()
+    const { boxId, suitId } = await box(a)
+    const other = await box(a)
+    const u = await a.user({ balance: 100000 })
+    const body = { box_id: boxId, suit_id: suitId, type: 1, num: 2, pay_id: 1, cid: 0 }
+    const first = await order(a, u.token, body, 'intent-eeeeeeee')
+    expect(first).toMatchObject({ code: 1 })
+    const state = () => Promise.all([count(a, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', u.id), count(a, 'SELECT COUNT(*) AS n FROM draws WHERE user_id = ?', u.id),
+      count(a, 'SELECT balance AS n FROM users WHERE id = ?', u.id)])
+    expect(await state()).toEqual([1, 2, 98000])
+    for (const changed of [{ ...body, num: 5 }, { ...body, box_id: other.boxId, suit_id: other.suitId }, { ...body, pay_id: 2 }]) {
+      expect(await order(a, u.token, changed, 'intent-eeeeeeee')).toEqual({ code: 0, msg: '请求已处理，请刷新后重试', data: null })
+    }
+    expect(await state()).toEqual([1, 2, 98000])
+    const { cid, num, ...rest } = body
+    expect(await order(a, u.token, { cid, ...rest, num }, 'intent-eeeeeeee')).toEqual(first)
+    // an order whose answer was lost tells its number only to a retry of the same request
+    await a.exec('UPDATE request_keys SET answer = NULL')
+    expect(await order(a, u.token, { ...body, num: 5 }, 'intent-eeeeeeee')).toEqual({ code: 0, msg: '请求已处理，请刷新后重试', data: null })
+    expect((await order(a, u.token, body, 'intent-eeeeeeee')).data).toEqual({ order_no: first.data.order_no })
+    expect(await state()).toEqual([1, 2, 98000])
+  })
+
   it('finds the order of a key whose answer was lost, and buys nothing more', async () => {
     const a = await start()
     const { boxId, suitId } = await box(a)

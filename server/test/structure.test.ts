@@ -42,4 +42,20 @@ describe('the server', () => {
     for (const f of files) if (!state.has(f)) visit(f)
     expect(circles).toEqual([])
   })
+
+  it('writes SQL only in repositories and the store', () => {
+    // statements by text or by the query builder; words of SQL inside a quoted text
+    const SQL = [/\braw\(/, /\.q\.(selectFrom|insertInto|updateTable|deleteFrom|with)\b/, /\bsql`/,
+      /['"`]\s*(SELECT\s|INSERT\s+INTO\s|UPDATE\s+\w+\s+SET\s|DELETE\s+FROM\s|CREATE\s+(TABLE|INDEX)\s|PRAGMA\s)/i]
+    const allowed = (f: string) => f.endsWith('.repo.ts') || path.relative(src, f).startsWith(`store${path.sep}`)
+    const found: string[] = []
+    for (const f of files) {
+      if (allowed(f)) continue
+      fs.readFileSync(f, 'utf8').split('\n').forEach((line, i) => {
+        if (/^\s*(\/\/|\*)/.test(line)) return
+        if (SQL.some((re) => re.test(line))) found.push(`${path.relative(src, f)}:${i + 1}`)
+      })
+    }
+    expect(found).toEqual([])
+  })
 })

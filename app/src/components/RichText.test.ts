@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { eventually } from '../../test/eventually'
 import { mount, flushPromises } from '@vue/test-utils'
 
 const push = vi.fn((_url: string) => true)
@@ -14,7 +15,7 @@ const HTML = `<p>
 
 async function render() {
   const w = mount(RichText, { props: { html: HTML }, attachTo: document.body })
-  await vi.waitFor(() => expect(w.find('#a1').exists()).toBe(true))
+  await eventually(() => expect(w.find('#a1').exists()).toBe(true))
   return w
 }
 const click = (el: Element) => {

@@ -1,4 +1,5 @@
-import { describe, it, expect, vi } from 'vitest'
+import { describe, it, expect } from 'vitest'
+import { eventually } from '../../test/eventually'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import VirtualList from './VirtualList.vue'
@@ -18,7 +19,7 @@ describe('windowed rendering', () => {
     const el = w.find('.vlist').element as HTMLElement
     el.scrollLeft = 140 * 500
     el.dispatchEvent(new Event('scroll'))
-    await vi.waitFor(() => expect(names(w)).toContain('盒501'))
+    await eventually(() => expect(names(w)).toContain('盒501'))
     expect(names(w)).not.toContain('盒1')
     expect(w.findAll('.vlist__item')[0].attributes('style')).toMatch(/translateX\(\d+px\)/)
     w.unmount()

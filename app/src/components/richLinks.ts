@@ -1,3 +1,4 @@
+import { APP_SCHEME } from '@lumen/contract'
 import { findPage } from '../registry'
 import { parseAddress } from '../runtime/url'
 
@@ -29,8 +30,8 @@ export function linkTarget(href: string | null | undefined, base: string): LinkT
   } catch {
     return null
   }
-  if (url.protocol === 'lumenbox:') {
-    const page = asPage(raw.replace(/^lumenbox:\/+/i, '/'))
+  if (url.protocol === `${APP_SCHEME}:`) {
+    const page = asPage(`/${raw.slice(APP_SCHEME.length + 1).replace(/^\/+/, '')}`)
     return page ? { page } : null
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null

@@ -96,7 +96,7 @@ describe('fixed-pool reveal', () => {
     expect(btn('寄售')).toBeTruthy()
     await btn('寄售').trigger('click')
     await p.settle()
-    expect(screenText()).toContain('寄售将获得20.50柚光币')
+    expect(screenText()).toContain('寄售将获得20.50澄屿币')
     expect(vm.ids).toEqual([{ gid: 11, num: 1 }, { gid: 12, num: 2 }, { gid: 13, num: 4 }])
     // a second tap inside the window is ignored
     vm.showAsk = false
@@ -124,7 +124,7 @@ describe('fixed-pool reveal', () => {
     await p.settle()
     await p.wrapper.findAll('button').find((b) => b.text() === '寄售')!.trigger('click')
     await p.settle()
-    expect(screenText()).toContain('寄售将获得6.00柚光币')
+    expect(screenText()).toContain('寄售将获得6.00澄屿币')
     fb.on('user.sale', refuse('「立牌」不支持寄售'))
     await p.wrapper.find('.van-dialog__confirm').trigger('click')
     await p.settle()

@@ -47,6 +47,10 @@ export function usePurchase(o: PurchaseOptions) {
     couponInfo.value = {}
     payNum.value = n
   }
+  /** How many to pay for, keeping the coupon chosen for it (for a page that forgets it on its own reloads). */
+  function setCount(n: number | string) {
+    payNum.value = n
+  }
   /** Opens the sheet for the count chosen last. */
   function open() {
     payRef.value?.open(payNum.value)
@@ -69,5 +73,5 @@ export function usePurchase(o: PurchaseOptions) {
     couponInfo.value = {}
   }
 
-  return { payRef, couponRef, payNum, couponInfo, sheet, picker, choose, open, start, pickCoupon, couponChosen, resetCoupon }
+  return { payRef, couponRef, payNum, couponInfo, sheet, picker, choose, setCount, open, start, pickCoupon, couponChosen, resetCoupon }
 }

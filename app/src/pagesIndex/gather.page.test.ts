@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeBackend, mountPage, ok, refuse, screenText, type FakeBackend } from '../../test/harness'
-import { lifecycle } from '../runtime/stack'
+import { fakeBackend, mountPage, ok, refuse, screenText, systemBack, type FakeBackend } from '../../test/harness'
+import { lifecycle, nav } from '../runtime/stack'
+import { installHistory, relaunch } from '../runtime/navigation'
 import Gather from './gather.vue'
 
 const occupant = (n: number) => ({ id: n, uid: n, avatar: `http://x/a${n}.png`, nickname: `u${n}`, suit_id: n, is_prize: 0, level: 1 })
@@ -33,7 +34,9 @@ const vm = (w: VueWrapper) => w.findComponent(Gather).vm as unknown as Vm
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
 
 describe('collection draw page', () => {
-  it('buys the first free seat: seat 1 on the wire, price × draws, then the reveal; system back waits for it', async () => {
+  it('buys the first free seat: seat 1 on the wire, price × draws, then the reveal; the system back waits for it, then leaves', async () => {
+    installHistory()
+    relaunch('/pages/index/index')
     backend()
     const p = await open()
     expect([vm(p.wrapper).no_key, vm(p.wrapper).swiperMinHeight]).toEqual([0, 1400])
@@ -45,13 +48,23 @@ describe('collection draw page', () => {
     await p.settle()
     expect(fb.last('index.orderCollect')!.fields).toMatchObject({ collect_id: 8, no_key: 1, pay_id: 1, cid: 0 })
     expect(fb.callsTo('index.collectNow')).toHaveLength(2)
-    expect(lifecycle.refusesBack(p.entry)).toBe(true)
+    const result = () => p.wrapper.findAll('.result-pop').some((x) => (x.element as HTMLElement).style.display !== 'none')
+    const paths = () => nav.stack.map((e) => e.path)
+    // during the flash and over the result the system back does nothing
+    await systemBack()
     vi.advanceTimersByTime(2100)
     await p.settle()
-    expect(screenText()).toContain('去盒柜')
-    button('确定').click()
+    expect(result()).toBe(true)
+    await systemBack()
     await p.settle()
-    expect(lifecycle.refusesBack(p.entry)).toBe(false)
+    expect(result()).toBe(true)
+    expect(paths()).toEqual(['pages/index/index', 'pagesIndex/gather'])
+    await p.wrapper.findAll('.result-pop button').find((b) => b.text() === '确定')!.trigger('click')
+    await p.settle()
+    expect(vm(p.wrapper).back_show).toBe(true)
+    await systemBack()
+    expect(paths()).toEqual(['pages/index/index'])
+    nav.stack = []
   })
 
   it('a reveal whose prizes cannot be fetched lets the system back through again', async () => {

@@ -1,4 +1,5 @@
-import { describe, it, expect, afterEach, vi } from 'vitest'
+import { describe, it, expect, afterEach } from 'vitest'
+import { eventually } from '../../test/eventually'
 import Hot from './hot.vue'
 import Welfare from './welfareList.vue'
 import GoodsDetails from './goodsDetails.vue'
@@ -38,10 +39,10 @@ describe('goods details', () => {
     expect(fb.last('index.boxGoodsDetail')!.fields).toEqual({ goods_id: '9' })
     expect(p.wrapper.find('.name').text()).toBe('星河熊熊手办')
     // the sanitiser loads on first use: wait for it rather than for a fixed time
-    await vi.waitFor(async () => {
+    await eventually(async () => {
       await p.settle()
       expect(p.wrapper.text()).toContain('正版授权')
-    }, { timeout: 5000 })
+    })
   })
   it('keeps an empty page when the prize is refused', async () => {
     fb = fakeBackend().on('index.boxGoodsDetail', refuse('商品不存在'))

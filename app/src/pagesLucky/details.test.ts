@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeBackend, mountPage, ok, screenText, type FakeBackend } from '../../test/harness'
+import { fakeBackend, mountPage, ok, refuse, screenText, systemBack, type FakeBackend } from '../../test/harness'
 import { lifecycle, nav, top } from '../runtime/stack'
+import { installHistory, relaunch } from '../runtime/navigation'
+import { storage } from '../runtime/storage'
 import Details from './details.vue'
 
 class FakeAudio { playbackRate = 1; constructor(public src: string) {} play() { return Promise.resolve() } pause() {} }
@@ -37,6 +39,8 @@ const tap = async (w: VueWrapper, text: string) => {
   await b.trigger('click')
 }
 const keyCells = (w: VueWrapper) => w.findAll('.keys .key')
+/** An element of this page (popups included) is on screen. */
+const onScreen = (w: VueWrapper, sel: string) => w.findAll(sel).some((x) => (x.element as HTMLElement).style.display !== 'none')
 
 describe('lucky-bag details', () => {
   it('loads the bag, the notice and the queue; folds the prize list at 12', async () => {
@@ -156,7 +160,9 @@ describe('lucky-bag details', () => {
     expect(fb.callsTo('user.userInfo')).toHaveLength(0)
   })
 
-  it('pays for the chosen keys, refuses the system back until the reveal is left, and reloads', async () => {
+  it('pays for the chosen keys; the system back does nothing until the reveal is left, then leaves', async () => {
+    installHistory()
+    relaunch('/pages/index/index')
     backend(line(0, 0))
     fb.on('index.orderBag', ok({ order_no: 'L100', real_price: '0.00' }))
       .on('index.bagDrawPrize', ok([{ gid: 9, goods_id: 1, name: '奖品1', image: 'http://x/g0.png', level_name: 'SSR', num: 2, cost_price: '5.00' }]))
@@ -172,13 +178,81 @@ describe('lucky-bag details', () => {
     expect(fb.last('index.orderBag')!.fields).toEqual({ pay_id: 1, cid: 0, bag_id: '3', suit_id: 41, no_keys: '7,3' })
     expect(fb.last('index.bagDrawPrize')!.fields).toEqual({ order_no: 'L100' })
     expect(fb.callsTo('index.bagDetail')).toHaveLength(2)
-    expect(lifecycle.refusesBack(p.entry)).toBe(true)
-    // the reveal runs its animation, then its result; leaving it lets the back action through again
+    const paths = () => nav.stack.map((e) => e.path)
+    // during the animation and then over the result, the system back leaves everything as it is
+    await systemBack()
     vi.advanceTimersByTime(4500)
     await p.settle()
-    expect(lifecycle.refusesBack(p.entry)).toBe(true)
+    expect(onScreen(p.wrapper, '.draw-result')).toBe(true)
+    await systemBack()
+    await systemBack()
+    await p.settle()
+    expect(onScreen(p.wrapper, '.draw-result')).toBe(true)
+    expect(paths()).toEqual(['pages/index/index', 'pagesLucky/details'])
+    // the sale dialog over the result stays too
+    await tap(p.wrapper, '快速寄售')
+    await tap(p.wrapper, '寄售')
+    await p.settle()
+    expect(onScreen(p.wrapper, '.van-dialog')).toBe(true)
+    await systemBack()
+    await p.settle()
+    expect(onScreen(p.wrapper, '.van-dialog')).toBe(true)
+    await p.wrapper.find('.van-dialog__cancel').trigger('click')
+    await p.settle()
     await tap(p.wrapper, '确定')
     expect(lifecycle.refusesBack(p.entry)).toBe(false)
+    await systemBack()
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(p.entry.unloaded).toBe(true)
+  })
+
+  it('skipping the animation, a reveal that cannot be fetched lets the system back through again', async () => {
+    storage.set('donghuaShow', true)
+    backend(line(0, 0))
+    fb.on('index.orderBag', ok({ order_no: 'L101', real_price: '0.00' })).on('index.bagDrawPrize', refuse('订单不存在'))
+    const p = await open()
+    await tap(p.wrapper, '7')
+    await tap(p.wrapper, '立即购买')
+    await p.settle()
+    await tap(p.wrapper, '确定支付')
+    await p.settle()
+    expect(fb.callsTo('index.bagDrawPrize')).toHaveLength(1)
+    expect(onScreen(p.wrapper, '.draw-result')).toBe(false)
+    expect(lifecycle.refusesBack(p.entry)).toBe(false)
+    storage.remove('donghuaShow')
+  })
+
+  it('a coupon chosen for the purchase stays through "立即购买" again; a details load empties it', async () => {
+    backend(line(0, 0))
+    fb.on('index.orderCoupon', ok([{ id: 51, name: '福袋专享', amount: '8.00', full_amount: '30.00', expire_time: '2099-01-01' }]))
+    const p = await open()
+    const sheetText = () => p.wrapper.find('.view-pay').text()
+    await tap(p.wrapper, '7')
+    await tap(p.wrapper, '3')
+    await tap(p.wrapper, '立即购买')
+    await p.settle()
+    await p.wrapper.find('.view-pay .line.tap').trigger('click')
+    await p.settle()
+    await p.wrapper.find('.view-coupon .coupon').trigger('click')
+    await p.settle()
+    await p.wrapper.find('.view-coupon .ok').trigger('click')
+    await p.settle()
+    expect(sheetText()).toContain('立减￥8.00优惠券')
+    // the sheet left without paying, then opened again from the foot
+    p.wrapper.findComponent({ name: 'viewPay' }).vm.close()
+    await p.settle()
+    await tap(p.wrapper, '立即购买')
+    await p.settle()
+    expect(sheetText()).toContain('立减￥8.00优惠券')
+    // "取消" loads the details again, which forgets it
+    p.wrapper.findComponent({ name: 'viewPay' }).vm.close()
+    await p.wrapper.find('.all').trigger('click')
+    await p.wrapper.find('.all').trigger('click')
+    await p.settle()
+    expect(fb.callsTo('index.bagDetail')).toHaveLength(2)
+    await tap(p.wrapper, '立即购买')
+    await p.settle()
+    expect(sheetText()).not.toContain('立减')
   })
 
   it('opened from a share link, the back arrow lands on the home tab; the share sheet links back here', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventually } from '../../test/eventually'
 import { defineComponent } from 'vue'
 import { fakeBackend, mountPage, ok, refuse, screenText, type FakeBackend } from '../../test/harness'
 import { installPayBridge } from '@/runtime'
@@ -21,6 +22,17 @@ describe('shop tab', () => {
     return mountPage(Shop, { path: 'pages/shop/shop' })
   }
   const sent = () => fb.callsTo('shop.goodsList').map((c) => c.fields)
+
+  it('marks goods with no stock left as 售罄', async () => {
+    fb = fakeBackend()
+      .on('shop.classify', ok([]))
+      .on('shop.goodsList', ok({ data: [{ id: 1, name: '有货', image: '', cost_price: '9.90', sales: 3 }, { id: 2, name: '没货', image: '', cost_price: '9.90', sales: 0 }] }))
+    const p = await mountPage(Shop, { path: 'pages/shop/shop' })
+    const card = (name: string) => p.wrapper.find(`[aria-label="${name}"]`)
+    expect(card('没货').find('.sold').text()).toBe('售罄')
+    expect(card('没货').text()).toContain('库存：0')
+    expect(card('有货').find('.sold').exists()).toBe(false)
+  })
 
   it('asks for 20 first, 10 after a sort tap and 10 more at each bottom; the sort codes follow the taps', async () => {
     const p = await open()
@@ -74,7 +86,7 @@ describe('category and series pages', () => {
     expect(nav.stack.at(-1)!.url).toBe('/pagesShop/xilie?series_id=7')
     await p.wrapper.findAll('[role="tab"]')[1].trigger('click')
     // the sanitiser loads on first use
-    await vi.waitFor(() => expect(p.wrapper.text()).toContain('分类资料'))
+    await eventually(() => expect(p.wrapper.text()).toContain('分类资料'))
     expect(p.wrapper.find('[aria-label="萌宠星球"]').exists()).toBe(false)
     expect(fb.calls).toHaveLength(2)
   })
@@ -94,7 +106,7 @@ describe('goods page', () => {
     bridge = vi.fn(async () => true)
     installPayBridge({ pay: bridge as any })
   })
-  const detail = (over = {}) => ok({ id: 31, name: '星河熊熊', image: '', cost_price: '59.90', content: '<p>正版</p>', is_goods: 1, ...over })
+  const detail = (over = {}) => ok({ id: 31, name: '星河熊熊', image: '', cost_price: '59.90', content: '<p>正版</p>', is_goods: 1, stock: 5, ...over })
   const open = async (over = {}) => {
     fb = fakeBackend().on('shop.goodsDetail', detail(over)).on('user.userInfo', ok({ balance: '88.00' }))
     const p = await mountPage(ShopDetails, { path: 'pagesShop/shopDetails', query: { gid: '31' } })
@@ -104,10 +116,19 @@ describe('goods page', () => {
   const sheet = async (p: Awaited<ReturnType<typeof open>>) => { await btn(p, '立即购买')!.trigger('click'); await p.settle() }
   const tick = async (p: Awaited<ReturnType<typeof open>>) => p.wrapper.find('[role="checkbox"]').trigger('click')
 
-  it('has no buy button for goods not on sale', async () => {
-    const p = await open({ is_goods: 0 })
+  it.each([
+    ['not on sale', { is_goods: 0 }, '暂不可购买'],
+    ['sold out', { stock: 0 }, '售罄'],
+    ['not on sale and sold out', { is_goods: 0, stock: 0 }, '暂不可购买'],
+  ])('has no buy button for goods %s, and says why on a button that does nothing', async (_n, over, text) => {
+    const p = await open(over)
     expect(p.wrapper.text()).toContain('星河熊熊')
     expect(btn(p, '立即购买')).toBeUndefined()
+    const b = p.wrapper.find('.foot button')
+    expect([b.text(), b.attributes('disabled')]).toEqual([text, ''])
+    await b.trigger('click'); await p.settle()
+    const sheetEl = p.wrapper.find('.buy-sheet')
+    expect(sheetEl.exists() && (sheetEl.element as HTMLElement).style.display !== 'none').toBe(false)
   })
 
   it('refuses to settle without the tick and sends nothing', async () => {

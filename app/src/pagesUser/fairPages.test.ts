@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { eventually } from '../../test/eventually'
 import fixture from '../../../contract/fixtures/fair.json'
 import { fakeBackend, ok, mountPage, type FakeBackend } from '../../test/harness'
 import Fair from './fair.vue'
 import Limits from './limits.vue'
 import History from './drawHistory.vue'
+import { nav } from '../runtime/stack'
+import { relaunch } from '../runtime/navigation'
 
 let fb: FakeBackend
 afterEach(() => { fb?.restore(); document.body.innerHTML = '' })
@@ -23,7 +26,7 @@ describe('公平验证', () => {
     fb = fakeBackend().on('fair.fairSuit', ok(suit(order)))
     const p = await mountPage(Fair, { path: 'pagesUser/fair', query: { suit_id: '9' } })
     // hashing runs in Web Crypto, outside the promise queue the harness flushes
-    await vi.waitFor(async () => { await p.settle(); expect(p.wrapper.find('.verdict').text()).toBe(verdict) }, { timeout: 5000 })
+    await eventually(async () => { await p.settle(); expect(p.wrapper.find('.verdict').text()).toBe(verdict) })
     expect(fb.last('fair.fairSuit')!.fields).toEqual({ suit_id: '9' })
   })
 
@@ -38,12 +41,20 @@ describe('公平验证', () => {
     fb = fakeBackend().on('fair.fairSeed', ok({ live: { id: 1, server_hash: 'h', server_seed: '', client_seed: 's', counter: 0 }, revealed: [] }))
       .on('fair.fairOrder', ok({ kind: 'box', box_id: 1, suit_id: 9, endless: null })).on('fair.fairSuit', ok(suit(c.order)))
     const p = await mountPage(Fair, { path: 'pagesUser/fair', query: { order_no: 'A1' } })
-    await vi.waitFor(async () => { await p.settle(); expect(p.wrapper.find('.verdict').text()).toContain('验证通过') }, { timeout: 5000 })
+    await eventually(async () => { await p.settle(); expect(p.wrapper.find('.verdict').text()).toContain('验证通过') })
   })
 })
 
 describe('消费限额', () => {
   const state = { daily: '', monthly: '', daily_next: null, monthly_next: null, cool_until: '', spent_today: '12.00', spent_month: '30.00' }
+  it('the age rule, which reads the verified identity, leads to 实名认证', async () => {
+    fb = fakeBackend().on('fair.spendLimits', ok(state))
+    relaunch('/pages/user/user')
+    const p = await mountPage(Limits, { path: 'pagesUser/limits' })
+    await p.wrapper.findAll('button').find((b) => b.text() === '去实名认证')!.trigger('click')
+    expect(nav.stack.at(-1)!.path).toBe('pagesUser/realnameConfirm')
+    nav.stack = []
+  })
   it('sends the limits as typed, refuses a wrong amount before sending, and shows a raise that waits', async () => {
     fb = fakeBackend().on('fair.spendLimits', ok(state))
       .on('fair.setSpendLimits', ok({ ...state, daily: '20.00', monthly_next: { value: '', at: '2026-12-25 12:00:00' } }, '已保存，提高或取消限额将在24小时后生效'))

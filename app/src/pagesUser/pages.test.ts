@@ -123,6 +123,21 @@ describe('settings and codes', () => {
     expect(fb.callsTo('user.updateNickname')).toHaveLength(0)
   })
 
+  it.each([
+    [0, '未认证'], [1, '已认证'], [2, '审核中'], [3, '认证失败'],
+  ])('leads to 实名认证 with the state beside it (state %i)', async (state, label) => {
+    fb = fakeBackend().on('user.userInfo', user()).on('list.rank', ok({ hidden: 0 }))
+      .on('shop.isReal', ok({ state, error_times: 0, real_info: null }))
+    relaunch('/pages/user/user')
+    const p = await mountPage(Set, { path: 'pagesUser/set' })
+    p.show(); await p.settle()
+    const row = p.wrapper.findAll('button').find((b) => b.text().startsWith('实名认证'))!
+    expect(row.text()).toBe(`实名认证${label}`)
+    await row.trigger('click')
+    expect(nav.stack.at(-1)!.path).toBe('pagesUser/realnameConfirm')
+    nav.stack = []
+  })
+
   it('clears a redeemed code and keeps a refused one', async () => {
     fb = fakeBackend().once('user.gift', ok(null, '兑换成功'), refuse('兑换码不存在'))
     const p = await mountPage(Cdkey, { path: 'pagesUser/cdkey' })
@@ -134,6 +149,19 @@ describe('settings and codes', () => {
     await buttons(p, '兑换')[0].trigger('click'); await p.settle()
     expect((field.element as HTMLInputElement).value).toBe('NOPE')
     expect(fb.callsTo('user.gift').map((c) => c.fields)).toEqual([{ code: 'LUMEN2026' }, { code: 'NOPE' }])
+  })
+})
+
+describe('user centre', () => {
+  it('calls the prize box 盒柜, as the help and the rules do, and leads there', async () => {
+    relaunch('/pages/user/user')
+    fb = fakeBackend().on('user.userInfo', user())
+    const p = await mountPage(User, { path: 'pages/user/user' })
+    const entry = p.wrapper.find('[aria-label="盒柜"]')
+    expect(entry.text()).toContain('盒柜')
+    await entry.trigger('click')
+    expect(nav.stack.at(-1)!.path).toBe('pagesUser/box/list')
+    nav.stack = []
   })
 })
 

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { eventually } from '../../test/eventually'
 import { defineComponent } from 'vue'
 import { fakeBackend, mountPage, ok, refuse, screenText, type FakeBackend } from '../../test/harness'
 import { installAppOpener, storage } from '@/runtime'
 import { config } from '@/config'
-import { nav } from '../runtime/stack'
+import { nav, top } from '../runtime/stack'
+import { relaunch } from '../runtime/navigation'
+import { followLaunchLink, setLaunchLink } from '../runtime/shell'
 import { formError, handoff, isIdNumber, isMobile, RETURN_URL } from './realnameRules'
 import { columnsOf, pickedText, timeParam, todayText } from './teamRules'
 import Realname from './realnameConfirm.vue'
@@ -123,6 +126,14 @@ describe('real-name page', () => {
     expect(fb.callsTo('shop.userReal')).toHaveLength(0)
   })
 
+  it('the return address is a launch link of this app that opens the real-name page', () => {
+    relaunch('/pages/index/index')
+    setLaunchLink(RETURN_URL)
+    followLaunchLink()
+    expect(top()!.path).toBe('pagesUser/realnameConfirm')
+    nav.stack = []
+  })
+
   it.each([
     ['the Alipay app opens', true],
     ['no Alipay app: the browser is offered', false],
@@ -143,7 +154,7 @@ describe('real-name page', () => {
       await flush(); await p.settle()
       expect(offer()).toBe(false)
     } else {
-      await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).toBeTruthy())
+      await eventually(() => expect(document.querySelector('.van-dialog__confirm')).toBeTruthy())
       expect(offer()).toBe(true)
       ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
       await flush(); await p.settle()
@@ -243,20 +254,25 @@ describe('invitation page', () => {
   it.each([
     ['shared', async () => {}, '分享成功', false],
     ['closed by the user', async () => { throw new DOMException('closed', 'AbortError') }, null, false],
-    ['refused by the browser', async () => { throw new DOMException('no', 'NotAllowedError') }, '分享成功', true],
+    ['refused by the browser', async () => { throw new DOMException('no', 'NotAllowedError') }, '链接已复制，快去分享给好友吧', true],
+    ['without a share interface', null, '链接已复制，快去分享给好友吧', true],
   ] as const)('through the web share sheet, %s', async (_n, webShare, text, copied) => {
     fb = fakeBackend().on('common.inviteImg', ok({ invite_img: 'uploads/invite/u1-ab.png' }))
     share.installShareBridge(share.webShareBridge)
     const write = vi.fn(async () => {})
     Object.defineProperty(navigator, 'clipboard', { value: { writeText: write }, configurable: true })
-    Object.defineProperty(navigator, 'share', { value: vi.fn(webShare), configurable: true })
+    if (webShare) Object.defineProperty(navigator, 'share', { value: vi.fn(webShare), configurable: true })
     const toast = vi.spyOn(device, 'toast')
     try {
       const p = await mountPage(Invite, { path: 'pagesUser/invite' })
+      toast.mockClear()
       await p.wrapper.findAll('button').find((b) => b.text() === '微信')!.trigger('click'); await flush(); await p.settle()
-      expect(navigator.share).toHaveBeenCalledWith(expect.objectContaining({ url: `${config.urls}uploads/invite/u1-ab.png` }))
+      if (webShare) expect(navigator.share).toHaveBeenCalledWith(expect.objectContaining({ url: `${config.urls}uploads/invite/u1-ab.png` }))
+      else expect(write).toHaveBeenCalledWith(`${config.urls}uploads/invite/u1-ab.png`)
       expect(write).toHaveBeenCalledTimes(copied ? 1 : 0)
-      expect(toast.mock.calls.map((c) => c[0]).at(-1)).toBe(text ?? undefined)
+      // one message, of what happened: a copied link is not announced as shared
+      expect(toast.mock.calls.map((c) => c[0])).toEqual(text && !copied ? [text] : [])
+      if (text) expect(document.querySelector('.van-toast__text')?.textContent).toBe(text)
     } finally {
       delete (navigator as { share?: unknown }).share
     }

@@ -1,9 +1,9 @@
-import { isIdNumber, isMobile } from '@lumen/contract'
+import { appLink, isIdNumber, isMobile } from '@lumen/contract'
 
 export { isIdNumber, isMobile }
 
-/** Where the certification provider sends the user back to when the check ends. */
-export const RETURN_URL = 'moonvale://pagesUser/realnameConfirm'
+/** Where the certification provider sends the user back to when the check ends: a launch link of this page. */
+export const RETURN_URL = appLink('pagesUser/realnameConfirm')
 export const ALIPAY_PACKAGE = 'com.eg.android.AlipayGphone'
 export const NO_CLIENT = '本机未检测到对应客户端，是否打开浏览器访问页面？'
 /** After this many failed checks only the manual check is offered. */

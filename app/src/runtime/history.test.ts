@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventually } from '../../test/eventually'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { backClosesPopups } from './layers'
@@ -98,18 +99,28 @@ describe('the system back action', () => {
     expect(p.entry.unloaded).toBe(true)
   })
 
-  it('closes stacked popups newest first, a confirm dialog as a cancel, and a refusing page still refuses', async () => {
+  it('a page that refuses the back keeps its popups; once it lets go they close newest first, a confirm as a cancel, then it leaves', async () => {
     const home = top()!
     const shown = [ref(true), ref(true)]
+    const refusing = ref(true)
     const Page = defineComponent({
       setup() {
-        onBackPress(() => true)
+        onBackPress(() => refusing.value)
         return () => h('div', shown.map((s, i) => h(Popup, { show: s.value, 'onUpdate:show': (v: boolean) => { s.value = v } }, () => `层${i}`)))
       },
     })
     await mountPage(Page, { path: 'pagesYiFan/details' })
-    const asked = confirm({ content: '确认删除该地址么？' })
-    await vi.waitFor(() => expect(screenText()).toContain('确认删除该地址么？'))
+    let answered: boolean | undefined
+    const asked = confirm({ content: '确认删除该地址么？' }).then((v) => (answered = v))
+    await eventually(() => expect(screenText()).toContain('确认删除该地址么？'))
+    // the page is asked before any popup closes
+    for (let i = 0; i < 3; i++) await systemStep(home.id)
+    expect(answered).toBeUndefined()
+    expect(shown.map((s) => s.value)).toEqual([true, true])
+    expect(paths()).toEqual(['pages/index/index', 'pagesYiFan/details'])
+    expect(location.hash).toBe('#/pagesYiFan/details')
+
+    refusing.value = false
     await systemStep(home.id)
     expect(await asked).toBe(false)
     await systemStep(home.id)
@@ -117,7 +128,30 @@ describe('the system back action', () => {
     await systemStep(home.id)
     expect(shown.map((s) => s.value)).toEqual([false, false])
     await systemStep(home.id)
-    expect(paths()).toEqual(['pages/index/index', 'pagesYiFan/details'])
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('a popup with an entry of its own stays, with its entry, while its page refuses the back', async () => {
+    relaunch('/pages/user/user')
+    const user = top()!
+    const shown = ref(false)
+    const refusing = ref(true)
+    asPage(user, () => onBackPress(() => refusing.value))
+    const w = mount(defineComponent({ render: () => h(Popup, { show: shown.value, 'onUpdate:show': (v: boolean) => { shown.value = v } }, () => '开盒') }), { global: { plugins: [backClosesPopups] }, attachTo: document.body })
+    shown.value = true
+    await nextTick()
+    const entry = history.state
+    expect(entry).toMatchObject({ page: user.id, layer: true })
+    // the back action lands on the page's own entry: refused, the popup's entry comes back
+    history.replaceState({ page: user.id }, '', location.hash)
+    await systemStep(user.id)
+    expect(shown.value).toBe(true)
+    expect(history.state).toEqual(entry)
+    refusing.value = false
+    history.replaceState({ page: user.id }, '', location.hash)
+    await systemStep(user.id)
+    expect(shown.value).toBe(false)
+    w.unmount()
   })
 })
 

@@ -10,7 +10,7 @@ export {
   getPhoneInfo, openUrl, openApp, installAppOpener, pickImage, hideSystemTabBar,
 } from './device'
 export { pay, installPayBridge, type PayProvider } from './pay'
-export { shareToWeChat, installShareBridge, type ShareOptions } from './share'
+export { shareToWeChat, installShareBridge, type ShareOptions, type ShareOutcome } from './share'
 export { setLaunchLink, getServerNo } from './shell'
 
 /** A packaged picture or sound ("/static/ui/logo.png") against the app's own base. */

@@ -43,6 +43,15 @@ export function closeTopLayer(page: PageEntry | undefined, onlyWithEntry = false
   return false
 }
 
+/** The newest live layer over `page` has a history entry of its own. */
+export function topLayerHasEntry(page: PageEntry | undefined): boolean {
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const l = layers[i]
+    if (l.page === page && !l.page?.unloaded) return l.entry !== null
+  }
+  return false
+}
+
 export const openLayerCount = () => layers.length
 
 type PopupLike = ComponentPublicInstance<{ show?: boolean }> & { __layerOff?: () => void }

@@ -1,6 +1,6 @@
 import type { Checked, TabUrl } from '../registry-paths'
 import { nav, top, resolve, pushEntry, popEntries, switchTabEntry, relaunchEntry, lifecycle, activeEntry, type PageEntry } from './stack'
-import { closeTopLayer } from './layers'
+import { closeTopLayer, topLayerHasEntry } from './layers'
 
 // Browser history mirrors the stack, so the browser's back button is the system back action.
 // Each page of the stack owns one history entry; programmatic backs consume theirs quietly.
@@ -48,10 +48,17 @@ function onPopState(ev: PopStateEvent) {
     history.replaceState({ page: top()!.id }, '', hashOf(r.url))
     return
   }
-  // back from a popup's own entry onto its page's: the popup closes, the page stays
-  if (at === nav.stack.length - 1) { closeTopLayer(t, true); return }
-  // the system back action: an open popup or sheet closes first, then the page may refuse
-  if (closeTopLayer(t) || lifecycle.refusesBack(t)) {
+  // back from a popup's own entry onto its page's: the popup closes, the page stays; a page that
+  // refuses the back keeps the popup and gets its entry back
+  if (at === nav.stack.length - 1) {
+    if (!lifecycle.refusesBack(t)) closeTopLayer(t, true)
+    else if (topLayerHasEntry(t)) history.pushState({ page: t.id, layer: true }, '', hashOf(t.url))
+    return
+  }
+  // the system back action: a page that refuses it is asked first and keeps everything as it is
+  // (a reveal after a payment must not close under it); otherwise an open popup or sheet closes
+  // first, then the page goes
+  if (lifecycle.refusesBack(t) || closeTopLayer(t)) {
     history.pushState({ page: t.id }, '', hashOf(t.url))
     return
   }

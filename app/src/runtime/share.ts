@@ -12,8 +12,11 @@ export interface ShareOptions {
   imageUrl?: string
 }
 
+/** true: shared; 'copied': no share interface, the link went to the clipboard (and the user was told); false: nothing. */
+export type ShareOutcome = boolean | 'copied'
+
 export interface ShareBridge {
-  share(o: ShareOptions): Promise<boolean>
+  share(o: ShareOptions): Promise<ShareOutcome>
 }
 
 export const webShareBridge: ShareBridge = {
@@ -31,7 +34,7 @@ export const webShareBridge: ShareBridge = {
         // refused by the browser: fall back to the clipboard
       }
     }
-    return copy(url, '链接已复制，快去分享给好友吧')
+    return (await copy(url, '链接已复制，快去分享给好友吧')) ? 'copied' : false
   },
 }
 
@@ -41,6 +44,6 @@ export function installShareBridge(b: ShareBridge): void {
   bridge = b
 }
 
-export function shareToWeChat(o: ShareOptions): Promise<boolean> {
+export function shareToWeChat(o: ShareOptions): Promise<ShareOutcome> {
   return bridge.share(o).catch(() => false)
 }

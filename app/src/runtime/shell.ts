@@ -8,7 +8,7 @@ import { parseAddress } from './url'
 import { post } from '../api'
 import { confirm, openUrl } from './device'
 import { config } from '../config'
-import type { EditionInfo } from '@lumen/contract'
+import { APP_SCHEME, type EditionInfo } from '@lumen/contract'
 
 // The app's launch and show sequence.
 
@@ -88,7 +88,7 @@ export function start(hash = typeof location !== 'undefined' ? location.hash : '
   installHistory()
   relaunch(`/${ENTRY_PAGE}` as string)
   const entry = h5EntryTarget(hash)
-  if (entry) setLaunchLink(`lumenbox:/${entry}`)
+  if (entry) setLaunchLink(`${APP_SCHEME}:/${entry}`)
   else {
     const p = parseAddress(hash.replace(/^#/, ''))
     const def = p.path && findPage(p.path)

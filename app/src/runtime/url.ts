@@ -1,3 +1,5 @@
+import { APP_SCHEME } from '@lumen/contract'
+
 // Page addresses: "/pagesYiFan/details?id=7" → path "pagesYiFan/details" and a query of texts.
 
 export interface PageAddress {
@@ -28,7 +30,7 @@ function safeDecode(s: string): string {
   try { return decodeURIComponent(s.replace(/\+/g, ' ')) } catch { return s }
 }
 
-const SCHEME = 'lumenbox:/'
+const SCHEME = `${APP_SCHEME}:/`
 
 /**
  * A launch link "lumenbox://pagesYiFan/details?id=7" → the page address "/pagesYiFan/details?id=7":

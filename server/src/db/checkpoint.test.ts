@@ -25,39 +25,45 @@ const tick = () => new Promise((r) => setTimeout(r, 1))
 describe('log checkpoints', () => {
   it('brings the log back to its start under a steady stream of commits', async () => {
     const { db, file } = tempDb()
-    // the log file is cut back to this whenever it starts over
-    db.sqlite.pragma('journal_size_limit = 262144')
+    // the log file is cut back to this whenever it starts over; the thread waits for a longer log
+    // (16 pages) before it asks for a hold, so every hold begins with a log past this size
+    const LIMIT = 32768
+    db.sqlite.pragma(`journal_size_limit = ${LIMIT}`)
+    const size = () => fs.statSync(`${file}-wal`).size
     // the writer stands for the batched orders: it waits while held
-    let resume: Promise<void> | null = null
-    let held = 0
+    let resume = null as Promise<void> | null
+    const before: number[] = []
     const ckpt = startCheckpointer(file, {
       everyMs: 20, restartFrames: 16,
+      // only the thread's answer ends a hold here, however slow the machine is
+      holdMs: 3_600_000,
       hold: () => {
-        held++
+        before.push(size())
         let go!: () => void
         resume = new Promise((r) => (go = r))
         return () => { resume = null; go() }
       },
     })
+    const insert = db.sqlite.prepare('INSERT INTO t (v) VALUES (?)')
     const row = 'x'.repeat(3000)
-    let most = 0
-    const t0 = Date.now()
-    let written = 0
-    // a writer that never lets the checkpoints catch up on their own: a commit every millisecond
-    while (Date.now() - t0 < 1500) {
-      if (resume) await resume
-      db.tx(() => { db.sqlite.prepare('INSERT INTO t (v) VALUES (?)').run(row) })
-      written += 4096
-      most = Math.max(most, fs.statSync(`${file}-wal`).size)
+    // the log size after the first commit that follows each hold
+    const after: number[] = []
+    // a writer that never lets the checkpoints catch up on their own: a commit on every turn,
+    // until the log has been brought back five times
+    while (after.length < 5) {
+      const wasHeld = resume
+      if (wasHeld) await wasHeld
+      // a log this long only means the thread is late: wait for it without adding more
+      if (!wasHeld && size() > 16 * 1024 * 1024) { await tick(); continue }
+      db.tx(() => { insert.run(row) })
+      if (wasHeld) after.push(size())
       await tick()
     }
     await ckpt.stop()
     db.close()
-    expect(written).toBeGreaterThan(1_000_000)
-    // the log started over and was cut back, again and again, instead of holding every commit
-    expect(most).toBeLessThan(written / 3)
-    expect(most).toBeLessThan(1_500_000)
-    expect(held).toBeGreaterThan(0)
+    expect(before.slice(0, 5).every((n) => n > LIMIT), `log at each hold: ${before}`).toBe(true)
+    // the log started over at the first commit after each hold and was cut back
+    expect(after.every((n) => n <= LIMIT), `log after each hold: ${after}`).toBe(true)
   })
 
   it('keeps batched orders uncommitted while held and commits them on release', async () => {

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { pathOf } from '@lumen/contract'
 import { makeApp, type TestApp } from '../../test/helpers'
-import type { SyncFn } from '.'
+import { raw, type SyncFn } from '.'
 
 // Answers wait for the disk: a write is told of only once a log sync begun after its commit has
 // finished, and commits made while a sync runs share the next one.
@@ -25,10 +25,12 @@ function heldSync() {
   }
 }
 
-/** Waits (a while at most) for the server to reach a state: requests pass through several ticks. */
-async function until(ok: () => boolean) {
-  for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 5))
-  expect(ok()).toBe(true)
+/**
+ * Waits for the server to reach a state: requests pass through several ticks, as many as the
+ * machine needs. A state never reached ends the test at its own time limit.
+ */
+async function until(ok: () => boolean | Promise<boolean>) {
+  while (!(await ok())) await new Promise((r) => setTimeout(r, 5))
 }
 
 const dirs: string[] = []
@@ -76,7 +78,8 @@ describe('answers and the log sync', () => {
     await until(() => s.held.length === 1)
     // two more writes commit while the first sync is out: neither may ride on it
     const later = [a.post(rename, { nickname: '二' }, u.token), a.post(rename, { nickname: '三' }, u.token)]
-    await new Promise((r) => setTimeout(r, 20))
+    const nickname = async () => (await a.ctx.db.get<{ nickname: string }>(raw('SELECT nickname FROM users WHERE id = ?', [u.id])))!.nickname
+    await until(async () => (await nickname()) === '三')
     expect(s.held).toHaveLength(1)
     await s.release()
     expect((await first).code).toBe(1)

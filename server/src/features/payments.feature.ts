@@ -4,6 +4,7 @@ import { needUser } from '../http/auth'
 import { str } from '../http/input'
 import { ApiError } from '../http/errors'
 import { confirmSandbox, expireOrders, providerPayment } from '../services/payments'
+import { sweepEvery } from './common/sweeps'
 
 /** How often unpaid orders are looked at for expiry, off the request path. */
 export const EXPIRY_SWEEP_MS = 30_000
@@ -20,17 +21,13 @@ export default defineFeature({
   },
   setup(app, ctx) {
     const sweep = async () => {
-      try {
-        const n = await expireOrders(ctx)
-        if (n) ctx.log.info({ expired: n }, 'unpaid orders expired')
-      } catch (err) {
-        ctx.log.warn({ err }, 'order expiry failed')
-      }
+      const n = await expireOrders(ctx)
+      if (n) ctx.log.info({ expired: n }, 'unpaid orders expired')
     }
-    const timer = setInterval(() => { void sweep() }, EXPIRY_SWEEP_MS)
-    timer.unref()
-    app.addHook('onReady', async () => sweep())
-    app.addHook('onClose', async () => clearInterval(timer))
+    sweepEvery(app, ctx, EXPIRY_SWEEP_MS, 'order expiry', sweep)
+    app.addHook('onReady', async () => {
+      try { await sweep() } catch (err) { ctx.log.warn({ err }, 'order expiry failed') }
+    })
     // The sandbox provider: the web payment bridge posts here when the user confirms its cashier.
     app.post('/sandbox/confirm', async (req) => {
       const body = (req.body ?? {}) as Record<string, unknown>

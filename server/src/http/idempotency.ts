@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto'
 import type { Ctx } from '../ctx'
 import { ApiError } from './errors'
 import { raw } from '../db'
@@ -10,9 +10,12 @@ import { raw } from '../db'
 // transaction, so even an answer lost to a crash cannot turn a retry into a second order.
 // Neither the key nor the answer is kept in the clear (an answer may carry payment data): rows
 // are found by the key's hash and the answer is sealed with a cipher key derived from the key.
+// A retry must ask for what the first try asked: the same key with another body (a client that
+// reused a key for a different purchase) is refused rather than told of a purchase never made.
 
 export interface RequestKeyRow {
   user_id: number; idem_key: string; endpoint: string; order_no: string; answer: string | null; created_at: number
+  body_digest: string | null
 }
 declare module '../db/schema' {
   interface Tables { request_keys: RequestKeyRow }
@@ -23,12 +26,29 @@ const KEY = /^[A-Za-z0-9_-]{8,100}$/
 /** Answers are kept this long; the order itself stays tied to its key. */
 export const KEEP_ANSWER_MS = 7 * 86400_000
 
-interface Intent { userId: number; key: string; endpoint: string; orderNo: string | null }
+interface Intent { userId: number; key: string; endpoint: string; digest: string; orderNo: string | null }
 const scope = new AsyncLocalStorage<Intent>()
 
 const hashOf = (key: string) => createHash('sha256').update(`request-key:${key}`).digest('hex')
 const rowOf = (ctx: Ctx, userId: number, key: string) =>
   ctx.db.get<RequestKeyRow>(raw('SELECT * FROM request_keys WHERE user_id = ? AND idem_key = ?', [userId, hashOf(key)]))
+
+/** The same value for the same JSON whatever the order of its fields. */
+function canonical(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(canonical).join(',')}]`
+  if (v && typeof v === 'object') {
+    const o = v as Record<string, unknown>
+    return `{${Object.keys(o).filter((k) => o[k] !== undefined).sort().map((k) => `${JSON.stringify(k)}:${canonical(o[k])}`).join(',')}}`
+  }
+  return JSON.stringify(v ?? null)
+}
+// keyed by the request key, so that a low-entropy body cannot be guessed back from the row
+const digestOf = (key: string, endpoint: string, body: unknown) =>
+  createHmac('sha256', `request-body:${key}`).update(`${endpoint}\n${canonical(body)}`).digest('hex')
+
+export const OTHER_BODY = '请求已处理，请刷新后重试'
+// rows written before digests were kept match any body
+const sameAsked = (row: Pick<RequestKeyRow, 'body_digest'>, digest: string) => row.body_digest === null || row.body_digest === digest
 
 const cipherKey = (key: string) => createHash('sha256').update(`request-answer:${key}`).digest()
 function seal(key: string, text: string): string {
@@ -64,28 +84,30 @@ const running = new Map<string, Promise<unknown>>()
  * envelope object it would send; only successes are kept, so a refused try may be retried.
  */
 export async function once<T extends { code: number }>(
-  ctx: Ctx, userId: number, key: string, endpoint: string, fn: () => Promise<T>,
+  ctx: Ctx, userId: number, key: string, endpoint: string, body: unknown, fn: () => Promise<T>,
 ): Promise<T | string> {
+  const digest = digestOf(key, endpoint, body)
   const lock = `${userId}:${key}`
   while (running.has(lock)) await running.get(lock)!.catch(() => undefined)
   const p = (async () => {
     const had = await rowOf(ctx, userId, key)
     if (had) {
       if (had.endpoint !== endpoint) throw new ApiError('请求标识已被使用')
+      if (!sameAsked(had, digest)) throw new ApiError(OTHER_BODY)
       const answer = had.answer === null ? null : unseal(key, had.answer)
       if (answer !== null) return answer
       // the order committed but its answer was never recorded (the process stopped in between)
       throw new ApiError('订单已提交，请在订单记录中查看', 0, { order_no: had.order_no })
     }
-    const intent: Intent = { userId, key, endpoint, orderNo: null }
+    const intent: Intent = { userId, key, endpoint, digest, orderNo: null }
     const out = await scope.run(intent, fn)
     if (out.code === 1) {
       const answer = seal(key, JSON.stringify(out))
       const now = ctx.now()
       await ctx.db.run(raw(
-        `INSERT INTO request_keys (user_id, idem_key, endpoint, order_no, answer, created_at) VALUES (?, ?, ?, '', ?, ?)
+        `INSERT INTO request_keys (user_id, idem_key, endpoint, order_no, answer, created_at, body_digest) VALUES (?, ?, ?, '', ?, ?, ?)
          ON CONFLICT (user_id, idem_key) DO UPDATE SET answer = excluded.answer`,
-        [userId, hashOf(key), endpoint, answer, now]))
+        [userId, hashOf(key), endpoint, answer, now, digest]))
       await ctx.db.run(raw('UPDATE request_keys SET answer = NULL WHERE created_at < ? AND answer IS NOT NULL', [now - KEEP_ANSWER_MS]))
     }
     return out
@@ -106,9 +128,13 @@ export async function recordOrderKey(ctx: Ctx, userId: number, orderNo: string):
   const intent = scope.getStore()
   if (!intent || intent.orderNo !== null || intent.userId !== userId) return
   const r = await ctx.db.run(raw(
-    `INSERT INTO request_keys (user_id, idem_key, endpoint, order_no, answer, created_at) VALUES (?, ?, ?, ?, NULL, ?)
+    `INSERT INTO request_keys (user_id, idem_key, endpoint, order_no, answer, created_at, body_digest) VALUES (?, ?, ?, ?, NULL, ?, ?)
      ON CONFLICT (user_id, idem_key) DO NOTHING`,
-    [userId, hashOf(intent.key), intent.endpoint, orderNo, ctx.now()]))
-  if (r.changes !== 1) throw new ApiError('订单已提交，请勿重复提交')
+    [userId, hashOf(intent.key), intent.endpoint, orderNo, ctx.now(), intent.digest]))
+  if (r.changes !== 1) {
+    // another server took the key first
+    const had = await rowOf(ctx, userId, intent.key)
+    throw new ApiError(had && !sameAsked(had, intent.digest) ? OTHER_BODY : '订单已提交，请勿重复提交')
+  }
   intent.orderNo = orderNo
 }

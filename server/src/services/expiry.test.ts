@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { sweepsSettled } from '../features/common/sweeps'
 import { makeApp, type TestApp } from '../../test/helpers'
 import { addPrize } from './prizes'
 import { setConfig } from './config'
@@ -153,9 +154,7 @@ describe('unpaid orders expire', () => {
     const placed = await kinds[0][1](u)
     t.clock.advance(ORDER_TTL_MS + 1)
     vi.advanceTimersByTime(EXPIRY_SWEEP_MS)
-    // the sweep's unit of work commits in the next turns of the loop
-    const cancelled = async () => (await one('SELECT status FROM orders WHERE order_no = ?', placed.orderNo)).status === 2
-    for (let i = 0; i < 50 && !(await cancelled()); i++) await new Promise((r) => setImmediate(r))
+    await sweepsSettled(t.app)
     expect((await one('SELECT status FROM orders WHERE order_no = ?', placed.orderNo)).status).toBe(2)
     expect((await one('SELECT ticket FROM users WHERE id = ?', u.id)).ticket).toBe(3)
   })

@@ -5,7 +5,7 @@ import { ApiError } from '../http/errors'
 import { hashToken } from '../http/auth'
 import { moveBalance, moveTickets } from './wallet'
 import { addScore } from '../features/auth/levels'
-import { checkSpend } from '../features/fair/limits'
+import { checkSpend, checkSpendAtPayment } from '../features/fair/limits'
 import { yuan } from '../lib/money'
 import { fmtTime } from '../lib/time'
 import { PAY, PAY_WAYS, VOUCHER_CENTS, needsProvider, providerOf, type SandboxPayData } from '@lumen/contract'
@@ -225,6 +225,8 @@ export async function providerPayment(ctx: Ctx, userId: number, orderNo: string,
     if (!order || order.user_id !== userId) throw new ApiError('订单不存在')
     if (order.status === 1) throw new ApiError('订单已支付')
     if (order.status !== 0) throw new ApiError('订单已失效')
+    // a cool-off or a lower limit that began after the order was placed holds here too
+    await checkSpendAtPayment(ctx, order)
     if (payWay === PAY_BALANCE) {
       await moveBalance(ctx, userId, -order.real_price, 'purchase', JSON.parse(order.extra).info ?? '订单支付', order.order_no)
       await db.run(db.q.updateTable('orders').set({ balance_paid: order.balance_paid + order.real_price, real_price: 0, pay_way: PAY_BALANCE }).where('id', '=', order.id))

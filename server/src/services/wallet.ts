@@ -29,7 +29,7 @@ export async function moveTickets(ctx: Ctx, userId: number, amount: number, kind
     'UPDATE users SET ticket = ticket + ? WHERE id = ? AND ticket + ? >= 0 RETURNING ticket', [amount, userId, amount]))
   if (!moved) {
     const u = await db.get<UserRow>(raw('SELECT * FROM users WHERE id = ?', [userId]))
-    throw new ApiError(u ? '兑换券不足' : '用户不存在')
+    throw new ApiError(u ? '抵扣券不足' : '用户不存在')
   }
   const after = moved.ticket
   await db.run(raw('INSERT INTO ticket_ledger (user_id, amount, ticket_after, kind, info, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',

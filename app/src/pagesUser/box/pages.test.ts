@@ -80,7 +80,7 @@ describe('prize box list', () => {
     await btn(w.find('.bottom-bar') as any, '兑换').trigger('click')
     await p.settle()
     // 2 × 6.25 = 12.50 of value: one voucher of 10 yuan, 2.50 left over
-    expect(w.find('.pop-sum').text().replace(/\s+/g, ' ')).toBe('可得兑换券 1余￥2.50不折算')
+    expect(w.find('.pop-sum').text().replace(/\s+/g, ' ')).toBe('可得抵扣券 1余￥2.50不折算')
     await btn(w, '确认兑换').trigger('click')
     expect(screenText()).toContain('兑换将获得1兑换券（余￥2.50不足1张，不折算）')
     fb.on('user.recover', refuse('兑换暂未开放'))

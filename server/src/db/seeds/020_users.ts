@@ -23,6 +23,6 @@ export async function seed(ctx: Ctx): Promise<void> {
       user_id: u.id, inviter_id: u.inviter_id, box_id: 0, draw_id: 0, active_type: '', created_at: created,
     }))
     if (u.balance) await moveBalance(ctx, u.id, u.balance, 'gift', '新人体验金', 'seed')
-    if (u.ticket) await moveTickets(ctx, u.id, u.ticket, 'gift', '新人兑换券', 'seed')
+    if (u.ticket) await moveTickets(ctx, u.id, u.ticket, 'gift', '新人抵扣券', 'seed')
   }
 }

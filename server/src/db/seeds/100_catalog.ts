@@ -79,7 +79,7 @@ function description(name: string, type: string, id: number): string {
     badge: '锌合金 / 烤漆', stand: '亚克力',
   }
   return [
-    '<p>柚光盒子正版授权赏品，出厂全新未拆封，可在背包中寄售、兑换抵扣券或申请发货。</p>',
+    '<p>柚光盒子正版授权商品，出厂全新未拆封。</p>',
     pic(0),
     '<p><strong>规格参数</strong></p>',
     `<ul><li>材质：${material[type] ?? 'PVC'}</li><li>尺寸：约 ${6 + (id % 5) * 3} cm</li><li>包装：独立彩盒</li></ul>`,

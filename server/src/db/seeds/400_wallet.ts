@@ -11,12 +11,12 @@ const DAY = 86400_000
 
 const HELP = [
   ['如何购买盲盒？', '在首页选择喜欢的盒子，进入详情页后选择抽数并确认支付即可。一番赏盒子需要排队时，轮到您后再购买。'],
-  ['抽中的奖品在哪里查看？', '所有奖品都会放入「我的」-「盒柜」中，您可以选择寄售、兑换抵扣券、锁定到保险柜或申请发货。'],
+  ['抽中的赏品在哪里查看？', '所有赏品都会放入「我的」-「盒柜」中，您可以选择寄售、兑换抵扣券、锁定到保险柜、赠送好友或申请发货；0元抽奖品、兑换的礼品和商城商品只可赠送或发货。'],
   ['发货需要多久？', '提交发货申请后，我们会在 48 小时内安排出库，您可以在发货记录中查看物流信息。'],
   ['余额可以退款吗？', '可以。在「账户余额」页点击「退款」并输入金额，款项会原路退回您的充值账户，审核通常在 1-3 个工作日内完成。'],
   ['抵扣券怎么使用？', '每张抵扣券可在订单满 10 元时抵扣 10 元，多张可叠加使用，在支付时自动计算。'],
   ['兑换码在哪里获得？', '兑换码会在官方活动、社群福利中发放，在「我的」-「兑换码」页输入即可兑换。'],
-  ['充值成功但余额没到账怎么办？', '请先下拉刷新余额；若仍未到账，请在「客服中心」联系在线客服，并提供支付时间与金额。'],
+  ['充值成功但余额没到账怎么办？', '请先在「我的」页下拉刷新余额；若仍未到账，请在「客服中心」联系在线客服，并提供支付时间与金额。'],
 ]
 
 export async function seed(ctx: Ctx): Promise<void> {
@@ -51,9 +51,10 @@ export async function seed(ctx: Ctx): Promise<void> {
     const o = await placeOrder(c, { userId: uid, kind: 'recharge', total: yuan * 100, payWay: way, info: `充值￥${yuan}.00` })
     await settle(c, o.order_no)
   }
+  await notify(at(now - 6 * DAY), uid, '欢迎来到柚光盒子', '感谢注册柚光盒子！新人福利已放入您的卡券，快去首页抽一发吧。')
   await moveBalance(at(now - 5 * DAY), uid, -2500, 'purchase', '购买「星河一番赏」×1', 'seed')
   const refused = await requestCash(at(now - 4 * DAY), uid, 3000)
-  await decideCash(at(now - 3 * DAY), refused.id, false)
+  await decideCash(at(now - 3 * DAY), refused.id, false, '退款账户与实名信息不一致')
   const paid = await requestCash(at(now - 2 * DAY), uid, 2000)
   await decideCash(at(now - 2 * DAY + 3600_000), paid.id, true)
   await requestCash(at(now - 3600_000), uid, 1000)
@@ -83,8 +84,6 @@ export async function seed(ctx: Ctx): Promise<void> {
   await coupon('新人券', 500, 2000, 0, 0, now - 1 * DAY)
   await coupon('福袋专享', 1250, 8000, 4, 0, now - 8 * DAY)
 
-  await notify(at(now - 6 * DAY), uid, '欢迎来到柚光盒子', '感谢注册柚光盒子！新人福利已放入您的卡券，快去首页抽一发吧。')
-  await notify(at(now - 3 * DAY), uid, '退款审核未通过', '您申请的 ￥30.00 退款未通过审核，款项已退回余额，如有疑问请联系客服。')
-  await notify(at(now - 2 * DAY), uid, '退款已到账', '您申请的 ￥20.00 退款已原路退回，请注意查收。')
-  await notify(at(now - 7200_000), uid, '实名认证通过', '您提交的实名认证资料已审核通过，现在可以参与全部活动了。')
+  // the demo user has not verified a real name yet (the real-name pages start from the form)
+  await notify(at(now - 7200_000), uid, '完成实名认证', '未成年人的消费限额以实名认证的信息为准。您还未完成实名认证，可在「我的」-「设置」-「实名认证」中填写。')
 }

@@ -16,7 +16,7 @@ const BAGS: [string, string, string, number, number, number, number, number][] =
   ['海盐福袋', '夏日限定 · 现开现得', 'demo/bag-5.png', 1290, 2, 2, 0, 18],
   ['月光福袋', '夜里开袋，好运加倍', 'demo/bag-6.png', 3990, 1, 8, 1, 10],
   ['泡泡福袋', '泡泡系列全收集', 'demo/bag-7.png', 890, 2, 1, 0, 15],
-  ['柚柚福袋', '柚光盒子官方福袋', 'demo/bag-8.png', 4990, 2, 10, 1, 12],
+  ['柚柚福袋', '柚光盒子官方福袋', 'demo/bag-8.png', 4990, 2, 7, 1, 12],
 ]
 const LEVELS = ['隐藏款', 'SSR', 'SR', 'R', 'N']
 const MIN = 60_000

@@ -35,7 +35,7 @@ function richText(title: string, profile: string, pics: string[]): string {
     `<p>${profile}</p>`,
     `<p><img src="${pics[0]}" alt="${title}"/></p>`,
     '<p><strong>购买须知</strong></p>',
-    '<ul><li>商城商品均为正版现货，购买后进入赏袋。</li><li>在赏袋中选择商品并提交发货即可寄出。</li><li>商城商品不支持寄售与兑换。</li></ul>',
+    '<ul><li>商城商品均为正版现货，购买后进入盒柜。</li><li>在盒柜中选择商品并提交发货即可寄出，也可赠送好友。</li><li>商城商品不支持寄售与兑换。</li></ul>',
     pics[1] ? `<p><img src="${pics[1]}" alt="${title}"/></p>` : '',
   ].join('')
 }

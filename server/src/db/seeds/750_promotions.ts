@@ -35,7 +35,7 @@ export async function seed(ctx: Ctx): Promise<void> {
     Number((await db.run(raw(
       `INSERT INTO zero_raffles (name, cover, image, content, goods_id, winners, start_at, open_at, drawn_at, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
-      [name, g(gi).image, g(gi).image, `<p>奖品：${g(gi).name}，共${winners}份，开奖后发放至盒柜（只可发货）。</p>${g(gi).content}`,
+      [name, g(gi).image, g(gi).image, `<p>奖品：${g(gi).name}，共${winners}份，开奖后发放至盒柜（只可赠送或发货）。</p>${g(gi).content}`,
         g(gi).id, winners, start, open, sort]))).lastInsertRowid)
   const join = (zeroId: number, userId: number, lucky: number, won = 0, seen = 0) => db.run(raw(
     'INSERT INTO zero_joins (zero_id, user_id, inviter_id, lucky, shares, won, seen, created_at) VALUES (?, ?, NULL, ?, 0, ?, ?, ?)',

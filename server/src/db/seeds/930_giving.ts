@@ -27,7 +27,7 @@ export async function seed(ctx: Ctx): Promise<void> {
   const today = shopDay(now)
   for (const [i, ago] of [2, 1].entries()) {
     await db.run(db.q.insertInto('user_signins').values({
-      user_id: 1, day: today - ago, streak: i + 1, reward: i === 0 ? '1张兑换券' : '2元券', created_at: now - ago * 86400_000,
+      user_id: 1, day: today - ago, streak: i + 1, reward: i === 0 ? '1张抵扣券' : '2元券', created_at: now - ago * 86400_000,
     }))
   }
 

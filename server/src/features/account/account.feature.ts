@@ -5,6 +5,7 @@ import { ApiError } from '../../http/errors'
 import { fmtTime } from '../../lib/time'
 import { PRESET_AVATARS } from '../auth/users'
 import { ownUploadPath } from '../common/uploads'
+import { keepForPerson } from '../fair/limits'
 import type { MessageRow } from '../wallet/tables'
 import type { HelpItem, NewsItem, Paged } from '@lumen/contract'
 import '../wallet/tables'
@@ -44,11 +45,12 @@ export default defineFeature({
       return reply(null, '修改成功')
     },
 
-    // The account ends with every sign-in of it.
+    // The account ends with every sign-in of it; what limits its owner's spending stays with the person.
     'common.destroy': async (call) => {
       const u = needUser(call)
       const { db } = call.ctx
       await db.tx(async () => {
+        await keepForPerson(call.ctx, u)
         await db.run(db.q.updateTable('users').set({ status: 0 }).where('id', '=', u.id))
         await db.run(db.q.deleteFrom('sessions').where('user_id', '=', u.id))
       })

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import fastifyStatic from '@fastify/static'
+import rateLimit from '@fastify/rate-limit'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { defineFeature, type Ctx } from '../../ctx'
 import { ApiError } from '../../http/errors'
@@ -14,7 +15,7 @@ import { operationOps } from './operations'
 import { gameOps } from './games'
 import { marketOps } from './market'
 import { text, type Ops } from './kit'
-import { bootstrapAdmin, signIn, signOut, staffOfHeader } from './staff'
+import { bootstrapAdmin, dummyHash, signIn, signOut, staffOfHeader } from './staff'
 import type { StaffRow } from './tables'
 
 // The operator console: its own API under /admin/api/, reachable only with a staff session, and
@@ -23,6 +24,8 @@ import type { StaffRow } from './tables'
 export const consoleOps: Ops = { ...catalogueOps, ...gameOps, ...marketOps, ...operationOps, ...contentOps }
 
 const envelope = (code: number, msg: string, data: unknown = null) => ({ code, msg, data })
+/** Sign-in attempts one client address may make a minute, whatever names it tries. */
+export const SIGN_INS_PER_CLIENT = 10
 const allowed = (s: StaffRow, role: 'operator' | 'admin') => role === 'operator' || s.role === 'admin'
 
 async function upload(ctx: Ctx, req: FastifyRequest, site: string) {
@@ -42,8 +45,14 @@ async function upload(ctx: Ctx, req: FastifyRequest, site: string) {
 export default defineFeature({
   async setup(app, ctx) {
     const made = await bootstrapAdmin(ctx)
-    if (made === 'created') ctx.log.info({ user: ctx.settings.adminUser }, 'console: first administrator created')
+    if (made === 'created') ctx.log.info({ user: ctx.settings.adminUser }, 'console: administrator created')
+    if (made === 'kept') ctx.log.info({ user: ctx.settings.adminUser }, 'console: this account exists already and is left as it is (ADMIN_PASSWORD does not change it)')
+    if (made === 'half') ctx.log.warn({}, 'console: ADMIN_USER and ADMIN_PASSWORD go together — set both to create an administrator')
     if (made === 'unset') ctx.log.warn({}, 'console: no staff account yet — set ADMIN_USER and ADMIN_PASSWORD (10+ characters, letters and digits) and start again to create the first administrator')
+
+    await dummyHash()
+    if (!app.hasDecorator('createRateLimit')) await app.register(rateLimit, { global: false, cache: 100_000 })
+    const signInBudget = app.createRateLimit({ max: SIGN_INS_PER_CLIENT, timeWindow: 60_000, keyGenerator: (req) => `console-login:${req.ip}` })
 
     const answer = async (rep: FastifyReply, fn: () => unknown) => {
       try {
@@ -59,6 +68,8 @@ export default defineFeature({
       const username = text(b, 'username', { max: 40, label: '用户名' })
       const password = typeof b.password === 'string' && b.password.length <= 200 ? b.password : ''
       if (!password) throw new ApiError('请填写密码')
+      const budget = await signInBudget(req)
+      if (!budget.isAllowed && budget.isExceeded) throw new ApiError('登录尝试过于频繁，请稍后再试')
       const { token, staff } = await signIn(ctx, username, password)
       return { token, username: staff.username, role: staff.role }
     }))

@@ -1,7 +1,8 @@
 import { ApiError } from '../../http/errors'
 import { yuan } from '../../lib/money'
 import { abs } from '../../lib/url'
-import { audit, flag, paged, price, text, whole, type ConsoleCall, type Ops } from './kit'
+import { audit, chance, flag, paged, percentOf, price, text, whole, type ConsoleCall, type Ops } from './kit'
+import { RATIO_WHOLE } from '../infinite/levels'
 import { cleanHtml } from './sanitize'
 import { makeSuit, replaceSuitPrizes } from '../fair/commit'
 import { raw } from '../../db'
@@ -144,7 +145,8 @@ export const catalogueOps: Ops = {
     const b = await boxRow(c, whole(c.body, 'id', { min: 1, label: '编号' }))
     return {
       box: { ...b, image_url: abs(c, String(b.image)), price: yuan(Number(b.price)) },
-      suits: b.way === 1 ? await suitsOf(c, b.id) : [], levels: b.way === 2 ? await levelsOf(c, b.id) : [],
+      suits: b.way === 1 ? await suitsOf(c, b.id) : [],
+      levels: b.way === 2 ? (await levelsOf(c, b.id)).map((l) => ({ ...l, ratio: percentOf(l.ratio) })) : [],
     }
   } },
 
@@ -187,7 +189,7 @@ export const catalogueOps: Ops = {
       if (on && b.way === 1 && !(await suitsOf(c, id)).some((s) => s.prizes.length)) throw new ApiError('请先添加至少一套赏品')
       if (on && b.way === 2) {
         const levels = await levelsOf(c, id)
-        if (levels.reduce((s, l) => s + l.ratio, 0) !== 100 || levels.some((l) => !l.goods.length)) throw new ApiError('各赏级概率之和须为100且每级至少一个商品')
+        if (levels.reduce((s, l) => s + l.ratio, 0) !== RATIO_WHOLE || levels.some((l) => !l.goods.length)) throw new ApiError('各赏级概率之和须为100且每级至少一个商品')
       }
       await c.ctx.db.run(raw('UPDATE boxes SET status = ? WHERE id = ?', [on, id]))
       await audit(c, on ? '上架盒子' : '下架盒子', `box:${id}`, { status: b.status }, { status: on })
@@ -232,7 +234,7 @@ export const catalogueOps: Ops = {
     })
   } },
 
-  // Endless-draw levels: the chances of a box add up to 100.
+  // Endless-draw levels: the chances of a box, in percent, add up to 100.
   'levels.save': { role: 'operator', fn: async (c) => {
     const boxId = whole(c.body, 'box_id', { min: 1, label: '盒子' })
     const list = c.body.levels
@@ -245,10 +247,10 @@ export const catalogueOps: Ops = {
       for (const g of goods) if (!(await c.ctx.db.get(raw('SELECT id FROM goods WHERE id = ?', [g])))) throw new ApiError(`第${i + 1}个赏级的商品不存在`)
       levels.push({
         name: text(o, 'name', { max: 10, label: '赏级名称' }), level: text(o, 'level', { max: 4, label: '赏级代码' }).toUpperCase(),
-        ratio: whole(o, 'ratio', { min: 0, max: 100, label: '概率' }), goods,
+        ratio: chance(o, `第${i + 1}个赏级`), goods,
       })
     }
-    if (levels.reduce((s, l) => s + l.ratio, 0) !== 100) throw new ApiError('各赏级概率之和须为100')
+    if (levels.reduce((s, l) => s + l.ratio, 0) !== RATIO_WHOLE) throw new ApiError('各赏级概率之和须为100')
     return c.ctx.db.tx(async () => {
       // two saves at once would each delete the old levels and both insert theirs
       await c.ctx.db.lock('boxes', boxId)

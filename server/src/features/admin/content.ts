@@ -1,10 +1,10 @@
 import crypto from 'node:crypto'
 import { ApiError } from '../../http/errors'
-import { yuan } from '../../lib/money'
+import { cents, yuan } from '../../lib/money'
 import { fmtTime } from '../../lib/time'
 import { abs } from '../../lib/url'
 import { getConfig, setConfig } from '../../services/config'
-import { audit, flag, paged, price, text, whole, type ConsoleCall, type Ops } from './kit'
+import { audit, flag, paged, price, reason, text, whole, type ConsoleCall, type Ops } from './kit'
 import { cleanHtml } from './sanitize'
 import { hashPassword, passwordProblem } from './staff'
 import { APP_PAGES } from './pages'
@@ -15,6 +15,8 @@ const DAY = 86400_000
 // Banners, notices, settings, code batches, staff accounts, the audit log and the overview.
 
 const SETTING_KEYS = ['site_notice', 'freight', 'freight_num', 'wechat_pay', 'alipay_pay', 'kefu_url', 'kefu_time', 'is_balance', 'sale_amount', 'recover_amount'] as const
+/** Settings that move money: what buyers pay for shipping and how they may pay. */
+const ADMIN_SETTINGS = ['freight', 'freight_num', 'wechat_pay', 'alipay_pay'] as const
 
 /** An in-app page with its query: only pages of the app, never a free address. */
 function appLink(v: unknown): string {
@@ -111,15 +113,27 @@ export const contentOps: Ops = {
 
   'settings.get': { role: 'operator', fn: (c) => getConfig(c.ctx, [...SETTING_KEYS]) },
 
+  // An operator may save the page as read: the settings that move money stay an administrator's.
   'settings.save': { role: 'operator', fn: async (c) => {
+    const cur = await getConfig(c.ctx, [...ADMIN_SETTINGS])
+    const on = (k: string) => (Number(cur[k]) === 1 ? 1 : 0)
+    // the money settings as they stand; a field left out keeps its value
+    const was: Record<(typeof ADMIN_SETTINGS)[number], string> = {
+      freight: yuan(cents(cur.freight) ?? 0), freight_num: String(Number(cur.freight_num) || 0),
+      wechat_pay: String(on('wechat_pay')), alipay_pay: String(on('alipay_pay')),
+    }
     const v: Record<string, string> = {}
     v.site_notice = text(c.body, 'site_notice', { min: 0, max: 500, label: '站点公告', def: '' })
-    v.freight = yuan(price(c.body, 'freight', '运费'))
-    v.freight_num = String(whole(c.body, 'freight_num', { min: 0, max: 1000, label: '包邮件数' }))
-    v.wechat_pay = String(flag(c.body, 'wechat_pay'))
-    v.alipay_pay = String(flag(c.body, 'alipay_pay'))
+    v.freight = yuan(price(c.body, 'freight', '运费', cents(was.freight)!))
+    v.freight_num = String(whole(c.body, 'freight_num', { min: 0, max: 1000, label: '包邮件数', def: Number(was.freight_num) }))
+    v.wechat_pay = String(flag(c.body, 'wechat_pay', on('wechat_pay')))
+    v.alipay_pay = String(flag(c.body, 'alipay_pay', on('alipay_pay')))
     v.kefu_url = text(c.body, 'kefu_url', { max: 200, label: '客服地址' })
     if (!/^(https:\/\/[\w.-]+(\/[\w./?=&%-]*)?|[\w./-]+)$/.test(v.kefu_url)) throw new ApiError('客服地址须为https地址或站内路径')
+    if (c.staff.role !== 'admin') {
+      if (ADMIN_SETTINGS.some((k) => v[k] !== was[k])) throw new ApiError('运费与支付开关仅管理员可修改')
+      for (const k of ADMIN_SETTINGS) delete v[k]
+    }
     return c.ctx.db.tx(async () => {
       const before = await getConfig(c.ctx, Object.keys(v))
       await setConfig(c.ctx, v)
@@ -128,11 +142,15 @@ export const contentOps: Ops = {
     })
   } },
 
+  // Operators see only the codes they may make: none that carries balance or vouchers.
   'codes.list': { role: 'operator', fn: async (c) => {
     const { limit, offset } = paged(c.body)
+    const where = c.staff.role === 'admin' ? '' : 'WHERE g.balance = 0 AND g.tickets = 0'
     const rows = await c.ctx.db.all<{ balance: number; coupon_amount: number; coupon_full: number; expire_at: number; created_at: number }>(raw(
-      'SELECT id, code, balance, tickets, coupon_amount, coupon_full, coupon_days, max_uses, used, expire_at, created_at FROM gift_codes ORDER BY id DESC LIMIT ? OFFSET ?', [limit, offset]))
-    const total = (await c.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM gift_codes')))!.n
+      `SELECT g.id, g.code, g.balance, g.tickets, g.coupon_amount, g.coupon_full, g.coupon_days, g.max_uses, g.used, g.expire_at, g.created_at,
+              g.reason, COALESCE(s.username, '') AS made_by
+       FROM gift_codes g LEFT JOIN staff s ON s.id = g.staff_id ${where} ORDER BY g.id DESC LIMIT ? OFFSET ?`, [limit, offset]))
+    const total = (await c.ctx.db.get<{ n: number }>(raw(`SELECT COUNT(*) AS n FROM gift_codes g ${where}`)))!.n
     return { rows: rows.map((r) => ({ ...r, balance: yuan(r.balance), coupon_amount: yuan(r.coupon_amount), coupon_full: yuan(r.coupon_full), expire_time: r.expire_at ? fmtTime(r.expire_at) : '长期有效' })), total }
   } },
 
@@ -146,6 +164,10 @@ export const contentOps: Ops = {
     const couponDays = whole(c.body, 'coupon_days', { min: 0, max: 365, label: '优惠券有效天数', def: couponAmount ? 7 : 0 })
     const days = whole(c.body, 'days', { min: 1, max: 365, label: '兑换码有效天数' })
     if (!balance && !tickets && !couponAmount) throw new ApiError('请设置兑换码的面值')
+    // balance and vouchers are money given away: an administrator's, with a reason on record
+    const valued = balance > 0 || tickets > 0
+    if (valued && c.staff.role !== 'admin') throw new ApiError('含余额或兑换券的兑换码仅管理员可生成')
+    const why = valued ? reason(c.body, 'reason', { min: 4, max: 100, label: '生成原因（至少4个字）' }) : ''
     if (couponAmount && couponFull && couponFull < couponAmount) throw new ApiError('使用门槛不能低于优惠券面额')
     const prefix = text(c.body, 'prefix', { min: 0, max: 6, label: '前缀', def: 'LB' }).toUpperCase()
     if (!/^[A-Z0-9]*$/.test(prefix)) throw new ApiError('前缀只能是字母或数字')
@@ -153,18 +175,19 @@ export const contentOps: Ops = {
     return c.ctx.db.tx(async () => {
       const now = c.ctx.now()
       const codes: string[] = []
-      const ins = `INSERT INTO gift_codes (code, balance, tickets, coupon_amount, coupon_full, coupon_scope, coupon_days, max_uses, used, expire_at, created_at)
-        VALUES (?, ?, ?, ?, ?, 0, ?, 1, 0, ?, ?) ON CONFLICT DO NOTHING`
+      const ins = `INSERT INTO gift_codes (code, balance, tickets, coupon_amount, coupon_full, coupon_scope, coupon_days, max_uses, used, expire_at, created_at, staff_id, reason)
+        VALUES (?, ?, ?, ?, ?, 0, ?, 1, 0, ?, ?, ?, ?) ON CONFLICT DO NOTHING`
       while (codes.length < count) {
         const tail = [...crypto.randomBytes(10)].map((b) => alphabet[b % alphabet.length]).join('')
         const code = `${prefix}${tail}`
-        const r = await c.ctx.db.run(raw(ins, [code, balance, tickets, couponAmount, couponFull, couponDays, now + days * DAY, now]))
+        const r = await c.ctx.db.run(raw(ins, [code, balance, tickets, couponAmount, couponFull, couponDays, now + days * DAY, now, c.staff.id, why]))
         if (r.changes === 1) codes.push(code)
       }
-      await audit(c, '生成兑换码', `codes:${codes.length}`, null, { count, balance: yuan(balance), tickets, coupon: yuan(couponAmount), days })
+      const totals = { total_balance: yuan(balance * codes.length), total_tickets: tickets * codes.length }
+      await audit(c, '生成兑换码', `codes:${codes.length}`, null, { count, balance: yuan(balance), tickets, coupon: yuan(couponAmount), days, reason: why, ...totals })
       const csv = ['code,balance,tickets,coupon_amount,coupon_full,expire_time', ...codes.map((k) =>
         [k, yuan(balance), tickets, yuan(couponAmount), yuan(couponFull), fmtTime(now + days * DAY)].join(','))].join('\n')
-      return { count: codes.length, csv }
+      return { count: codes.length, csv, ...totals }
     })
   } },
 

@@ -5,7 +5,7 @@ import { abs } from '../../lib/url'
 import { dropUnsoldSuit, makeSuit, type PrizeLine } from '../luckyBag/bag'
 import { takenSeats, templateOf, type RoomRow } from '../collection/rooms'
 import { picture } from './catalogue'
-import { audit, flag, paged, price, text, whole, type ConsoleCall, type Ops } from './kit'
+import { audit, chance, flag, paged, percentOf, price, text, whole, type ConsoleCall, type Ops } from './kit'
 import { raw } from '../../db'
 
 
@@ -79,7 +79,7 @@ async function roomLevels(c: ConsoleCall, room: RoomRow) {
   const out = []
   for (const l of levels) {
     out.push({
-      level: l.level, ratio: l.ratio / 100,
+      level: l.level, ratio: percentOf(l.ratio),
       goods: await c.ctx.db.all<{ goods_id: number; name: string }>(raw(
         'SELECT lg.goods_id, g.name FROM collect_level_goods lg JOIN goods g ON g.id = lg.goods_id WHERE lg.level_id = ? ORDER BY lg.id', [l.id])),
     })
@@ -104,12 +104,10 @@ async function levelsIn(c: ConsoleCall): Promise<LevelIn[]> {
   const out: LevelIn[] = []
   for (const [i, l] of list.entries()) {
     const o = (l ?? {}) as Record<string, unknown>
-    // a chance in percent with at most two decimals, kept in hundredths of a percent
-    const pct = String(o.ratio ?? '').trim()
-    if (!/^\d{1,3}(\.\d{1,2})?$/.test(pct)) throw new ApiError(`第${i + 1}个赏级的概率格式不正确`)
+    const ratio = chance(o, `第${i + 1}个赏级`)
     const goods = await goodsIds(o.goods, `第${i + 1}个赏级`, c)
     if (!goods.length) throw new ApiError(`第${i + 1}个赏级请至少选择一个商品`)
-    out.push({ level: text(o, 'level', { max: 10, label: '赏级名称' }), ratio: Math.round(Number(pct) * 100), goods })
+    out.push({ level: text(o, 'level', { max: 10, label: '赏级名称' }), ratio, goods })
   }
   if (out.reduce((s, l) => s + l.ratio, 0) !== 10000) throw new ApiError('各赏级概率之和须为100')
   return out

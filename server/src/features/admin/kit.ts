@@ -40,6 +40,23 @@ export function text(b: Record<string, unknown>, k: string, opt: { min?: number;
   return s
 }
 
+/** Characters a reader sees: no spaces, no invisible format or control characters, no marks standing alone. */
+export const visibleLength = (s: string): number => [...s.replace(/[\p{Cf}\p{Cc}\p{Z}\p{M}\s]/gu, '')].length
+
+/** A written reason of staff: at least `min` characters one can see. */
+export function reason(b: Record<string, unknown>, k: string, opt: { min: number; max: number; label: string }): string {
+  const s = text(b, k, opt)
+  if (visibleLength(s) < opt.min) throw new ApiError(`请填写${opt.label}`)
+  return s
+}
+
+/** One of a fixed list of words, or refused with `msg`. */
+export function oneOf<T extends string>(b: Record<string, unknown>, k: string, allowed: readonly T[], msg: string): T {
+  const v = b[k]
+  if (typeof v !== 'string' || !(allowed as readonly string[]).includes(v)) throw new ApiError(msg)
+  return v as T
+}
+
 export function whole(b: Record<string, unknown>, k: string, opt: { min?: number; max?: number; label: string; def?: number }): number {
   const v = b[k]
   if ((v === undefined || v === null || v === '') && opt.def !== undefined) return opt.def
@@ -49,6 +66,18 @@ export function whole(b: Record<string, unknown>, k: string, opt: { min?: number
   if (opt.max !== undefined && n > opt.max) throw new ApiError(`${opt.label}不能大于${opt.max}`)
   return n
 }
+
+/**
+ * A chance typed in percent with at most two decimals ("12.5", 70), as the draws keep it: in
+ * hundredths of a percent. Staff read and write percents; only the database holds hundredths.
+ */
+export function chance(o: Record<string, unknown>, label: string): number {
+  const pct = String(o.ratio ?? '').trim()
+  if (!/^\d{1,3}(\.\d{1,2})?$/.test(pct)) throw new ApiError(`${label}的概率格式不正确`)
+  return Math.round(Number(pct) * 100)
+}
+/** Hundredths of a percent as the percent staff read. */
+export const percentOf = (hundredths: number) => hundredths / 100
 
 export function price(b: Record<string, unknown>, k: string, label: string, def?: number): number {
   const v = b[k]

@@ -7,6 +7,7 @@ import { abs } from '../../lib/url'
 import { notify } from '../account/messages'
 import { privateDir } from '../realname/realname.feature'
 import { R_FAILED, R_REVIEW, R_VERIFIED } from '../realname/tables'
+import { takeOverByIdNumber } from '../fair/limits'
 import { picture } from './catalogue'
 import { audit, flag, paged, price, text, whole, type ConsoleCall, type Ops } from './kit'
 import { cleanHtml } from './sanitize'
@@ -203,9 +204,12 @@ export const marketOps: Ops = {
       // the user's state follows only while this review is the one it waits on (the update itself checks)
       const rec = await db.get<{ state: number; front_image: string }>(raw('SELECT state, front_image FROM real_names WHERE user_id = ?', [r.user_id]))
       const waiting = [r.user_id, R_REVIEW, r.front_image]
-      if (approve) await db.run(raw('UPDATE real_names SET state = ?, real_name = ?, cart_no = ?, mobile = ?, ali_account = ?, updated_at = ? WHERE user_id = ? AND state = ? AND front_image = ?',
-        [R_VERIFIED, r.real_name, r.cart_no, r.mobile, r.ali_account, now, ...waiting]))
-      else await db.run(raw('UPDATE real_names SET state = ?, updated_at = ? WHERE user_id = ? AND state = ? AND front_image = ?', [R_FAILED, now, ...waiting]))
+      if (approve) {
+        const moved = await db.run(raw('UPDATE real_names SET state = ?, real_name = ?, cart_no = ?, mobile = ?, ali_account = ?, updated_at = ? WHERE user_id = ? AND state = ? AND front_image = ?',
+          [R_VERIFIED, r.real_name, r.cart_no, r.mobile, r.ali_account, now, ...waiting]))
+        // limits kept for this identity number from a deleted account hold here too
+        if (moved.changes) await takeOverByIdNumber(c.ctx, r.user_id, r.cart_no)
+      } else await db.run(raw('UPDATE real_names SET state = ?, updated_at = ? WHERE user_id = ? AND state = ? AND front_image = ?', [R_FAILED, now, ...waiting]))
       if (approve) await notify(c.ctx, r.user_id, '实名认证通过', '您提交的实名认证资料已审核通过，现在可以参与全部活动了。')
       else await notify(c.ctx, r.user_id, '实名认证未通过', `您提交的人工认证资料未通过审核：${reason}。请核对后重新提交。`)
       await audit(c, approve ? '实名审核通过' : '实名审核拒绝', `realReview:${id}`, { status: r.status, user_state: rec?.state ?? null },

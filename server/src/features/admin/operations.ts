@@ -4,7 +4,8 @@ import { fmtTime } from '../../lib/time'
 import { abs } from '../../lib/url'
 import { moveBalance } from '../../services/wallet'
 import { decideCash } from '../wallet/cash'
-import { USER_DISABLED, audit, paged, price, text, whole, type ConsoleCall, type Ops } from './kit'
+import { notifyShipped } from '../prizeBox/delivery'
+import { USER_DISABLED, audit, oneOf, paged, price, reason as reasonOf, text, whole, type ConsoleCall, type Ops } from './kit'
 import { raw } from '../../db'
 
 
@@ -23,10 +24,17 @@ async function deliveryOut(c: ConsoleCall, d: Record<string, unknown> & { id: nu
   }
 }
 
-function idList(v: unknown): number[] {
-  const ids = (Array.isArray(v) ? v : [v]).map(Number).filter((n) => Number.isSafeInteger(n) && n > 0)
-  if (!ids.length || ids.length > 200) throw new ApiError('请选择订单')
-  return [...new Set(ids)]
+interface Parcel { id: number; fields: Record<string, unknown> }
+/** The parcels of a shipping: one a delivery, each with the carrier and number typed for it. */
+function parcelsIn(v: unknown): Parcel[] {
+  const list = Array.isArray(v) ? v : []
+  const parcels = list.map((p) => {
+    const fields = (p && typeof p === 'object' && !Array.isArray(p) ? p : {}) as Record<string, unknown>
+    return { id: Number(fields.id), fields }
+  })
+  if (!parcels.length || parcels.length > 200 || parcels.some((p) => !Number.isSafeInteger(p.id) || p.id < 1)) throw new ApiError('请选择订单')
+  if (new Set(parcels.map((p) => p.id)).size !== parcels.length) throw new ApiError('请选择订单')
+  return parcels
 }
 
 export const operationOps: Ops = {
@@ -48,17 +56,24 @@ export const operationOps: Ops = {
     return { rows: out, total }
   } },
 
-  // Ships whole orders: every line gets the carrier and number, a first tracking event is written.
+  // Ships whole orders, each its own parcel: every line of an order gets that parcel's carrier and
+  // number and a first tracking event. One refusal ships none of the batch.
   'deliveries.ship': { role: 'operator', fn: async (c) => {
-    const ids = idList(c.body.ids)
-    const carrier = text(c.body, 'express_name', { max: 20, label: '快递公司' })
-    const number = text(c.body, 'express_number', { max: 40, label: '快递单号' })
-    if (!/^[A-Za-z0-9-]{6,40}$/.test(number)) throw new ApiError('快递单号格式不正确')
+    const parcels = parcelsIn(c.body.parcels)
     return c.ctx.db.tx(async () => {
       const now = c.ctx.now()
-      for (const id of ids) {
+      const numbers = new Map<string, string>()
+      for (const { id, fields } of parcels) {
         const d = await c.ctx.db.get<{ id: number; state: number; order_no: string }>(raw('SELECT id, state, order_no FROM deliveries WHERE id = ?', [id]))
         if (!d) throw new ApiError('发货单不存在')
+        if (d.state !== D_WAITING) throw new ApiError(`订单${d.order_no}不是待发货状态`)
+        const carrier = text(fields, 'express_name', { max: 20, label: `订单${d.order_no}的快递公司` })
+        const number = text(fields, 'express_number', { max: 40, label: `订单${d.order_no}的快递单号` })
+        if (!/^[A-Za-z0-9-]{6,40}$/.test(number)) throw new ApiError(`订单${d.order_no}的快递单号格式不正确`)
+        // two parcels never share a number: the same one twice is a slip of the keyboard
+        const twin = numbers.get(number.toUpperCase())
+        if (twin) throw new ApiError(`订单${d.order_no}的快递单号与订单${twin}相同`)
+        numbers.set(number.toUpperCase(), d.order_no)
         // the move itself checks the state: of two staff shipping at once, one ships
         const moved = await c.ctx.db.run(raw('UPDATE deliveries SET state = ?, updated_at = ? WHERE id = ? AND state = ?', [D_SHIPPED, now, id, D_WAITING]))
         if (moved.changes !== 1) throw new ApiError(`订单${d.order_no}不是待发货状态`)
@@ -67,9 +82,10 @@ export const operationOps: Ops = {
           await c.ctx.db.run(raw('UPDATE delivery_lines SET state = 2, express_name = ?, express_number = ? WHERE id = ?', [carrier, number, l.id]))
           await c.ctx.db.run(raw('INSERT INTO delivery_events (line_id, context, time) VALUES (?, ?, ?)', [l.id, `【${carrier}】商家已发货，运单号 ${number}`, now]))
         }
+        await notifyShipped(c.ctx, id)
         await audit(c, '发货', `delivery:${id}`, { state: d.state }, { state: D_SHIPPED, express_name: carrier, express_number: number })
       }
-      return { shipped: ids.length }
+      return { shipped: parcels.length }
     })
   } },
 
@@ -108,8 +124,7 @@ export const operationOps: Ops = {
     return c.ctx.db.tx(async () => {
       const before = await c.ctx.db.get<{ status: number; amount: number; user_id: number }>(raw('SELECT status, amount, user_id FROM cash_requests WHERE id = ?', [id]))
       if (!before) throw new ApiError('退款单不存在')
-      if (!(await decideCash(c.ctx, id, approve))) throw new ApiError('该退款已处理')
-      if (reason) await c.ctx.db.run(raw('UPDATE cash_requests SET reason = ? WHERE id = ?', [reason, id]))
+      if (!(await decideCash(c.ctx, id, approve, reason))) throw new ApiError('该退款已处理')
       await audit(c, approve ? '退款通过' : '退款拒绝', `cash:${id}`, before, { status: approve ? 1 : 3, reason })
       return { id, status: approve ? 1 : 3 }
     })
@@ -159,8 +174,8 @@ export const operationOps: Ops = {
   'users.adjust': { role: 'admin', fn: async (c) => {
     const id = whole(c.body, 'id', { min: 1, label: '用户' })
     const amount = price(c.body, 'amount', '金额')
-    const sign = c.body.direction === 'minus' ? -1 : 1
-    const reason = text(c.body, 'reason', { min: 4, max: 100, label: '调整原因（至少4个字）' })
+    const sign = oneOf(c.body, 'direction', ['plus', 'minus'], '请选择调整方向（增加或扣减）') === 'minus' ? -1 : 1
+    const reason = reasonOf(c.body, 'reason', { min: 4, max: 100, label: '调整原因（至少4个字）' })
     if (!amount) throw new ApiError('金额须大于0')
     return c.ctx.db.tx(async () => {
       // held until the change commits, so the check and the audit line see the balance that moves

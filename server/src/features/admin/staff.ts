@@ -1,13 +1,15 @@
 import crypto from 'node:crypto'
-import { promisify } from 'node:util'
 import type { Ctx } from '../../ctx'
 import { ApiError } from '../../http/errors'
+import { SettingError } from '../../settings'
+import { raw } from '../../db'
 import type { StaffRow } from './tables'
 import './tables'
 
 // Staff sign-in: scrypt password hashes, a lock after repeated failures, sessions that expire.
 
-const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opt: crypto.ScryptOptions) => Promise<Buffer>
+const scrypt = (pw: string, salt: Buffer, len: number, opt: crypto.ScryptOptions) => new Promise<Buffer>((resolve, reject) =>
+  crypto.scrypt(pw, salt, len, opt, (e, key) => (e ? reject(e) : resolve(key))))
 const N = 16384, R = 8, P = 1, LEN = 32
 
 export const MAX_FAILED = 5
@@ -37,26 +39,38 @@ export function passwordProblem(pw: string): string {
 
 const tokenHash = (t: string) => crypto.createHash('sha256').update(t).digest('hex')
 
-/** Checks a password; repeated failures lock the account for a while, whether or not the password is right then. */
+let dummy: Promise<string> | null = null
+/** A hash of nothing anyone knows: an unknown name is checked against it, so it costs what a known one does. */
+export const dummyHash = () => (dummy ??= hashPassword(crypto.randomBytes(16).toString('hex')))
+
+const WRONG = '用户名或密码错误'
+const LOCKED = '登录失败次数过多，请15分钟后再试'
+
+/**
+ * Checks a password. Each attempt is counted before its hash is computed, in one conditional
+ * update, so guesses sent at once cannot all be checked: the fifth in a row locks the account
+ * at once, and a locked account is refused without hashing. A right password clears the count.
+ */
 export async function signIn(ctx: Ctx, username: string, password: string): Promise<{ token: string; staff: StaffRow }> {
   const { db } = ctx
   const s = await db.get<StaffRow>(db.q.selectFrom('staff').selectAll().where('username', '=', username))
-  // the same work for an unknown name, so timing does not tell names apart
-  if (!s) { await verifyPassword(password, await hashPassword('x')); throw new ApiError('用户名或密码错误') }
+  if (!s) { await verifyPassword(password, await dummyHash()); throw new ApiError(WRONG) }
+  const now = ctx.now()
+  // a lock that has run out starts the count again. The claim is a unit of its own and the hash
+  // runs after it; the lock's end is cast, or PostgreSQL types the CASE by its 0 as a 32-bit integer
+  const claimed = await db.tx(() => db.get<{ failed: number }>(raw(
+    `UPDATE staff SET
+       failed = CASE WHEN locked_until <> 0 THEN 1 ELSE failed + 1 END,
+       locked_until = CASE WHEN (CASE WHEN locked_until <> 0 THEN 1 ELSE failed + 1 END) >= ? THEN CAST(? AS BIGINT) ELSE 0 END
+     WHERE id = ? AND locked_until <= ? RETURNING failed`, [MAX_FAILED, now + LOCK_MS, s.id, now])))
+  if (!claimed) throw new ApiError(LOCKED)
+  if (!(await verifyPassword(password, s.password_hash))) throw new ApiError(claimed.failed >= MAX_FAILED ? LOCKED : WRONG)
+  await db.run(raw('UPDATE staff SET failed = 0, locked_until = 0 WHERE id = ?', [s.id]))
+  // only the holder of the password learns that the account is stopped
   if (s.disabled) throw new ApiError('该账号已停用')
-  if (s.locked_until > ctx.now()) throw new ApiError('登录失败次数过多，请15分钟后再试')
-  const ok = await verifyPassword(password, s.password_hash)
-  if (!ok) {
-    const failed = s.failed + 1
-    await db.run(db.q.updateTable('staff').set({
-      failed: failed >= MAX_FAILED ? 0 : failed, locked_until: failed >= MAX_FAILED ? ctx.now() + LOCK_MS : 0,
-    }).where('id', '=', s.id))
-    throw new ApiError(failed >= MAX_FAILED ? '登录失败次数过多，请15分钟后再试' : '用户名或密码错误')
-  }
-  await db.run(db.q.updateTable('staff').set({ failed: 0, locked_until: 0 }).where('id', '=', s.id))
   const token = crypto.randomBytes(32).toString('base64url')
   await db.run(db.q.insertInto('staff_sessions').values({
-    staff_id: s.id, token_hash: tokenHash(token), created_at: ctx.now(), expires_at: ctx.now() + SESSION_MS,
+    staff_id: s.id, token_hash: tokenHash(token), created_at: now, expires_at: now + SESSION_MS,
   }))
   return { token, staff: s }
 }
@@ -77,20 +91,25 @@ export async function signOut(ctx: Ctx, header: string | undefined): Promise<voi
   if (m) await ctx.db.run(ctx.db.q.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash(m[1])))
 }
 
-/** The first administrator, from the settings; never a built-in password. */
-export async function bootstrapAdmin(ctx: Ctx): Promise<'created' | 'exists' | 'unset'> {
+/**
+ * The administrator of the settings, made at any start where both are given and the name is new.
+ * An account of that name is left as it is: a password in the environment never overwrites one
+ * changed in the console since.
+ */
+export async function bootstrapAdmin(ctx: Ctx): Promise<'created' | 'kept' | 'half' | 'exists' | 'unset'> {
   const { adminUser, adminPassword } = ctx.settings
   const { db } = ctx
   if (!adminUser || !adminPassword) {
+    if (adminUser || adminPassword) return 'half'
     const any = (await db.get<{ n: number }>(db.q.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n'))))!
     return any.n ? 'exists' : 'unset'
   }
-  if (await db.get(db.q.selectFrom('staff').select('id').where('username', '=', adminUser))) return 'exists'
   const problem = passwordProblem(adminPassword)
-  if (problem) throw new Error(`ADMIN_PASSWORD: ${problem}`)
+  if (problem) throw new SettingError(`ADMIN_PASSWORD is too weak: ${problem} (use at least ${MIN_PASSWORD} characters with letters and digits)`)
+  if (await db.get(db.q.selectFrom('staff').select('id').where('username', '=', adminUser))) return 'kept'
   // servers starting together on one database: the first one creates it
   const made = await db.run(db.q.insertInto('staff').values({
     username: adminUser, password_hash: await hashPassword(adminPassword), role: 'admin', created_at: ctx.now(),
   }).onConflict((oc) => oc.column('username').doNothing()))
-  return made.changes ? 'created' : 'exists'
+  return made.changes ? 'created' : 'kept'
 }

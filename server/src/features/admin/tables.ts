@@ -21,6 +21,9 @@ declare module '../../db/schema' {
 declare module '../wallet/tables' {
   interface CashRequestTable { reason: Generated<string> }
 }
+declare module '../wallet/tables' {
+  interface GiftCodeTable { staff_id: Generated<number | null>; reason: Generated<string> }
+}
 declare module '../realname/tables' {
   interface RealReviewTable { reason: Generated<string>; decided_at: Generated<number | null>; decided_by: Generated<string> }
 }

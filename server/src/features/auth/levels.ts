@@ -14,6 +14,9 @@ export function levelOf(score: number): number {
   return level
 }
 
+/** A user's level: the stored one, or what the score has reached if that is higher. */
+export const userLevel = (u: { level: number; score: number }): number => Math.max(u.level, levelOf(u.score))
+
 /** Score needed for the next level; 0 once the top level is reached. */
 export function nextScore(level: number): number {
   return level >= MAX_LEVEL ? 0 : LEVEL_SCORES[level]

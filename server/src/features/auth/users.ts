@@ -2,7 +2,8 @@ import type { Ctx, Call } from '../../ctx'
 import type { UserRow } from '../../db/schema'
 import { abs } from '../../lib/url'
 import { yuan } from '../../lib/money'
-import { levelOf, nextScore } from './levels'
+import { nextScore, userLevel } from './levels'
+import { takeOverByMobile } from '../fair/limits'
 import type { UserInfo } from '@lumen/contract'
 
 /** The preset avatars a user may pick; stored relative to the site root. */
@@ -18,7 +19,8 @@ export interface NewUser {
 
 /**
  * Creates an account for a number signing in for the first time. A deleted account on the same
- * number keeps its history under a retired number, and the person starts afresh.
+ * number keeps its history under a retired number, and the person starts afresh, save for the
+ * limits on spending.
  */
 export async function createUser(ctx: Ctx, u: NewUser): Promise<number> {
   const { db } = ctx
@@ -36,6 +38,8 @@ export async function createUser(ctx: Ctx, u: NewUser): Promise<number> {
     inviter_id: u.inviterId, status: 1, created_at: now,
   }))
   const id = Number(r.lastInsertRowid)
+  // a cool-off, limits or the age rule of the number's deleted account hold for the new one
+  await takeOverByMobile(ctx, id, u.mobile)
   await db.run(db.q.insertInto('signup_sources').values({
     user_id: id, inviter_id: u.inviterId, box_id: u.source?.box_id ?? 0, draw_id: u.source?.draw_id ?? 0,
     active_type: u.source?.active_type ?? '', created_at: now,
@@ -44,7 +48,7 @@ export async function createUser(ctx: Ctx, u: NewUser): Promise<number> {
 }
 
 export function userInfo(call: Pick<Call, 'site'>, u: UserRow): UserInfo {
-  const level = Math.max(u.level, levelOf(u.score))
+  const level = userLevel(u)
   return {
     id: u.id,
     nickname: u.nickname,

@@ -172,7 +172,7 @@ function historyWhere(f: HistoryFilter): { sql: string; args: unknown[] } {
 
 type HistorySql = {
   id: number; kind: string; box_id: number; box_name: string | null; suit_id: number; suit_number: number | null
-  order_no: string; created_at: number; total: number; num: number; coupon_amount: number; level_name: string
+  order_no: string; created_at: number; total: number; num: number; paid: number; level_name: string
   name: string; image: string; is_special: number; pos: number | null; commitment: string | null
   server_hash: string | null; client_seed: string | null; nonce: number | null; opened: number
 }
@@ -180,7 +180,7 @@ type HistorySql = {
 // Draws of every game, and the lucky-bag keys the user bought (a key is its own draw).
 const HISTORY = `WITH h AS (
   SELECT d.id, d.id AS seq, o.kind, COALESCE(b.id, cr.id, 0) AS box_id, COALESCE(b.name, cr.title) AS box_name, d.suit_id, s.number AS suit_number, o.order_no, d.created_at,
-    o.total, o.num, o.coupon_amount, d.level_name, g.name, g.image, d.is_special, d.pos, f.commitment,
+    o.total, o.num, o.balance_paid + o.real_price AS paid, d.level_name, g.name, g.image, d.is_special, d.pos, f.commitment,
     fs.server_hash, d.client_seed, d.nonce, 1 AS opened
   FROM draws d JOIN orders o ON o.id = d.order_id JOIN goods g ON g.id = d.goods_id
   LEFT JOIN boxes b ON b.id = d.box_id LEFT JOIN suits s ON s.id = d.suit_id
@@ -189,7 +189,7 @@ const HISTORY = `WITH h AS (
   WHERE d.user_id = ?
   UNION ALL
   SELECT -k.id, k.id, o.kind, s.bag_id, bb.name, k.suit_id, s.number, o.order_no, k.sold_at,
-    o.total, o.num, o.coupon_amount, bg.level_name, g.name, g.image, 0, k.no_key - 1, bf.commitment,
+    o.total, o.num, o.balance_paid + o.real_price, bg.level_name, g.name, g.image, 0, k.no_key - 1, bf.commitment,
     NULL, NULL, NULL, CASE WHEN k.opened_at IS NULL THEN 0 ELSE 1 END
   FROM bag_keys k JOIN orders o ON o.id = k.order_id JOIN bag_suits s ON s.id = k.suit_id JOIN bags bb ON bb.id = s.bag_id
   JOIN bag_goods bg ON bg.id = k.line_id JOIN goods g ON g.id = bg.goods_id LEFT JOIN bag_fair bf ON bf.suit_id = k.suit_id
@@ -209,7 +209,7 @@ async function historyRows(call: Call, userId: number, f: HistoryFilter, limit: 
   return rows.map((r) => ({
     id: r.id, game: r.kind, game_name: GAME_NAMES[r.kind] ?? r.kind, box_id: r.box_id, box_name: r.box_name ?? '',
     suit_number: r.suit_number ?? 0, suit_id: r.suit_id, order_no: r.order_no, create_time: fmtTime(r.created_at),
-    price: yuan(Math.round(r.total / Math.max(1, r.num))), order_paid: yuan(r.total - r.coupon_amount),
+    price: yuan(Math.round(r.total / Math.max(1, r.num))), order_paid: yuan(r.paid),
     // a lucky-bag key that has not opened keeps its prize hidden
     level_name: r.opened ? r.level_name : '待开启', name: r.opened ? r.name : '待开启', image: r.opened ? abs(call, r.image) : '',
     is_special: r.is_special, proof: proofText(r),

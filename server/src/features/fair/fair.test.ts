@@ -10,6 +10,7 @@ import { ageRule } from './minors'
 import { R_REVIEW, R_VERIFIED } from '../realname/tables'
 import { csvField } from './fair.feature'
 import { makeSuit as makeBagSuit } from '../luckyBag/bag'
+import { hashPassword } from '../admin/staff'
 
 let t: TestApp
 beforeEach(async () => { t = await makeApp() })
@@ -359,6 +360,44 @@ describe('spending limits', () => {
     expect((await buyFixed(f, u.token, 1)).code).toBe(1)
   })
 
+  it.each([
+    ['the balance', 1], ['a provider', 2],
+  ])('holds a cool-off and a lowered limit that began after an order was placed, when it is paid by %s', async (_w, payId) => {
+    const f = await suitBox([50])
+    const u = await t.user({ balance: 1_000_000 })
+    const pay = (orderNo: string) => t.post('pay', { order_no: orderNo, pay_id: payId }, u.token)
+    const unpaid = async (num: number) => {
+      const o = await buyFixed(f, u.token, num, 2)
+      expect(o).toMatchObject({ code: 1, data: { real_price: `${num}0.00` } })
+      return o.data.order_no as string
+    }
+    // the order being paid counts once: a limit it fits exactly lets it through
+    await setLimits(u.token, '30')
+    expect((await pay(await unpaid(3))).code).toBe(1)
+
+    const later = await t.user({ balance: 1_000_000 })
+    const before = await buyFixed(f, later.token, 3, 2)
+    expect(await setLimits(later.token, '20')).toMatchObject({ code: 1 })
+    const lowered = await t.post('pay', { order_no: before.data.order_no, pay_id: payId }, later.token)
+    expect(lowered).toMatchObject({ code: 0, msg: '超出每日消费限额¥20.00，今日还可消费¥20.00' })
+
+    const cooled = await t.user({ balance: 1_000_000 })
+    const old = await buyFixed(f, cooled.token, 1, 2)
+    const cool = await t.post('coolOff', { days: 1 }, cooled.token)
+    const refused = await t.post('pay', { order_no: old.data.order_no, pay_id: payId }, cooled.token)
+    expect(refused).toMatchObject({ code: 0, msg: `您正处于冷静期，${cool.data.cool_until}前不能购买` })
+    // a top-up is no draw and goes through
+    await t.ctx.db.run(t.ctx.db.q.insertInto('recharge_rules').values({ amount: 5000, sort: 0 }))
+    const top = await t.post('recharge', { amount: '50.00' }, cooled.token)
+    expect((await t.post('pay', { order_no: top.data.order_no, pay_id: 2 }, cooled.token)).code).toBe(1)
+
+    // nothing was taken, nothing drawn, no provider payment begun
+    for (const x of [later, cooled]) {
+      expect(await t.row("SELECT balance, (SELECT COUNT(*) FROM draws WHERE user_id = users.id) AS draws, (SELECT COUNT(*) FROM orders WHERE user_id = users.id AND kind = 'box' AND (status != 0 OR pay_token_hash != '')) AS moved FROM users WHERE id = ?", x.id))
+        .toEqual({ balance: 1_000_000, draws: 0, moved: 0 })
+    }
+  })
+
   it('lowers at once but raises or removes only after 24 hours; a cool-off starts at once and never shortens', async () => {
     const f = await suitBox([100])
     const u = await t.user({ balance: 1_000_000 })
@@ -429,6 +468,109 @@ describe('age rules on orders', () => {
   })
 })
 
+describe('limits that follow the person', () => {
+  const M = '13712345678'
+  const lastCode = (mobile: string): string => fs.readFileSync(t.ctx.settings.smsOutbox, 'utf8').trim().split('\n')
+    .map((l) => JSON.parse(l)).filter((l) => l.mobile === mobile).pop().code
+  /** Signs in by text message, as the app does; a number without a live account gets a new one. */
+  async function signIn(mobile = M): Promise<{ id: number; token: string }> {
+    t.clock.advance(61_000)
+    expect(await t.post('sendSms', { mobile, event: 'login' })).toMatchObject({ code: 1 })
+    const r = await t.post('codeLogin', { mobile, code: lastCode(mobile), uid: '', box_id: 0, draw_id: 0, active_type: '' })
+    const token = r.data.token as string
+    return { id: (await t.post('userInfo', {}, token)).data.id, token }
+  }
+  const destroy = async (token: string) => expect(await t.post('destroy', {}, token)).toMatchObject({ code: 1, msg: '注销成功' })
+  const fund = (id: number) => t.exec('UPDATE users SET balance = 1000000 WHERE id = ?', id)
+  const verified = (userId: number, id: string) =>
+    t.exec('INSERT INTO real_names (user_id, state, real_name, cart_no, updated_at) VALUES (?, ?, ?, ?, 0)', userId, R_VERIFIED, '测试', id)
+
+  it('keeps a cool-off for a new account on the same number until it ends, and nothing after', async () => {
+    const f = await suitBox([50])
+    const first = await signIn()
+    const until = (await t.post('coolOff', { days: 1 }, first.token)).data.cool_until
+    await destroy(first.token)
+    const again = await signIn()
+    expect(again.id).not.toBe(first.id)
+    await fund(again.id)
+    expect((await t.post('spendLimits', {}, again.token)).data.cool_until).toBe(until)
+    expect(await buyFixed(f, again.token)).toMatchObject({ code: 0, msg: `您正处于冷静期，${until}前不能购买` })
+    t.clock.advance(86400_000)
+    expect((await buyFixed(f, again.token)).code).toBe(1)
+    // ended: the next account on the number starts free
+    await destroy(again.token)
+    const third = await signIn()
+    await fund(third.id)
+    expect((await buyFixed(f, third.token, 5)).code).toBe(1)
+  })
+
+  it('keeps a lowered limit, with its waiting raise, for a new account on the same number', async () => {
+    const f = await suitBox([50])
+    const first = await signIn()
+    await t.post('setSpendLimits', { daily: '20', monthly: '' }, first.token)
+    await t.post('setSpendLimits', { daily: '100', monthly: '' }, first.token)
+    await destroy(first.token)
+    const again = await signIn()
+    await fund(again.id)
+    expect((await t.post('spendLimits', {}, again.token)).data).toMatchObject({ daily: '20.00', daily_next: { value: '100.00' } })
+    expect(await buyFixed(f, again.token, 3)).toMatchObject({ code: 0, msg: '超出每日消费限额¥20.00，今日还可消费¥20.00' })
+    // removing it on the new account waits a day like any raise
+    expect((await t.post('setSpendLimits', { daily: '', monthly: '' }, again.token)).data).toMatchObject({ daily: '20.00', daily_next: { value: '' } })
+    t.clock.advance(RAISE_DELAY_MS)
+    expect((await buyFixed(f, again.token, 3)).code).toBe(1)
+  })
+
+  it('keeps the age rule of a deleted verified account for a new unverified one on the same number', async () => {
+    const f = await suitBox([50])
+    const child = await signIn()
+    await verified(child.id, idFor('20200101'))
+    await destroy(child.token)
+    const again = await signIn()
+    await fund(again.id)
+    expect(await buyFixed(f, again.token)).toMatchObject({ code: 0, msg: '未满8周岁的用户不能购买抽赏' })
+    // an adult's birth date is not kept
+    const adult = await signIn('13712345679')
+    await verified(adult.id, idFor('19900101'))
+    await destroy(adult.token)
+    expect(await t.row('SELECT COUNT(*) AS n FROM person_limits')).toEqual({ n: 2 })
+    expect(JSON.stringify(await t.rows('SELECT * FROM person_limits'))).not.toMatch(/13712345678|20200101001/)
+  })
+
+  it.each([
+    ['the automatic check', 'auto'], ['a staff review', 'staff'],
+  ])('hands a cool-off to an account on another number verified with the same identity number by %s', async (_n, how) => {
+    const f = await suitBox([50])
+    const ID = idFor('19900101')
+    const first = await signIn()
+    await verified(first.id, ID)
+    const until = (await t.post('coolOff', { days: 7 }, first.token)).data.cool_until
+    await destroy(first.token)
+    const other = await signIn('13612345678')
+    await fund(other.id)
+    expect((await buyFixed(f, other.token)).code).toBe(1)
+    if (how === 'auto') {
+      const url = (await t.post('userReal', { real_name: '林小柚', cart_no: ID, mobile: '13612345678', ali_account: 'lin@example.com', return_url: '' }, other.token)).data.data
+      const ticket = new URL(url).searchParams.get('ticket')
+      expect((await t.app.inject({ method: 'POST', url: '/sandbox/certify', payload: { ticket, pass: 1 } })).json().code).toBe(1)
+      expect((await t.post('realQuery', {}, other.token)).data.state).toBe(R_VERIFIED)
+    } else {
+      await t.exec(`INSERT INTO real_names (user_id, state, real_name, cart_no, mobile, ali_account, front_image, back_image, updated_at)
+        VALUES (?, ?, '林小柚', ?, '13612345678', 'lin@example.com', 'f.png', 'b.png', 0)`, other.id, R_REVIEW, ID)
+      await t.exec(`INSERT INTO real_reviews (user_id, real_name, cart_no, mobile, ali_account, front_image, back_image, status, created_at)
+        VALUES (?, '林小柚', ?, '13612345678', 'lin@example.com', 'f.png', 'b.png', 0, 0)`, other.id, ID)
+      const review = (await t.row<{ id: number }>('SELECT id FROM real_reviews WHERE user_id = ?', other.id))!.id
+      await t.exec('INSERT INTO staff (username, password_hash, role, created_at) VALUES (?, ?, ?, ?)', 'op1', await hashPassword('Lumen-admin-2026'), 'operator', 0)
+      const console = (op: string, body: unknown, token = '') => t.app.inject({
+        method: 'POST', url: `/admin/api/${op}`, payload: JSON.stringify(body),
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      }).then((r) => r.json())
+      const staff = (await console('login', { username: 'op1', password: 'Lumen-admin-2026' })).data.token
+      expect((await console('review.decide', { id: Number(review), approve: 1 }, staff)).code).toBe(1)
+    }
+    expect(await buyFixed(f, other.token)).toMatchObject({ code: 0, msg: `您正处于冷静期，${until}前不能购买` })
+  })
+})
+
 describe('draw history', () => {
   it('lists every draw with its proof, filters by game and date, and exports the same rows as CSV', async () => {
     const f = await suitBox([3])
@@ -456,6 +598,29 @@ describe('draw history', () => {
     expect(lines).toHaveLength(5)
     expect(lines[2].split(',').slice(1, 4)).toEqual(['一番赏', '验证一番赏', '1'])
     expect((await t.post('drawHistory', {}, (await t.user()).token)).data.total).toBe(0)
+  })
+
+  it('shows as the order\'s payment what was paid after coupon and vouchers, in the list and the CSV', async () => {
+    const f = await suitBox([3], 2990)
+    const e = await endlessBox(2790)
+    const u = await t.user({ balance: 1_000_000, ticket: 8 })
+    await t.ctx.db.run(t.ctx.db.q.insertInto('user_coupons').values({
+      user_id: u.id, name: '满100减10', amount: 1000, full_amount: 10000, scope: 0, source: '', status: 0, used_order: '',
+      expire_at: t.clock.now + 86400_000, created_at: t.clock.now,
+    }))
+    const cid = (await t.row<{ id: number }>('SELECT id FROM user_coupons WHERE user_id = ?', u.id))!.id
+    // two vouchers on the single draw; the coupon and six vouchers on five endless draws paid through a provider
+    expect((await buyFixed(f, u.token, 1)).code).toBe(1)
+    t.clock.advance(1000)
+    const five = await t.post('orderBox', { box_id: e, type: 2, num: 5, pay_id: 2, cid }, u.token)
+    expect(five).toMatchObject({ code: 1, data: { real_price: '69.50' } })
+    expect((await confirm(five.data.order_no, 2, u.token)).data.settled).toBe(true)
+    const rows = (await t.post('drawHistory', {}, u.token)).data.data
+    expect(rows.map((r: any) => [r.game, r.price, r.order_paid])).toEqual([
+      ...Array.from({ length: 5 }, () => ['infinite', '27.90', '69.50']), ['box', '29.90', '9.90'],
+    ])
+    const csv = (await t.post('drawExport', {}, u.token)).data.csv.replace(/^\uFEFF/, '').trim().split('\r\n')
+    expect(csv.slice(1).map((l: string) => l.split(',').slice(5, 7))).toEqual(rows.map((r: any) => [r.price, r.order_paid]))
   })
 
   it.each([

@@ -1,11 +1,13 @@
+import { createHash } from 'node:crypto'
 import type { Ctx } from '../../ctx'
 import { ApiError } from '../../http/errors'
 import { yuan } from '../../lib/money'
 import { fmtTime, shopDay, shopMonthStart } from '../../lib/time'
 import { ORDER_TTL_MS } from '../../services/payments'
-import { ageRule } from './minors'
+import { ADULT_AGE, ageAt, ageRuleOf, birthFromText, birthOf, birthText } from './minors'
 import { R_VERIFIED } from '../realname/tables'
-import type { SpendLimitRow } from './tables'
+import type { OrderRow } from '../../db/schema'
+import type { PersonLimitRow, SpendLimitRow } from './tables'
 import './tables'
 import { raw } from '../../db'
 
@@ -25,7 +27,7 @@ export interface Limits { daily: number | null; monthly: number | null; cool_unt
 export interface Pending { daily?: { value: number | null; at: number }; monthly?: { value: number | null; at: number } }
 
 const EMPTY: SpendLimitRow = {
-  user_id: 0, daily: null, monthly: null, daily_next: null, daily_next_at: 0, monthly_next: null, monthly_next_at: 0, cool_until: 0, updated_at: 0,
+  user_id: 0, daily: null, monthly: null, daily_next: null, daily_next_at: 0, monthly_next: null, monthly_next_at: 0, cool_until: 0, updated_at: 0, birth: '',
 }
 
 /** The row as it stands at `now`: waiting changes whose time came are in force. */
@@ -61,12 +63,12 @@ export async function limitRow(ctx: Ctx, userId: number): Promise<SpendLimitRow>
 
 async function saveRow(ctx: Ctx, r: SpendLimitRow) {
   await ctx.db.run(raw(
-    `INSERT INTO spend_limits (user_id, daily, monthly, daily_next, daily_next_at, monthly_next, monthly_next_at, cool_until, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+    `INSERT INTO spend_limits (user_id, daily, monthly, daily_next, daily_next_at, monthly_next, monthly_next_at, cool_until, updated_at, birth)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET daily = excluded.daily, monthly = excluded.monthly, daily_next = excluded.daily_next,
        daily_next_at = excluded.daily_next_at, monthly_next = excluded.monthly_next, monthly_next_at = excluded.monthly_next_at,
-       cool_until = excluded.cool_until, updated_at = excluded.updated_at`,
-    [r.user_id, r.daily, r.monthly, r.daily_next, r.daily_next_at, r.monthly_next, r.monthly_next_at, r.cool_until, r.updated_at]))
+       cool_until = excluded.cool_until, updated_at = excluded.updated_at, birth = excluded.birth`,
+    [r.user_id, r.daily, r.monthly, r.daily_next, r.daily_next_at, r.monthly_next, r.monthly_next_at, r.cool_until, r.updated_at, r.birth]))
 }
 
 // A change rewrites the whole row from what it read, so changes of one user take the user's row
@@ -96,19 +98,22 @@ export async function coolOff(ctx: Ctx, userId: number, days: number): Promise<S
 
 const dayStart = (now: number) => shopDay(now) * DAY - 8 * 3600_000
 
-/** What the user spent on draws since `since`: settled orders and unpaid ones that can still be paid. */
-export async function spentSince(ctx: Ctx, userId: number, since: number): Promise<number> {
+/**
+ * What the user spent on draws since `since`: settled orders and unpaid ones that can still be
+ * paid, leaving out the order `except`.
+ */
+export async function spentSince(ctx: Ctx, userId: number, since: number, except = 0): Promise<number> {
   const now = ctx.now()
   return (await ctx.db.get<{ s: number }>(raw(
     `SELECT COALESCE(SUM(total - coupon_amount), 0) AS s FROM orders
      WHERE user_id = ? AND created_at >= ? AND kind NOT IN (${NOT_DRAWS.map(() => '?').join(',')})
-       AND (status = 1 OR (status = 0 AND created_at >= ?))`,
-    [userId, since, ...NOT_DRAWS, now - ORDER_TTL_MS])))!.s
+       AND (status = 1 OR (status = 0 AND created_at >= ?)) AND id != ?`,
+    [userId, since, ...NOT_DRAWS, now - ORDER_TTL_MS, except])))!.s
 }
 
-export async function spending(ctx: Ctx, userId: number) {
+export async function spending(ctx: Ctx, userId: number, except = 0) {
   const now = ctx.now()
-  return { today: await spentSince(ctx, userId, dayStart(now)), month: await spentSince(ctx, userId, shopMonthStart(now)) }
+  return { today: await spentSince(ctx, userId, dayStart(now), except), month: await spentSince(ctx, userId, shopMonthStart(now), except) }
 }
 
 /**
@@ -116,14 +121,16 @@ export async function spending(ctx: Ctx, userId: number) {
  * order's unit before the order is written; a user with a limit is counted under the user's row
  * lock, so orders placed together are counted one after another.
  */
-export async function checkSpend(ctx: Ctx, userId: number, kind: string, amount: number): Promise<void> {
+export async function checkSpend(ctx: Ctx, userId: number, kind: string, amount: number, except = 0): Promise<void> {
   if (!isDrawKind(kind)) return
   const now = ctx.now()
   const r = await limitRow(ctx, userId)
   if (r.cool_until > now) throw new ApiError(`您正处于冷静期，${fmtTime(r.cool_until)}前不能购买`)
+  // a verified identity number says who holds the account; until then, what came with its number
   const id = await verifiedIdNumber(ctx, userId)
-  if (id) {
-    const age = ageRule(id, now)
+  const birth = id ? birthOf(id) : birthFromText(r.birth)
+  if (birth) {
+    const age = ageRuleOf(birth, now)
     if (age.blocked) throw new ApiError('未满8周岁的用户不能购买抽赏')
     // a minor's default cap; a stricter limit of their own still holds
     if (age.monthly !== null && (r.monthly === null || age.monthly < r.monthly)) r.monthly = age.monthly
@@ -131,7 +138,7 @@ export async function checkSpend(ctx: Ctx, userId: number, kind: string, amount:
   if (r.daily === null && r.monthly === null) return
   // what the user spent decides: other orders of theirs wait, then are counted with this one
   await ctx.db.lock('users', userId)
-  const { today, month } = await spending(ctx, userId)
+  const { today, month } = await spending(ctx, userId, except)
   if (r.daily !== null && today + amount > r.daily) {
     throw new ApiError(`超出每日消费限额¥${yuan(r.daily)}，今日还可消费¥${yuan(Math.max(0, r.daily - today))}`)
   }
@@ -140,7 +147,76 @@ export async function checkSpend(ctx: Ctx, userId: number, kind: string, amount:
   }
 }
 
+/**
+ * The same check when an unpaid order is paid: limits and a cool-off that came after it was
+ * placed hold. The order is already counted among the unpaid ones, so it is left out and added.
+ */
+export async function checkSpendAtPayment(ctx: Ctx, order: Pick<OrderRow, 'id' | 'user_id' | 'kind' | 'total' | 'coupon_amount'>): Promise<void> {
+  await checkSpend(ctx, order.user_id, order.kind, order.total - order.coupon_amount, order.id)
+}
+
 /** The identity number of a user whose real name was verified, from the real-name records. */
 export async function verifiedIdNumber(ctx: Ctx, userId: number): Promise<string | null> {
   return (await ctx.db.get<{ cart_no: string }>(raw('SELECT cart_no FROM real_names WHERE user_id = ? AND state = ?', [userId, R_VERIFIED])))?.cart_no || null
 }
+
+// ---------------------------------------------------------------- the person behind the accounts
+
+const personKey = (kind: 'm' | 'i', number: string) =>
+  `${kind}:${createHash('sha256').update(`person:${kind}:${number.trim().toUpperCase()}`).digest('hex')}`
+
+/** The later cool-off, per limit the stricter one (with its waiting change), the younger birth date. */
+export function stricterOf(a: SpendLimitRow, b: SpendLimitRow): SpendLimitRow {
+  const r = { ...a, cool_until: Math.max(a.cool_until, b.cool_until) }
+  for (const k of ['daily', 'monthly'] as const) {
+    const mine = a[k]; const theirs = b[k]
+    if (theirs !== null && (mine === null || theirs < mine)) { r[k] = theirs; r[`${k}_next`] = b[`${k}_next`]; r[`${k}_next_at`] = b[`${k}_next_at`] }
+  }
+  if (b.birth > r.birth) r.birth = b.birth
+  return r
+}
+
+/**
+ * Keeps what binds a user who deletes the account (a running cool-off, limits, the age rule of a
+ * minor) under the account's mobile number and verified identity number, replacing what was kept
+ * before: this account had taken that over. Call in the deletion's unit; it takes the user's row
+ * lock first, so a limit or a cool-off saved at the same moment is read whole, as for a change.
+ */
+export async function keepForPerson(ctx: Ctx, user: { id: number; mobile: string }): Promise<void> {
+  await ctx.db.lock('users', user.id)
+  const now = ctx.now()
+  const r = await limitRow(ctx, user.id)
+  const id = await verifiedIdNumber(ctx, user.id)
+  const born = id ? birthOf(id) : birthFromText(r.birth)
+  const birth = born && ageAt(born, now) < ADULT_AGE ? birthText(born) : ''
+  const binds = r.cool_until > now || r.daily !== null || r.monthly !== null || birth !== ''
+  for (const key of [personKey('m', user.mobile), ...(id ? [personKey('i', id)] : [])]) {
+    if (!binds) { await ctx.db.run(raw('DELETE FROM person_limits WHERE person = ?', [key])); continue }
+    await ctx.db.run(raw(
+      `INSERT INTO person_limits (person, daily, monthly, daily_next, daily_next_at, monthly_next, monthly_next_at, cool_until, birth, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (person) DO UPDATE SET daily = excluded.daily, monthly = excluded.monthly, daily_next = excluded.daily_next,
+         daily_next_at = excluded.daily_next_at, monthly_next = excluded.monthly_next, monthly_next_at = excluded.monthly_next_at,
+         cool_until = excluded.cool_until, birth = excluded.birth, updated_at = excluded.updated_at`,
+      [key, r.daily, r.monthly, r.daily_next, r.daily_next_at, r.monthly_next, r.monthly_next_at, r.cool_until, birth, now]))
+  }
+}
+
+/**
+ * An account takes over what binds the person of its number; its own stricter limits stay. Runs
+ * in the caller's unit under the user's row lock, like every other change of the user's limits.
+ */
+async function takeOver(ctx: Ctx, userId: number, key: string): Promise<void> {
+  await ctx.db.lock('users', userId)
+  const kept = await ctx.db.get<PersonLimitRow>(raw('SELECT * FROM person_limits WHERE person = ?', [key]))
+  if (!kept) return
+  const now = ctx.now()
+  const r = stricterOf(await limitRow(ctx, userId), inForce({ ...kept, user_id: userId }, now))
+  r.updated_at = now
+  await saveRow(ctx, r)
+}
+
+/** For an account made on a mobile number (in its creating unit). */
+export const takeOverByMobile = (ctx: Ctx, userId: number, mobile: string): Promise<void> => takeOver(ctx, userId, personKey('m', mobile))
+/** For an account whose real name was just verified with an identity number. */
+export const takeOverByIdNumber = (ctx: Ctx, userId: number, idNumber: string): Promise<void> => takeOver(ctx, userId, personKey('i', idNumber))

@@ -12,7 +12,7 @@ import './tables'
 import { raw } from '../../db'
 
 const trimYuan = (c: number) => yuan(c).replace(/\.?0+$/, '')
-const titleOf = (r: SignInRewardRow) => (r.kind === 'coupon' ? `${trimYuan(r.amount)}元券` : `${r.amount}张兑换券`)
+const titleOf = (r: SignInRewardRow) => (r.kind === 'coupon' ? `${trimYuan(r.amount)}元券` : `${r.amount}张抵扣券`)
 
 function rewards(ctx: Ctx): Promise<SignInRewardRow[]> {
   return ctx.db.all<SignInRewardRow>(ctx.db.q.selectFrom('signin_rewards').selectAll().orderBy('day'))

@@ -7,6 +7,7 @@ import { moveBalance, moveTickets } from '../../services/wallet'
 import type { BagQueueRow, BagRow, BagSuitRow } from './tables'
 import './tables'
 import { commitBagSuit } from '../fair/commit'
+import { userLevel } from '../auth/levels'
 import { raw } from '../../db'
 
 
@@ -16,6 +17,11 @@ export function bagById(ctx: Ctx, id: number): Promise<BagRow | undefined> {
 
 export function suitOfBag(ctx: Ctx, bagId: number, suitId: number): Promise<BagSuitRow | undefined> {
   return ctx.db.get<BagSuitRow>(raw('SELECT * FROM bag_suits WHERE id = ? AND bag_id = ?', [suitId, bagId]))
+}
+
+/** Refuses a buyer below the bag's level requirement. */
+export function checkLevel(bag: BagRow, user: { level: number; score: number }): void {
+  if (userLevel(user) < bag.level_min) throw new ApiError(`等级不足，需达到LV.${bag.level_min}`)
 }
 
 export const keysLeft = async (ctx: Ctx, suitId: number): Promise<number> =>

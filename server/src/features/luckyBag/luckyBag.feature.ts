@@ -11,7 +11,7 @@ import { abs } from '../../lib/url'
 import { placeOrder } from '../../services/payments'
 import { PRESET_AVATARS } from '../auth/users'
 import {
-  advanceQueue, bagById, checkTurn, joinQueue, keysLeft, keysOfOrder, lockBagSuit, queueView, settleBag, suitOfBag, type BagGiven,
+  advanceQueue, bagById, checkLevel, checkTurn, joinQueue, keysLeft, keysOfOrder, lockBagSuit, queueView, settleBag, suitOfBag, type BagGiven,
 } from './bag'
 import type { BagRow, BagSuitRow } from './tables'
 import { raw } from '../../db'
@@ -55,10 +55,14 @@ async function bagDetail(call: Call, bag: BagRow, askSuit: number): Promise<BagD
     `SELECT bg.goods_id, bg.level_name, bg.num, g.name, g.image,
        (SELECT COUNT(*) FROM bag_keys k WHERE k.line_id = bg.id AND k.order_id IS NULL) AS left
      FROM bag_goods bg JOIN goods g ON g.id = bg.goods_id WHERE bg.suit_id = ? ORDER BY bg.sort DESC, bg.id`, [suit.id]))
-  const goods: BagGoods[] = lines.map((l) => ({
-    goods_id: l.goods_id, image: abs(call, l.image), name: l.name, level_name: l.level_name, num: l.num, surplus: l.left,
-  }))
   const surplus = keys.filter((k) => !k.sold).length
+  // a "满开" suit opens when its last key is sold; until then falling counts would tell which
+  // prizes the sold keys hold, so each prize shows its full count
+  const hidden = bag.type !== 2 && surplus > 0
+  const goods: BagGoods[] = lines.map((l) => ({
+    goods_id: l.goods_id, image: abs(call, l.image), name: l.name, level_name: l.level_name, num: l.num,
+    surplus: hidden ? l.num : l.left,
+  }))
   return {
     bag: {
       id: bag.id, name: bag.name, image: abs(call, bag.image), price: yuan(bag.price), type: bag.type, suit_id: suit.id,
@@ -111,6 +115,7 @@ export default defineFeature({
       const bag = await bagOf(call, int(call.body, 'bag_id', { min: 1 }))
       const suit = await suitOf(call, bag, int(call.body, 'suit_id', { min: 1 }))
       if (!bag.is_line) throw new ApiError('该福袋无需排队，可直接购买')
+      checkLevel(bag, user)
       await call.ctx.db.tx(async () => {
         if (await keysLeft(call.ctx, suit.id) === 0) throw new ApiError('本套已售罄，请选择其他套')
         await joinQueue(call.ctx, bag, suit.id, user.id, int(call.body, 'is_change', { def: 1 }) === 1)
@@ -183,6 +188,7 @@ async function placeBag(call: Call, user: UserRow): Promise<OrderRow> {
   const keys = parseKeys(str(body, 'no_keys', { max: 4000, def: '' }))
   const bag = await bagOf(call, int(body, 'bag_id', { min: 1 }))
   const suit = await suitOf(call, bag, int(body, 'suit_id', { min: 1 }))
+  checkLevel(bag, user)
   // the suit's lock before its keys are read: a key checked here is still unsold when it is taken
   await lockBagSuit(ctx, suit.id)
   const marks = keys.map(() => '?').join(',')

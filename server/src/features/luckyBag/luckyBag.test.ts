@@ -10,7 +10,7 @@ afterEach(async () => { await t.close() })
 interface Fixture { bagId: number; suitIds: number[]; goodsIds: number[] }
 
 /** A bag whose suits hold prizes of the given counts (one key per unit). */
-async function bag(opts: { price?: number; type?: number; isLine?: number; counts?: number[]; suits?: number } = {}): Promise<Fixture> {
+async function bag(opts: { price?: number; type?: number; isLine?: number; counts?: number[]; suits?: number; level?: number } = {}): Promise<Fixture> {
   const { db } = t.ctx
   const counts = opts.counts ?? [1, 3, 6]
   const goodsIds: number[] = []
@@ -21,7 +21,7 @@ async function bag(opts: { price?: number; type?: number; isLine?: number; count
     }))).lastInsertRowid))
   }
   const bagId = Number((await db.run(db.q.insertInto('bags').values({
-    name: '测试福袋', title: '副标题', image: 'demo/bag-1.png', price: opts.price ?? 1000, type: opts.type ?? 2, level_min: 3,
+    name: '测试福袋', title: '副标题', image: 'demo/bag-1.png', price: opts.price ?? 1000, type: opts.type ?? 2, level_min: opts.level ?? 1,
     is_line: opts.isLine ?? 0, line_seconds: 120, sort: 0, status: 1, created_at: t.clock.now,
   }))).lastInsertRowid)
   const suitIds: number[] = []
@@ -40,7 +40,7 @@ const order = (f: Fixture, keys: number[], token: string, more: Record<string, u
 
 describe('lucky-bag details', () => {
   it('lists bags and shows the first suit still selling, its keys and prize list', async () => {
-    const f = await bag({ counts: [1, 2] })
+    const f = await bag({ counts: [1, 2], level: 3 })
     const list = (await t.post('bagList', { page: 1, limit: 20 })).data
     expect(list.data).toMatchObject([{ id: f.bagId, name: '测试福袋', title: '副标题', type: 2, level_min: 3 }])
     expect(list.data[0].image).toMatch(/^http:\/\/.+demo\/bag-1\.png$/)
@@ -48,6 +48,7 @@ describe('lucky-bag details', () => {
 
     // the whole first suit sold: the details open at the second
     const u = await t.user({ balance: 100000 })
+    await t.exec('UPDATE users SET level = 3 WHERE id = ?', u.id)
     await order(f, [1, 2, 3], u.token)
     const d = (await t.post('bagDetail', { bag_id: f.bagId })).data
     expect(d.bag).toMatchObject({ suit_id: f.suitIds[1], curren_suit: 2, total_suit: 2, surplus_num: 3, total_num: 3, price: '10.00', is_line: 0 })
@@ -156,11 +157,17 @@ describe('lucky-bag orders', () => {
     const f = await bag({ counts: [1, 1, 2], type: 1, suits: 1 })
     const a = await t.user({ balance: 100000 })
     const b = await t.user({ balance: 100000 })
+    const counts = async () => (await t.post('bagDetail', { bag_id: f.bagId, suit_id: f.suitIds[0] })).data
     const first = await order(f, [1, 2], a.token)
     expect(await t.post('bagDrawPrize', { order_no: first.data.order_no }, a.token)).toMatchObject({ code: 0, data: { state: 1 } })
     expect((await t.post('bagPrize', { bag_id: f.bagId, suit_id: f.suitIds[0] })).data.data).toEqual([])
     expect(await t.row('SELECT COUNT(*) AS n FROM user_prizes')).toEqual({ n: 0 })
+    // the prize list tells nothing of what the two sold keys hold; only the key count falls
+    const closed = await counts()
+    expect(closed.bag).toMatchObject({ surplus_num: 2, total_num: 4 })
+    expect(closed.goods.map((g: any) => [g.num, g.surplus])).toEqual([[1, 1], [1, 1], [2, 2]])
     const last = await order(f, [3, 4], b.token)
+    expect((await counts()).goods.map((g: any) => g.surplus)).toEqual([0, 0, 0])
     expect((await t.post('bagDrawPrize', { order_no: last.data.order_no }, b.token)).code).toBe(1)
     expect((await t.post('bagDrawPrize', { order_no: first.data.order_no }, a.token)).data.reduce((s: number, c: any) => s + c.num, 0)).toBe(2)
     expect((await t.post('bagPrize', { bag_id: f.bagId, suit_id: f.suitIds[0] })).data.data).toHaveLength(4)
@@ -222,6 +229,30 @@ describe('lucky-bag queue', () => {
     // an unused turn runs out
     t.clock.advance(121_000)
     expect(await line(b.token)).toMatchObject({ is_in_line: 0, line_num: 0 })
+  })
+
+  it.each([
+    ['stored level 2', 2, 0, false],
+    ['stored level 3', 3, 0, true],
+    ['level 1 stored, score of Lv.3', 1, 500, true],
+    ['level 1 stored, score just short of Lv.3', 1, 499, false],
+  ])('holds the bag\'s level requirement where the buyer queues and orders: %s', async (_n, level, score, allowed) => {
+    const queued = await bag({ isLine: 1, level: 3 })
+    const direct = await bag({ isLine: 0, level: 3 })
+    const u = await t.user({ balance: 100000 })
+    await t.exec('UPDATE users SET level = ?, score = ? WHERE id = ?', level, score, u.id)
+    const join = await t.post('bagJoin', { bag_id: queued.bagId, suit_id: queued.suitIds[0], is_change: 1 }, u.token)
+    const bought = [await order(queued, [1], u.token), await order(direct, [1], u.token)]
+    if (allowed) {
+      expect(join).toMatchObject({ code: 1 })
+      expect(bought.map((o) => o.code)).toEqual([1, 1])
+    } else {
+      expect(join).toMatchObject({ code: 0, msg: '等级不足，需达到LV.3' })
+      expect((await t.post('bagLine', { suit_id: queued.suitIds[0] }, u.token)).data).toMatchObject({ is_in_line: 0, line_num: 0 })
+      expect(bought).toMatchObject([{ code: 0, msg: '等级不足，需达到LV.3' }, { code: 0, msg: '等级不足，需达到LV.3' }])
+      expect(await balanceOf(u.id)).toBe(100000)
+      expect(await t.row('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', u.id)).toEqual({ n: 0 })
+    }
   })
 
   it('answers a non-queue bag as nobody queueing and refuses to join it', async () => {

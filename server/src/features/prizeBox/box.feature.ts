@@ -54,7 +54,7 @@ export default defineFeature({
       if (await configValue(call.ctx, SETTING.isBalance) !== '1') throw new ApiError('兑换暂未开放')
       const lines = parseLines(call.body)
       const r = await call.ctx.db.tx(() => recoverPrizes(call.ctx, user.id, lines))
-      return reply({ order_no: r.order_no, tickets: r.tickets }, `兑换成功，获得${r.tickets}张兑换券`)
+      return reply({ order_no: r.order_no, tickets: r.tickets }, `兑换成功，获得${r.tickets}张抵扣券`)
     },
   },
 })

@@ -2,9 +2,10 @@ import type { Ctx } from '../../ctx'
 import type { OrderRow } from '../../db/schema'
 import { cancelUnpaid, lapsed } from '../../services/payments'
 import { moveBalance } from '../../services/wallet'
+import { notify } from '../account/messages'
 import { returnPieces } from './holdings'
 import { ApiError } from '../../http/errors'
-import { D_CANCELLED, D_DROPPED, D_UNPAID, D_WAITING, type DeliveryLineRow, type DeliveryRow } from './tables'
+import { D_CANCELLED, D_DROPPED, D_SHIPPED, D_UNPAID, D_WAITING, type DeliveryLineRow, type DeliveryRow } from './tables'
 
 /** Gives a delivery's pieces back to the prize box and marks its lines cancelled. Inside a unit of work. */
 export async function restoreLines(ctx: Ctx, deliveryId: number): Promise<void> {
@@ -59,4 +60,20 @@ export async function cancelWaiting(ctx: Ctx, d: DeliveryRow): Promise<void> {
   if (r.changes !== 1) throw new ApiError('订单已发货，无法取消')
   await restoreLines(ctx, d.id)
   if (d.freight_paid > 0) await moveBalance(ctx, d.user_id, d.freight_paid, 'refund', '取消发货退还运费', d.order_no)
+}
+
+/**
+ * Tells the user that a delivery has gone out, with every parcel's carrier and number. Call in the
+ * unit of work that ships it, once its lines carry their tracking numbers.
+ */
+export async function notifyShipped(ctx: Ctx, deliveryId: number): Promise<void> {
+  const { db } = ctx
+  const d = await db.get<DeliveryRow>(db.q.selectFrom('deliveries').selectAll().where('id', '=', deliveryId))
+  if (!d) return
+  const parcels = await db.all<{ express_name: string; express_number: string }>(db.q.selectFrom('delivery_lines')
+    .select(['express_name', 'express_number']).distinct()
+    .where('delivery_id', '=', deliveryId).where('state', '=', D_SHIPPED).orderBy('express_number'))
+  const tracking = parcels.map((p) => `${p.express_name} ${p.express_number}`).join('、')
+  await notify(ctx, d.user_id, '奖品已发货',
+    `您的发货单 ${d.order_no} 已发货${tracking ? `（${tracking}）` : ''}，可在「发货记录」中查看物流。`)
 }

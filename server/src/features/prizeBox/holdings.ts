@@ -141,7 +141,7 @@ export async function recoverPrizes(ctx: Ctx, userId: number, lines: Line[]): Pr
   for (const r of rows) if (r.is_deliver === 1) throw new ApiError('商城购买商品以及兑换商品只能赠送或发货')
   const value = rows.reduce((s, r, i) => s + r.recover_price * lines[i].num, 0)
   const tickets = Math.floor(value / CENTS_PER_TICKET)
-  if (tickets < 1) throw new ApiError('兑换价值不足1张兑换券')
+  if (tickets < 1) throw new ApiError('兑换价值不足1张抵扣券')
   const orderNo = newOrderNo(ctx)
   const now = ctx.now()
   let cum = 0

@@ -142,11 +142,11 @@ describe('prize box', () => {
     const body = { goodsData: lines([{ gid, num }]) }
     const r = await t.post('recover', body, a.token)
     if (!tickets) {
-      expect(r).toMatchObject({ code: 0, msg: '兑换价值不足1张兑换券' })
+      expect(r).toMatchObject({ code: 0, msg: '兑换价值不足1张抵扣券' })
       expect((await held(gid)).num).toBe(num)
       return
     }
-    expect(r).toMatchObject({ code: 1, msg: `兑换成功，获得${tickets}张兑换券` })
+    expect(r).toMatchObject({ code: 1, msg: `兑换成功，获得${tickets}张抵扣券` })
     expect((await t.post('recover', body, a.token)).code).toBe(0)
     expect((await balance(a.id)).ticket).toBe(tickets)
     const rec = await t.ctx.db.get(raw('SELECT SUM(tickets) AS n FROM recover_records WHERE user_id = ?', [a.id]))

@@ -3,6 +3,7 @@ import type { FreeBoxGoodsRow, FreeBoxRow, FreeOrderRow } from '../../db/schema'
 import { ApiError } from '../../http/errors'
 import { addPrize } from '../../services/prizes'
 import { newOrderNo } from '../../services/payments'
+import { notify } from '../account/messages'
 
 // Free draws: a draw opens an order for one goods of the box; friends' help fills it, and at
 // `assist_num` the goods go to the prize box.
@@ -86,7 +87,11 @@ export function assist(ctx: Ctx, helperId: number, orderId: number): Promise<{ a
     await db.run(db.q.updateTable('free_orders')
       .set({ now_num: nowNum, ...(done ? { status: FREE_DONE, done_at: now } : {}) })
       .where('id', '=', o.id).where('status', '=', FREE_OPEN))
-    if (done) await addPrize(ctx, o.user_id, o.goods_id, 1)
+    if (done) {
+      await addPrize(ctx, o.user_id, o.goods_id, 1)
+      const g = await db.get<{ name: string }>(db.q.selectFrom('goods').select('name').where('id', '=', o.goods_id))
+      await notify(ctx, o.user_id, '免费抽盒已完成', `好友助力已集满，「${g?.name ?? '奖品'}」已放入我的背包。`)
+    }
     return { added, done }
   })
 }

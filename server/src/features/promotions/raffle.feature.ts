@@ -8,12 +8,16 @@ import { fmtTime } from '../../lib/time'
 import { absHtml } from '../catalog/summary'
 import { PAY_ALIPAY, PAY_BALANCE, placeOrder, providerPayment } from '../../services/payments'
 import { dotDate } from './shared'
-import { dropUnpaid, ensureDrawn, findRaffle, payableNumber, raffleStage, settleRaffle, takeNumber } from './raffle'
+import { sweepEvery } from '../common/sweeps'
+import { drawDueRaffles, dropUnpaid, ensureDrawn, findRaffle, payableNumber, raffleStage, settleRaffle, takeNumber } from './raffle'
 
 const day = (ms: number) => fmtTime(ms).slice(0, 10)
 const hour = (ms: number) => fmtTime(ms).slice(11, 16)
 
 const numberOf = (n: RaffleNumberRow) => ({ id: n.id, num: n.num, status: n.status, is_pay: n.is_pay, type: n.way })
+
+/** How often raffles past their drawing time are looked for, off the request path. */
+const DRAW_SWEEP_MS = 30_000
 
 export default defineFeature({
   handlers: {
@@ -79,4 +83,8 @@ export default defineFeature({
     },
   },
   settlers: { raffle: settleRaffle },
+  // winners are drawn (and told) at the publication time, not when someone next opens the raffle
+  setup(app, ctx) {
+    sweepEvery(app, ctx, DRAW_SWEEP_MS, 'raffle drawing', () => drawDueRaffles(ctx))
+  },
 })

@@ -3,6 +3,8 @@ import type { OrderRow, RaffleNumberRow, RaffleRow } from '../../db/schema'
 import { ApiError } from '../../http/errors'
 import { addPrize } from '../../services/prizes'
 import { cancelUnpaid } from '../../services/payments'
+import { fmtTime } from '../../lib/time'
+import { notify } from '../account/messages'
 
 // Goods raffles: numbers are got during collection (one per way and user), the winners are drawn
 // at the publication time, and a winner may buy the item until the payment deadline.
@@ -53,12 +55,30 @@ export async function ensureDrawn(ctx: Ctx, r: RaffleRow): Promise<RaffleRow> {
       const rest = pool.filter((id) => !winners.has(id))
       winners.add(rest[i])
     }
+    const won = new Map<number, string[]>()
     for (const n of nums) {
       await db.run(db.q.updateTable('raffle_numbers').set({ status: winners.has(n.id) ? NUM_WON : NUM_LOST }).where('id', '=', n.id))
+      if (winners.has(n.id)) won.set(n.user_id, [...(won.get(n.user_id) ?? []), n.num])
     }
     await db.run(db.q.updateTable('raffles').set({ drawn: 1 }).where('id', '=', r.id))
+    for (const [userId, numbers] of won) {
+      await notify(ctx, userId, '抽签中奖',
+        `恭喜！您在「${fresh.name}」的抽签号 ${numbers.join('、')} 中奖，请在 ${fmtTime(fresh.end_at).slice(0, 16)} 前完成购买，逾期视为放弃。`)
+    }
     return { ...fresh, drawn: 1 }
   })
+}
+
+/**
+ * Draws every raffle whose publication time has come, so winners hear of it then. Each drawing is
+ * a unit of its own under the raffle's row lock, so a drawing started by a request at the same
+ * time happens once.
+ */
+export async function drawDueRaffles(ctx: Ctx): Promise<void> {
+  const { db } = ctx
+  const due = await db.all<RaffleRow>(db.q.selectFrom('raffles').selectAll()
+    .where('status', '=', 1).where('drawn', '=', 0).where('open_at', '<=', ctx.now()))
+  for (const r of due) await ensureDrawn(ctx, r)
 }
 
 /**

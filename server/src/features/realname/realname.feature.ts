@@ -1,12 +1,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { isIdNumber, isMobile, type RealStatus } from '@lumen/contract'
+import { APP_SCHEME, isIdNumber, isMobile, type RealStatus } from '@lumen/contract'
 import { defineFeature, reply, type Call, type Ctx } from '../../ctx'
 import { needUser, hashToken } from '../../http/auth'
 import { ApiError } from '../../http/errors'
 import { str } from '../../http/input'
 import { ownUploadPath } from '../common/uploads'
+import { takeOverByIdNumber } from '../fair/limits'
+import { siteOf } from '../../app'
 import type { RealAttemptRow, RealNameRow } from './tables'
 import { MAX_AUTO_FAILS, R_FAILED, R_NONE, R_REVIEW, R_VERIFIED } from './tables'
 import './tables'
@@ -81,11 +83,22 @@ async function save(ctx: Ctx, userId: number, fields: Partial<RealNameRow>): Pro
   }))
 }
 
-/** Where the provider may send the user back to: the app's own scheme or this site. */
+const APP_RETURN = new RegExp(`^${APP_SCHEME}://[\\w/?=&%.-]*$`)
+
+/** Where the provider may send the user back to: a launch link of the app or a page of this site. */
 function safeReturn(call: Call, url: string): string {
-  if (/^moonvale:\/\/[\w/?=&%.-]*$/.test(url)) return url
+  if (APP_RETURN.test(url)) return url
   if (url.startsWith(call.site) && !/[\s"'<>]/.test(url)) return url
   return ''
+}
+
+/**
+ * The app's page a return address names, on this site: a browser has no app to take the launch
+ * link, so the sandbox page brings its user back there. Empty when the address names no app page.
+ */
+function webReturn(site: string, returnUrl: string): string {
+  if (APP_RETURN.test(returnUrl)) return `${site}h5/#/${returnUrl.slice(APP_SCHEME.length + 3)}`
+  return returnUrl.startsWith(site) ? returnUrl : ''
 }
 
 /** Applies the decided outcomes of the user's certification attempts, each once. */
@@ -102,8 +115,10 @@ export async function applyOutcomes(ctx: Ctx, userId: number): Promise<void> {
       if (took.changes !== 1) continue
       const r = await record(ctx, userId)
       if (!r || r.state === R_VERIFIED || r.state === R_REVIEW) continue
-      if (a.outcome === 1) await save(ctx, userId, { state: R_VERIFIED })
-      else await save(ctx, userId, { state: R_FAILED, error_times: r.error_times + 1 })
+      if (a.outcome === 1) {
+        await save(ctx, userId, { state: R_VERIFIED })
+        await takeOverByIdNumber(ctx, userId, r.cart_no)
+      } else await save(ctx, userId, { state: R_FAILED, error_times: r.error_times + 1 })
     }
   })
 }
@@ -119,19 +134,25 @@ main{padding:20px 16px}.card{background:#fff;border-radius:12px;padding:18px 16p
 .face{width:120px;height:120px;margin:6px auto 14px;border-radius:60px;border:3px dashed #1677FF;display:flex;align-items:center;justify-content:center;color:#1677FF;font-size:13px}
 button{display:block;width:100%;height:46px;margin-top:12px;border:0;border-radius:23px;font-size:16px;font-weight:600}
 #pass{background:#1677FF;color:#fff}#fail{background:#fff;color:#E5484D;border:1px solid #E5484D}
-#result{margin-top:16px;text-align:center;font-weight:600}
+#result{margin-top:16px;text-align:center;font-weight:600}.back{text-align:center}.back a{color:#1677FF}
 `
 
+// After the decision: the app's own link first (on a phone the app takes it and this page is left
+// behind); a page still on screen then is in a browser, which closes the tab the app opened or, when
+// it may not, goes to the app's page on this site.
 const CERTIFY_JS = `var t=document.querySelector('main').getAttribute('data-ticket');
+function leave(d){var app=d.return_url&&d.return_url!==d.web_url;if(app)location.href=d.return_url;
+if(!d.web_url)return;setTimeout(function(){if(document.visibilityState!=='visible')return;window.close();
+setTimeout(function(){location.replace(d.web_url)},300)},app?1200:0)}
 function go(pass){document.getElementById('pass').disabled=document.getElementById('fail').disabled=true;
 fetch('/sandbox/certify',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({ticket:t,pass:pass})})
 .then(function(r){return r.json()}).then(function(r){document.getElementById('result').textContent=r.msg;
-if(r.code===1&&r.data&&r.data.return_url)setTimeout(function(){location.href=r.data.return_url},800)})
+if(r.code===1&&r.data)setTimeout(function(){leave(r.data)},800)})
 .catch(function(){document.getElementById('result').textContent='网络不太稳定，请稍后再试'})}
 document.getElementById('pass').onclick=function(){go(1)};document.getElementById('fail').onclick=function(){go(0)};
 `
 
-function certifyPage(name: string, ticket: string, decided: number): string {
+function certifyPage(name: string, ticket: string, decided: number, back: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
@@ -142,7 +163,7 @@ function certifyPage(name: string, ticket: string, decided: number): string {
 <main data-ticket="${esc(ticket)}"><div class="card">
 <div class="face">人脸核验</div>
 <p>认证姓名：${esc(mask(name))}</p>
-${decided ? `<p id="result">本次认证已${decided === 1 ? '通过' : '失败'}，请返回应用查看结果</p>` : `
+${decided ? `<p id="result">本次认证已${decided === 1 ? '通过' : '失败'}，请返回应用查看结果</p>${back ? `<p class="back"><a href="${esc(back)}">返回应用</a></p>` : ''}` : `
 <button id="pass" type="button">认证通过</button>
 <button id="fail" type="button">认证失败</button>
 <p id="result" aria-live="polite"></p>`}
@@ -227,7 +248,8 @@ export default defineFeature({
       const a = await attemptOf(ctx, ticket)
       if (!a) return rep.status(404).type('text/plain; charset=utf-8').send('认证链接无效')
       const name = (await record(ctx, a.user_id))?.real_name ?? ''
-      return rep.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(certifyPage(name, ticket, a.outcome))
+      return rep.type('text/html; charset=utf-8').header('cache-control', 'no-store')
+        .send(certifyPage(name, ticket, a.outcome, webReturn(siteOf(ctx.settings, req), a.return_url)))
     })
 
     // the provider's decision; applied to the user's state when the app asks for it
@@ -239,7 +261,8 @@ export default defineFeature({
       const r = await ctx.db.run(ctx.db.q.updateTable('real_attempts').set({ outcome: pass ? 1 : 2, decided_at: ctx.now() })
         .where('id', '=', a.id).where('outcome', '=', 0))
       if (r.changes !== 1) return { code: 0, msg: '本次认证已结束', data: null }
-      return { code: 1, msg: pass ? '认证通过，正在返回应用' : '认证未通过，正在返回应用', data: { return_url: a.return_url } }
+      const data = { return_url: a.return_url, web_url: webReturn(siteOf(ctx.settings, req), a.return_url) }
+      return { code: 1, msg: pass ? '认证通过，正在返回应用' : '认证未通过，正在返回应用', data }
     })
 
     // card photos: only through an address signed for their owner, and only while it is fresh

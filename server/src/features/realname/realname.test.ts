@@ -10,7 +10,7 @@ afterEach(() => t.close())
 const ID = '440305199003071236'
 const form = (over: Record<string, string> = {}) => ({
   real_name: '林小柚', cart_no: ID, mobile: '13812345678', ali_account: 'lin@example.com',
-  return_url: 'moonvale://pagesUser/realnameConfirm', ...over,
+  return_url: 'lumenbox://pagesUser/realnameConfirm', ...over,
 })
 // a whole picture: uploads are decoded and re-encoded, a bare signature is refused
 const PNG = await sharp({ create: { width: 30, height: 20, channels: 3, background: '#1677FF' } }).png().toBuffer()
@@ -95,11 +95,19 @@ describe('automatic check', () => {
     expect(page.body).toContain('认证通过')
     expect(page.body).not.toContain('林小柚')
     const first = await decide(ticketOf(url), 0)
-    expect(first).toMatchObject({ code: 1, data: { return_url: 'moonvale://pagesUser/realnameConfirm' } })
+    // the app's launch link, and for a browser the same page of the app on this site
+    const site = url.slice(0, url.indexOf('/sandbox/'))
+    expect(first).toMatchObject({ code: 1, data: {
+      return_url: 'lumenbox://pagesUser/realnameConfirm', web_url: `${site}/h5/#/pagesUser/realnameConfirm`,
+    } })
     expect(await decide(ticketOf(url), 1)).toMatchObject({ code: 0 })
     expect((await decide('nonsense', 1)).code).toBe(0)
-    const evil = await t.post('userReal', form({ return_url: 'https://evil.example/x' }), (await t.user()).token)
-    expect((await decide(ticketOf(evil.data.data), 1)).data.return_url).toBe('')
+    // opened again after the decision, the page links back to the app's page
+    expect((await get(url)).body).toContain(`<a href="${site}/h5/#/pagesUser/realnameConfirm">返回应用</a>`)
+    for (const other of ['https://evil.example/x', 'moonvale://pagesUser/realnameConfirm', 'lumenbox://x"><script>']) {
+      const r = await t.post('userReal', form({ return_url: other }), (await t.user()).token)
+      expect((await decide(ticketOf(r.data.data), 1)).data).toEqual({ return_url: '', web_url: '' })
+    }
   })
 })
 

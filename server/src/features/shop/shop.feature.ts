@@ -101,12 +101,15 @@ export default defineFeature({
 
     'shop.goodsDetail': async (call) => {
       const { db } = call.ctx
-      const g = await db.get<{ id: number; name: string; image: string; price: number; content: string; is_goods: number }>(
+      const g = await db.get<{ id: number; name: string; image: string; price: number; content: string; is_goods: number; stock: number }>(
         db.q.selectFrom('shop_goods').innerJoin('goods', 'goods.id', 'shop_goods.goods_id')
-          .select(['shop_goods.id', 'shop_goods.name', 'goods.image', 'shop_goods.price', 'goods.content', 'shop_goods.is_goods'])
+          .select(['shop_goods.id', 'shop_goods.name', 'goods.image', 'shop_goods.price', 'goods.content', 'shop_goods.is_goods', 'shop_goods.stock'])
           .where('shop_goods.id', '=', call.body.id))
       if (!g) throw new ApiError('商品不存在')
-      return { id: g.id, name: g.name, image: abs(call, g.image), cost_price: yuan(g.price), content: absHtml(call, g.content), is_goods: g.is_goods }
+      return {
+        id: g.id, name: g.name, image: abs(call, g.image), cost_price: yuan(g.price), content: absHtml(call, g.content),
+        is_goods: g.is_goods, stock: Math.max(0, g.stock),
+      }
     },
 
     'shop.orderGoods': async (call) => {

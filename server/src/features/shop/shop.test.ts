@@ -122,6 +122,13 @@ describe('ordering goods', () => {
     expect((await t.post('orderGoods', { id: await shopGoods(), pay_id: 1 })).code).toBe(9)
   })
 
+  it('tells the goods page how many are left, down to 0 when the last unit is sold', async () => {
+    const g = await shopGoods({ price: 100, stock: 1 })
+    expect((await t.post('goodsDetail', { id: g })).data).toMatchObject({ is_goods: 1, stock: 1 })
+    expect((await t.post('orderGoods', { id: g, pay_id: 1 }, (await t.user({ balance: 1000 })).token)).code).toBe(1)
+    expect((await t.post('goodsDetail', { id: g })).data).toMatchObject({ is_goods: 1, stock: 0 })
+  })
+
   it('sells the last unit to exactly one of 50 concurrent buyers', async () => {
     const g = await shopGoods({ price: 100, stock: 1 })
     const buyers = await Promise.all(Array.from({ length: 50 }, () => t.user({ balance: 1000 })))

@@ -3,6 +3,7 @@ import type { OrderRow, UserRow } from '../../db/schema'
 import { ApiError } from '../../http/errors'
 import { newOrderNo, PAY_ALIPAY } from '../../services/payments'
 import { yuan } from '../../lib/money'
+import { notify } from '../account/messages'
 import type { CashRequestRow, RefundAccountRow } from './tables'
 import './tables'
 import { raw } from '../../db'
@@ -74,14 +75,16 @@ export async function requestCash(ctx: Ctx, userId: number, amount: number): Pro
 
 /**
  * The operator's decision on a refund request: paid out (the money leaves the wallet) or refused
- * (the reservation goes back to the balance). Decides once, by a conditional move of the request's
- * status (a decision repeated at the same time finds it decided); call inside a unit of work.
+ * with a reason the user reads (the reservation goes back to the balance). Decides once, by a
+ * conditional move of the request's status (a decision repeated at the same time finds it decided),
+ * and tells the user in their messages; call inside a unit of work.
  */
-export async function decideCash(ctx: Ctx, cashId: number, paid: boolean): Promise<boolean> {
+export async function decideCash(ctx: Ctx, cashId: number, paid: boolean, reason = ''): Promise<boolean> {
   const { db } = ctx
   const c = await db.get<CashRequestRow>(db.q.selectFrom('cash_requests').selectAll().where('id', '=', cashId))
   if (!c) return false
-  const r = await db.run(db.q.updateTable('cash_requests').set({ status: paid ? CASH_PAID : CASH_REFUSED, decided_at: ctx.now() })
+  const r = await db.run(db.q.updateTable('cash_requests')
+    .set({ status: paid ? CASH_PAID : CASH_REFUSED, decided_at: ctx.now(), reason: paid ? '' : reason })
     .where('id', '=', cashId).where('status', '=', CASH_REVIEW))
   if (r.changes !== 1) return false
   await db.run(db.q.updateTable('cash_lines').set({ status: paid ? CASH_PAID : CASH_REFUSED }).where('cash_id', '=', cashId))
@@ -90,7 +93,15 @@ export async function decideCash(ctx: Ctx, cashId: number, paid: boolean): Promi
       ? { frozen: eb('frozen', '-', c.amount) }
       : { frozen: eb('frozen', '-', c.amount), balance: eb('balance', '+', c.amount) })
     .where('id', '=', c.user_id))
-  if (paid) await ledgerLine(ctx, c.user_id, -c.amount, KIND_CASH_PAID, `退款￥${yuan(c.amount)}已到账`, `cash:${cashId}`)
-  else await ledgerLine(ctx, c.user_id, 0, KIND_CASH_RETURN, `退款未通过，￥${yuan(c.amount)}已退回余额`, `cash:${cashId}`)
+  const amount = yuan(c.amount)
+  if (paid) {
+    await ledgerLine(ctx, c.user_id, -c.amount, KIND_CASH_PAID, `退款￥${amount}已到账`, `cash:${cashId}`)
+    await notify(ctx, c.user_id, '退款已到账', `您申请的 ￥${amount} 退款已原路退回，请注意查收。`)
+  } else {
+    await ledgerLine(ctx, c.user_id, 0, KIND_CASH_RETURN, `退款未通过，￥${amount}已退回余额`, `cash:${cashId}`)
+    const why = reason.replace(/[。.!！]+$/, '')
+    await notify(ctx, c.user_id, '退款审核未通过',
+      `您申请的 ￥${amount} 退款未通过审核${why ? `：${why}` : ''}。款项已退回余额，如有疑问请联系客服。`)
+  }
   return true
 }

@@ -52,7 +52,7 @@ export async function refundGroups(ctx: Ctx, userId: number, page: number, limit
   return {
     total, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)),
     data: groups.map((g) => ({
-      id: g.id, create_time: fmtTime(g.created_at), amount: yuan(g.amount),
+      id: g.id, create_time: fmtTime(g.created_at), amount: yuan(g.amount), reason: g.reason,
       data: lines.filter((l) => l.cash_id === g.id)
         .map((l) => ({ order_no: l.order_no, status: l.status, amount: yuan(l.amount), pay_type: l.pay_type })),
     })),

@@ -7,6 +7,8 @@ export interface RefundAccountTable {
 }
 export interface CashRequestTable {
   id: Generated<number>; user_id: number; amount: number; status: number; created_at: number; decided_at: number | null
+  /** Why the request was refused, as the user reads it; empty otherwise. */
+  reason: Generated<string>
 }
 export interface CashLineTable {
   id: Generated<number>; cash_id: number; order_no: string; source_order: string; pay_type: string; amount: number; status: number

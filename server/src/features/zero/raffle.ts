@@ -1,5 +1,6 @@
 import type { Ctx } from '../../ctx'
 import { addPrize } from '../../services/prizes'
+import { notify } from '../account/messages'
 import type { ZeroState } from '@lumen/contract'
 import { raw } from '../../db'
 
@@ -48,8 +49,10 @@ export async function drawDue(ctx: Ctx): Promise<void> {
       for (const j of joins) {
         const won = winners.has(j.id)
         await db.run(raw('UPDATE zero_joins SET won = ? WHERE id = ?', [won ? 1 : 2, j.id]))
+        if (!won) continue
         // a raffle prize can be shipped, not sold back
-        if (won) await addPrize(ctx, j.user_id, r.goods_id, 1, 1)
+        await addPrize(ctx, j.user_id, r.goods_id, 1, 1)
+        await notify(ctx, j.user_id, '0元抽中奖', `恭喜您在0元抽「${r.name}」中奖，奖品已放入我的背包，可申请发货。`)
       }
     })
   }

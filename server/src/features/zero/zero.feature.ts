@@ -9,6 +9,7 @@ import { absHtml } from '../catalog/summary'
 import { PRESET_AVATARS } from '../auth/users'
 import { LUCKY_HELP, LUCKY_JOIN, drawDue, stateOf, type JoinRow, type RaffleRow } from './raffle'
 import { raw } from '../../db'
+import { sweepEvery } from '../common/sweeps'
 
 
 async function raffle(call: Call, id: number): Promise<RaffleRow> {
@@ -34,6 +35,9 @@ function summaries(call: Call, rows: (RaffleRow & { count: number; joined: numbe
 
 const LIST_SQL = `SELECT z.*, (SELECT COUNT(*) FROM zero_joins WHERE zero_id = z.id) AS count,
   EXISTS (SELECT 1 FROM zero_joins WHERE zero_id = z.id AND user_id = ?) AS joined FROM zero_raffles z`
+
+/** How often raffles past their drawing time are looked for, off the request path. */
+const DRAW_SWEEP_MS = 30_000
 
 export default defineFeature({
   handlers: {
@@ -129,5 +133,9 @@ export default defineFeature({
          WHERE j.zero_id = ? AND j.won = 1 ORDER BY j.id`, [r.id]))
       return rows.map((x) => ({ avatar: avatar(call, x.avatar), nickname: x.nickname }))
     },
+  },
+  // winners are drawn (and told) at the drawing time, not when someone next opens the raffle
+  setup(app, ctx) {
+    sweepEvery(app, ctx, DRAW_SWEEP_MS, 'zero raffle drawing', () => drawDue(ctx))
   },
 })

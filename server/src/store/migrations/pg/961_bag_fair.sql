@@ -9,12 +9,13 @@ CREATE TABLE bag_fair (
   created_at bigint NOT NULL
 );
 
--- A commitment goes only while none of its keys is sold; the suit's keys are read under a share
--- lock, so a sale in progress is waited for and seen.
+-- A commitment goes only while none of its keys is sold. All of the suit's keys are locked first,
+-- so a sale in progress is waited for, and the next statement's snapshot sees it. (One statement
+-- with the condition would not wait: the condition is tested before the lock, on the old row.)
 CREATE FUNCTION bag_fair_guard() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  IF EXISTS (SELECT 1 FROM (SELECT order_id FROM bag_keys WHERE suit_id = OLD.suit_id FOR SHARE) k
-              WHERE k.order_id IS NOT NULL) THEN
+  PERFORM 1 FROM bag_keys WHERE suit_id = OLD.suit_id FOR SHARE;
+  IF EXISTS (SELECT 1 FROM bag_keys WHERE suit_id = OLD.suit_id AND order_id IS NOT NULL) THEN
     RAISE EXCEPTION USING MESSAGE = 'bag commitment is fixed', ERRCODE = 'integrity_constraint_violation';
   END IF;
   RETURN OLD;
