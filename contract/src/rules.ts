@@ -73,8 +73,6 @@ export const VOUCHER_CENTS = 1000
  * The app reads a label code `type`: 1 everywhere, 2..5 one game, 6 the shop.
  */
 export const COUPON_SCOPE = { all: 0, ...GAME, shop: 5 } as const
-/** The scope a game's orders accept coupons of (besides scope 0). */
-export const scopeOfGame = (boxType: BoxType): number => GAME_LIST.find((g) => g.boxType === boxType)?.couponScope ?? boxType
 export const couponTypeOf = (scope: number): number => (scope === 0 ? 1 : scope >= 1 && scope <= 4 ? scope + 1 : 6)
 export const COUPON_LABELS: Record<number, string> = { 1: '全场通用', 2: '一番赏通用', 3: '无限赏通用', 4: '集合赏通用', 5: '福袋通用' }
 /** Tabs of the coupon list (`state` of `user.userCoupon`). */

@@ -8,9 +8,9 @@ import { Compile } from 'typebox/compile'
 import type { TSchema } from 'typebox'
 import { CODE_OK, HOME_GRID_FIRST, endpointNames, pathOf, type EndpointName, type Envelope } from '@lumen/contract'
 import { endpoints, type EndpointDef } from '@lumen/contract/endpoints'
-import type { SyncFn } from './db'
+import type { SyncFn } from './store/sqliteConn'
 import { openStore, migrate } from './store'
-import { startCheckpointer } from './db/checkpoint'
+import { startCheckpointer } from './store/checkpoint'
 import { makeRandom } from './lib/random'
 import type { Settings } from './settings'
 import { RawEnvelope, Reply, type Ctx, type Feature, type Handler } from './ctx'
@@ -144,6 +144,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     now: opts.now ?? Date.now,
     log: { info: (o, m) => app.log.info(o, m), warn: (o, m) => app.log.warn(o, m) },
     settlers: new Map(),
+    cancellers: new Map(),
+    orderHooks: { placing: [], paying: [] },
   }
   const checkpointer = db.engine !== 'sqlite' || settings.dbFile === ':memory:' ? null
     : startCheckpointer(settings.dbFile, { hold: () => db.hold() })
@@ -159,6 +161,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       byPath.set(p, { name, fn })
     }
     for (const [kind, s] of Object.entries(f.settlers ?? {})) ctx.settlers.set(kind, s)
+    for (const [kind, c] of Object.entries(f.cancellers ?? {})) {
+      if (ctx.cancellers.has(kind)) throw new Error(`two cancellers for order kind ${kind}`)
+      ctx.cancellers.set(kind, c)
+    }
+    ctx.orderHooks.placing.push(...(f.orderHooks?.placing ?? []))
+    ctx.orderHooks.paying.push(...(f.orderHooks?.paying ?? []))
   }
   for (const [name, games] of collectOrderGames(features.map((f) => f.orders))) {
     const p = pathOf(name)

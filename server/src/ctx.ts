@@ -16,6 +16,23 @@ export interface Ctx {
   log: { info(obj: unknown, msg?: string): void; warn(obj: unknown, msg?: string): void }
   /** Settlement per order kind; runs inside the settling unit of work. */
   settlers: Map<string, Settler>
+  /** What an unpaid order of a kind gives back when it is cancelled, inside the cancelling unit. */
+  cancellers: Map<string, Canceller>
+  /** Checks every order passes, registered by the features that own them. */
+  orderHooks: OrderHooks
+}
+
+/** Gives back what an order of its kind holds besides coupon, vouchers and balance. */
+export type Canceller = (ctx: Ctx, order: OrderRow) => Promise<void>
+
+/** What an order is about to spend: its buyer, kind and the amount after its coupon. */
+export interface Spend { userId: number; kind: string; amount: number }
+
+export interface OrderHooks {
+  /** Before a new order takes coupon, vouchers or balance; a hook refuses by throwing ApiError. */
+  placing: ((ctx: Ctx, spend: Spend) => Promise<void>)[]
+  /** Before an unpaid order is paid (balance or provider); a hook refuses by throwing ApiError. */
+  paying: ((ctx: Ctx, order: OrderRow) => Promise<void>)[]
 }
 
 /**
@@ -74,6 +91,8 @@ export type Handlers = { [N in TypedName]?: TypedHandler<N> }
 export interface Feature {
   handlers?: Handlers
   settlers?: Record<string, Settler>
+  cancellers?: Record<string, Canceller>
+  orderHooks?: Partial<OrderHooks>
   /** The draw games this feature sells through the shared order endpoints. */
   orders?: OrderGames
   /** Routes outside the API (pages, files), and start-up work. */

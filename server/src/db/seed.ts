@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Ctx } from '../ctx'
-import { raw } from '.'
+import { countUsers, idSequence, setSequencesToMaxIds, tablesWithId } from './seeds/seed.repo'
 
 const seedsDir = path.join(import.meta.dirname, 'seeds')
 
@@ -10,9 +10,8 @@ const seedsDir = path.join(import.meta.dirname, 'seeds')
  * work. Runs only on an empty database.
  */
 export async function seedDemo(ctx: Ctx): Promise<boolean> {
-  const has = await ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM users'))
-  if (has && has.n > 0) return false
-  const files = fs.readdirSync(seedsDir).filter((f) => /\.ts$/.test(f) && !f.endsWith('.test.ts')).sort()
+  if (await countUsers(ctx.db) > 0) return false
+  const files = fs.readdirSync(seedsDir).filter((f) => /^\d+_[^.]+\.ts$/.test(f)).sort()
   const mods = await Promise.all(files.map((f) => import(path.join(seedsDir, f))))
   await ctx.db.tx(async () => {
     const sequences = await serialIds(ctx)
@@ -28,16 +27,11 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
 /** Tables whose `id` a sequence numbers (PostgreSQL), with that sequence. */
 async function serialIds(ctx: Ctx): Promise<{ table: string; sequence: string }[]> {
   if (ctx.db.engine !== 'pg') return []
-  const tables = await ctx.db.all<{ name: string }>(raw(
-    `SELECT c.table_name AS name FROM information_schema.columns c
-       JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name
-      WHERE c.table_schema = current_schema() AND c.column_name = 'id' AND t.table_type = 'BASE TABLE'
-      ORDER BY c.table_name`))
   const out: { table: string; sequence: string }[] = []
-  for (const { name } of tables) {
+  for (const name of await tablesWithId(ctx.db)) {
+    // the name goes into the text of the statement that moves the sequences
     if (!/^[a-z_0-9]+$/.test(name)) continue
-    const seq = (await ctx.db.get<{ s: string | null }>(raw(
-      "SELECT pg_get_serial_sequence(quote_ident(current_schema()) || '.' || ?, 'id') AS s", [name])))?.s
+    const seq = await idSequence(ctx.db, name)
     if (seq) out.push({ table: name, sequence: seq })
   }
   return out
@@ -52,8 +46,5 @@ export async function moveSequencesPastIds(ctx: Ctx, sequences?: { table: string
   if (ctx.db.engine !== 'pg') return
   const list = sequences ?? await serialIds(ctx)
   if (!list.length) return
-  // one statement for all of them; an empty table has no largest id, and setval(…, NULL) leaves its sequence as it is
-  await ctx.db.get(raw(
-    `SELECT ${list.map((x, i) => `setval(?, (SELECT max(id) FROM ${x.table})) AS s${i}`).join(', ')}`,
-    list.map((x) => x.sequence)))
+  await setSequencesToMaxIds(ctx.db, list)
 }

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Ctx, Call } from '../ctx'
 import type { UserRow } from '../db/schema'
 import { needLogin } from './errors'
-import { raw } from '../db'
+import { findUserOfSession, insertSession } from './sessions.repo'
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
@@ -10,22 +10,18 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 export async function issueToken(ctx: Ctx, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = ctx.now()
-  await ctx.db.run(ctx.db.q.insertInto('sessions').values({
+  await insertSession(ctx.db, {
     user_id: userId, token_hash: hashToken(token), created_at: now,
     expires_at: now + ctx.settings.tokenDays * 86400_000,
-  }))
+  })
   return token
 }
 
 export async function userOfHeader(ctx: Ctx, header: string | undefined): Promise<UserRow | null> {
   const m = /^Bearer (.+)$/.exec(header ?? '')
   if (!m) return null
-  // every request asks this: a prepared statement, no query building
-  const row = await ctx.db.get<UserRow>(raw(
-    `SELECT users.* FROM sessions INNER JOIN users ON users.id = sessions.user_id
-     WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND users.status = 1`,
-    [hashToken(m[1].trim()), ctx.now()],
-  ))
+  // every request asks this
+  const row = await findUserOfSession(ctx.db, hashToken(m[1].trim()), ctx.now())
   return row ?? null
 }
 

@@ -2,7 +2,9 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto'
 import type { Ctx } from '../ctx'
 import { ApiError } from './errors'
-import { raw } from '../db'
+import { findRequestKey, forgetAnswersBefore, insertOrderKey, saveAnswer } from './requestKeys.repo'
+import type { RequestKeyRow } from './tables'
+import './tables'
 
 // Retries of a purchase carry the key of their first try (the Idempotency-Key header, one per
 // purchase intent). The first request with a key runs; every later one with the same key gets the
@@ -13,13 +15,7 @@ import { raw } from '../db'
 // A retry must ask for what the first try asked: the same key with another body (a client that
 // reused a key for a different purchase) is refused rather than told of a purchase never made.
 
-export interface RequestKeyRow {
-  user_id: number; idem_key: string; endpoint: string; order_no: string; answer: string | null; created_at: number
-  body_digest: string | null
-}
-declare module '../db/schema' {
-  interface Tables { request_keys: RequestKeyRow }
-}
+export type { RequestKeyRow }
 
 export const KEY_HEADER = 'idempotency-key'
 const KEY = /^[A-Za-z0-9_-]{8,100}$/
@@ -30,8 +26,7 @@ interface Intent { userId: number; key: string; endpoint: string; digest: string
 const scope = new AsyncLocalStorage<Intent>()
 
 const hashOf = (key: string) => createHash('sha256').update(`request-key:${key}`).digest('hex')
-const rowOf = (ctx: Ctx, userId: number, key: string) =>
-  ctx.db.get<RequestKeyRow>(raw('SELECT * FROM request_keys WHERE user_id = ? AND idem_key = ?', [userId, hashOf(key)]))
+const rowOf = (ctx: Ctx, userId: number, key: string) => findRequestKey(ctx.db, userId, hashOf(key))
 
 /** The same value for the same JSON whatever the order of its fields. */
 function canonical(v: unknown): string {
@@ -104,11 +99,8 @@ export async function once<T extends { code: number }>(
     if (out.code === 1) {
       const answer = seal(key, JSON.stringify(out))
       const now = ctx.now()
-      await ctx.db.run(raw(
-        `INSERT INTO request_keys (user_id, idem_key, endpoint, order_no, answer, created_at, body_digest) VALUES (?, ?, ?, '', ?, ?, ?)
-         ON CONFLICT (user_id, idem_key) DO UPDATE SET answer = excluded.answer`,
-        [userId, hashOf(key), endpoint, answer, now, digest]))
-      await ctx.db.run(raw('UPDATE request_keys SET answer = NULL WHERE created_at < ? AND answer IS NOT NULL', [now - KEEP_ANSWER_MS]))
+      await saveAnswer(ctx.db, userId, hashOf(key), endpoint, answer, now, digest)
+      await forgetAnswersBefore(ctx.db, now - KEEP_ANSWER_MS)
     }
     return out
   })()
@@ -127,10 +119,7 @@ export async function once<T extends { code: number }>(
 export async function recordOrderKey(ctx: Ctx, userId: number, orderNo: string): Promise<void> {
   const intent = scope.getStore()
   if (!intent || intent.orderNo !== null || intent.userId !== userId) return
-  const r = await ctx.db.run(raw(
-    `INSERT INTO request_keys (user_id, idem_key, endpoint, order_no, answer, created_at, body_digest) VALUES (?, ?, ?, ?, NULL, ?, ?)
-     ON CONFLICT (user_id, idem_key) DO NOTHING`,
-    [userId, hashOf(intent.key), intent.endpoint, orderNo, ctx.now(), intent.digest]))
+  const r = await insertOrderKey(ctx.db, userId, hashOf(intent.key), intent.endpoint, orderNo, ctx.now(), intent.digest)
   if (r.changes !== 1) {
     // another server took the key first
     const had = await rowOf(ctx, userId, intent.key)

@@ -5,19 +5,22 @@ import { ApiError } from '../http/errors'
 import { hashToken } from '../http/auth'
 import { moveBalance, moveTickets } from './wallet'
 import { addScore } from '../features/auth/levels'
-import { checkSpend, checkSpendAtPayment } from '../features/fair/limits'
 import { yuan } from '../lib/money'
 import { fmtTime } from '../lib/time'
-import { PAY, PAY_WAYS, VOUCHER_CENTS, needsProvider, providerOf, type SandboxPayData } from '@lumen/contract'
+import { PAY, PAY_WAYS, SCORED_KINDS, VOUCHER_CENTS, needsProvider, providerOf, type SandboxPayData } from '@lumen/contract'
 import { recordOrderKey } from '../http/idempotency'
-import { raw } from '../db'
+import {
+  chargeOrderToBalance, findOrderByNo, findOrderByPayToken, findUnpaidOrdersBefore, findUsableCoupons, insertOrder,
+  markOrderCancelled, markOrderPaid, releaseCouponOf, setPayToken, takeCoupon,
+} from './orders.repo'
+import { ticketsHeld } from './wallet.repo'
+import { ORDER_TTL_MS } from './expiry'
 
 export const PAY_BALANCE = PAY.balance
 export const PAY_WECHAT = PAY.wechat
 export const PAY_ALIPAY = PAY.alipay
 
-/** Unpaid orders give their coupon and vouchers back after this long. */
-export const ORDER_TTL_MS = 15 * 60_000
+export { ORDER_TTL_MS }
 
 export interface PlaceOrder {
   userId: number
@@ -52,15 +55,7 @@ export function newOrderNo(ctx: Ctx): string {
 
 /** Coupons of the user that fit an order of `total` cents for `scope`. */
 export async function usableCoupons(ctx: Ctx, userId: number, total: number, scope: number): Promise<UserCouponRow[]> {
-  const { db } = ctx
-  return await db.all<UserCouponRow>(
-    db.q.selectFrom('user_coupons').selectAll()
-      .where('user_id', '=', userId).where('status', '=', 0)
-      .where('expire_at', '>', ctx.now())
-      .where('full_amount', '<=', total).where('amount', '<=', total)
-      .where((eb) => eb.or([eb('scope', '=', 0), eb('scope', '=', scope)]))
-      .orderBy('amount', 'desc').orderBy('expire_at'),
-  )
+  return await findUsableCoupons(ctx.db, userId, total, scope, ctx.now())
 }
 
 /**
@@ -83,17 +78,16 @@ export async function placeOrder(ctx: Ctx, o: PlaceOrder): Promise<OrderRow> {
     if (!c) throw new ApiError('优惠券不可用')
     couponAmount = c.amount
   }
-  // the buyer's own limits hold for every game and every way of paying
-  await checkSpend(ctx, o.userId, o.kind, o.total - couponAmount)
+  // the checks of the features that own them: the buyer's limits hold for every game and every way of paying
+  for (const check of ctx.orderHooks.placing) await check(ctx, { userId: o.userId, kind: o.kind, amount: o.total - couponAmount })
   if (o.couponId) {
     // taken only while still unused: two orders cannot spend one coupon
-    const took = await db.run(db.q.updateTable('user_coupons').set({ status: 1, used_order: orderNo })
-      .where('id', '=', o.couponId).where('status', '=', 0))
+    const took = await takeCoupon(db, o.couponId, orderNo)
     if (took.changes !== 1) throw new ApiError('优惠券不可用')
   }
   let ticketNum = 0
   if (o.useTickets) {
-    const held = (await db.get<{ ticket: number }>(raw('SELECT ticket FROM users WHERE id = ?', [o.userId])))?.ticket ?? 0
+    const held = (await ticketsHeld(db, o.userId))?.ticket ?? 0
     ticketNum = Math.min(held, Math.floor((o.total - couponAmount) / VOUCHER_CENTS))
     if (ticketNum > 0) await moveTickets(ctx, o.userId, -ticketNum, 'order', `订单抵扣${ticketNum}张`, orderNo)
   }
@@ -108,19 +102,14 @@ export async function placeOrder(ctx: Ctx, o: PlaceOrder): Promise<OrderRow> {
   // nothing left to collect: the order is written as paid, not written unpaid and then updated
   const paidAt = realPrice === 0 ? now : null
   const status = realPrice === 0 ? 1 : 0
-  // prepared statements: the busiest write of the system
-  const r = await db.run(raw(
-    `INSERT INTO orders (order_no, user_id, kind, ref_id, suit_id, num, total, coupon_id, coupon_amount, ticket_num,
-       balance_paid, real_price, pay_way, status, extra, pay_token_hash, created_at, paid_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
-    [orderNo, o.userId, o.kind, o.refId ?? 0, o.suitId ?? 0, o.num ?? 1, o.total, o.couponId ?? 0, couponAmount,
-      ticketNum, balancePaid, realPrice, o.payWay, status, extra, now, paidAt]))
   const order: OrderRow = {
-    id: Number(r.lastInsertRowid), order_no: orderNo, user_id: o.userId, kind: o.kind, ref_id: o.refId ?? 0,
+    id: 0, order_no: orderNo, user_id: o.userId, kind: o.kind, ref_id: o.refId ?? 0,
     suit_id: o.suitId ?? 0, num: o.num ?? 1, total: o.total, coupon_id: o.couponId ?? 0, coupon_amount: couponAmount,
     ticket_num: ticketNum, balance_paid: balancePaid, real_price: realPrice, pay_way: o.payWay, status,
     extra, pay_token_hash: '', created_at: now, paid_at: paidAt,
   }
+  // the busiest write of the system
+  order.id = Number((await insertOrder(db, order)).lastInsertRowid)
   // the row as written, kept up to date by the settlement below: no need to read it back
   if (status === 1) await runSettlement(ctx, order, o.given)
   return order
@@ -128,9 +117,8 @@ export async function placeOrder(ctx: Ctx, o: PlaceOrder): Promise<OrderRow> {
 
 /** Marks the order paid and runs its settlement; `order` is updated in place to match its row. */
 async function settleInTx(ctx: Ctx, order: OrderRow, given?: unknown): Promise<boolean> {
-  const { db } = ctx
   const paidAt = ctx.now()
-  const r = await db.run(raw('UPDATE orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0', [paidAt, order.id]))
+  const r = await markOrderPaid(ctx.db, order.id, paidAt)
   if (r.changes !== 1) return false
   order.status = 1
   order.paid_at = paidAt
@@ -144,10 +132,9 @@ async function runSettlement(ctx: Ctx, order: OrderRow, given?: unknown): Promis
   if (!settler) throw new Error(`no settlement for order kind ${order.kind}`)
   await settler(ctx, order, given)
   // growth score: a point per yuan actually paid for draws and goods
-  if (SCORED_KINDS.has(order.kind)) await addScore(ctx, order.user_id, Math.floor((order.balance_paid + order.real_price) / 100))
+  if (SCORED_KINDS.includes(order.kind)) await addScore(ctx, order.user_id, Math.floor((order.balance_paid + order.real_price) / 100))
 }
 
-const SCORED_KINDS = new Set(['box', 'infinite', 'bag', 'collect', 'goods'])
 
 /** True for an unpaid order whose time to be paid is up. */
 export const lapsed = (ctx: Ctx, order: Pick<OrderRow, 'status' | 'created_at'>): boolean =>
@@ -159,31 +146,24 @@ export const lapsed = (ctx: Ctx, order: Pick<OrderRow, 'status' | 'created_at'>)
  */
 export async function settle(ctx: Ctx, orderNo: string): Promise<boolean> {
   return ctx.db.tx(async () => {
-    const order = await ctx.db.get<OrderRow>(ctx.db.q.selectFrom('orders').selectAll().where('order_no', '=', orderNo))
+    const order = await findOrderByNo(ctx.db, orderNo)
     if (!order || order.status !== 0) return false
     if (lapsed(ctx, order)) { await cancelUnpaid(ctx, order); return false }
     return settleInTx(ctx, order)
   })
 }
 
-/** What an order kind holds besides coupon, vouchers and balance, given back when it is cancelled. */
-export type Canceller = (ctx: Ctx, order: OrderRow) => Promise<void>
-const cancellers = new Map<string, Canceller>()
-/** Features register these at start-up; the function gets everything it needs from its arguments. */
-export function onCancelled(kind: string, fn: Canceller): void {
-  cancellers.set(kind, fn)
-}
+export type { Canceller } from '../ctx'
 
 /** Gives back what an unpaid order took and marks it cancelled. Call inside a unit of work. */
 export async function cancelUnpaid(ctx: Ctx, order: OrderRow): Promise<boolean> {
   const { db } = ctx
-  const r = await db.run(db.q.updateTable('orders').set({ status: 2 }).where('id', '=', order.id).where('status', '=', 0))
+  const r = await markOrderCancelled(db, order.id)
   if (r.changes !== 1) return false
-  if (order.coupon_id) await db.run(db.q.updateTable('user_coupons').set({ status: 0, used_order: '' })
-    .where('id', '=', order.coupon_id).where('used_order', '=', order.order_no))
+  if (order.coupon_id) await releaseCouponOf(db, order.coupon_id, order.order_no)
   if (order.ticket_num) await moveTickets(ctx, order.user_id, order.ticket_num, 'order_cancel', `订单取消退回${order.ticket_num}张`, order.order_no)
   if (order.balance_paid) await moveBalance(ctx, order.user_id, order.balance_paid, 'order_cancel', '订单取消退款', order.order_no)
-  await cancellers.get(order.kind)?.(ctx, { ...order, status: 2 })
+  await ctx.cancellers.get(order.kind)?.(ctx, { ...order, status: 2 })
   return true
 }
 
@@ -191,8 +171,7 @@ export async function cancelUnpaid(ctx: Ctx, order: OrderRow): Promise<boolean> 
 export async function expireOrders(ctx: Ctx): Promise<number> {
   const { db } = ctx
   return db.tx(async () => {
-    const stale = await db.all<OrderRow>(db.q.selectFrom('orders').selectAll()
-      .where('status', '=', 0).where('created_at', '<', ctx.now() - ORDER_TTL_MS).orderBy('created_at'))
+    const stale = await findUnpaidOrdersBefore(db, ctx.now() - ORDER_TTL_MS)
     let n = 0
     for (const o of stale) if (await cancelUnpaid(ctx, o)) n++
     return n
@@ -212,30 +191,29 @@ export type ProviderPayData = SandboxPayData
  */
 export async function providerPayment(ctx: Ctx, userId: number, orderNo: string, payWay: number): Promise<ProviderPayData | { paid: 1 }> {
   const { db } = ctx
-  const found = await db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('order_no', '=', orderNo))
+  const found = await findOrderByNo(db, orderNo)
   if (found && found.user_id === userId && lapsed(ctx, found)) {
     await expireOne(ctx, found)
     throw new ApiError('订单已失效')
   }
   return db.tx(async () => {
-    const byNo = db.q.selectFrom('orders').selectAll().where('order_no', '=', orderNo)
-    let order = await db.get<OrderRow>(byNo)
+    let order = await findOrderByNo(db, orderNo)
     // two payments of one order at once: the second waits for the first and then sees it paid
-    if (order) { await db.lock('orders', order.id); order = await db.get<OrderRow>(byNo) }
+    if (order) { await db.lock('orders', order.id); order = await findOrderByNo(db, orderNo) }
     if (!order || order.user_id !== userId) throw new ApiError('订单不存在')
     if (order.status === 1) throw new ApiError('订单已支付')
     if (order.status !== 0) throw new ApiError('订单已失效')
     // a cool-off or a lower limit that began after the order was placed holds here too
-    await checkSpendAtPayment(ctx, order)
+    for (const check of ctx.orderHooks.paying) await check(ctx, order)
     if (payWay === PAY_BALANCE) {
       await moveBalance(ctx, userId, -order.real_price, 'purchase', JSON.parse(order.extra).info ?? '订单支付', order.order_no)
-      await db.run(db.q.updateTable('orders').set({ balance_paid: order.balance_paid + order.real_price, real_price: 0, pay_way: PAY_BALANCE }).where('id', '=', order.id))
+      await chargeOrderToBalance(db, order.id, order.balance_paid + order.real_price, PAY_BALANCE)
       await settleInTx(ctx, order)
       return { paid: 1 as const }
     }
     if (!needsProvider(payWay)) throw new ApiError('请选择支付方式')
     const token = randomBytes(24).toString('base64url')
-    await db.run(db.q.updateTable('orders').set({ pay_token_hash: hashToken(token), pay_way: payWay }).where('id', '=', order.id))
+    await setPayToken(db, order.id, hashToken(token), payWay)
     return {
       provider: providerOf(payWay)!,
       order_no: order.order_no,
@@ -248,8 +226,7 @@ export async function providerPayment(ctx: Ctx, userId: number, orderNo: string,
 
 /** The sandbox provider's confirmation. */
 export async function confirmSandbox(ctx: Ctx, payToken: string): Promise<{ order_no: string; settled: boolean }> {
-  const order = await ctx.db.get<OrderRow>(ctx.db.q.selectFrom('orders').selectAll()
-    .where('pay_token_hash', '=', hashToken(payToken)))
+  const order = await findOrderByPayToken(ctx.db, hashToken(payToken))
   if (!payToken || !order) throw new ApiError('支付凭证无效')
   if (lapsed(ctx, order)) await expireOne(ctx, order)
   if (order.status === 2 || lapsed(ctx, order)) throw new ApiError('订单已失效')

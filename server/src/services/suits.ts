@@ -1,19 +1,14 @@
 import type { Ctx } from '../ctx'
 import { ApiError } from '../http/errors'
-import { raw } from '../db'
+import { findNeighbourSuit, type SuitKind } from './suits.repo'
 
 // Numbered suits of a box or a bag: the one before or after a given suit, in number order.
-const SUIT_TABLES = { box: ['suits', 'box_id'], bag: ['bag_suits', 'bag_id'] } as const
 
 /** `type` 1 = the suit before, 2 = the one after; refused at either end. */
 export async function neighbourSuit(
-  ctx: Ctx, kind: keyof typeof SUIT_TABLES, ownerId: number, suit: { id: number; number: number }, type: number,
+  ctx: Ctx, kind: SuitKind, ownerId: number, suit: { id: number; number: number }, type: number,
 ): Promise<number> {
-  const [table, owner] = SUIT_TABLES[kind]
-  const sql = type === 1
-    ? `SELECT id FROM ${table} WHERE ${owner} = ? AND (number < ? OR (number = ? AND id < ?)) ORDER BY number DESC, id DESC LIMIT 1`
-    : `SELECT id FROM ${table} WHERE ${owner} = ? AND (number > ? OR (number = ? AND id > ?)) ORDER BY number, id LIMIT 1`
-  const next = await ctx.db.get<{ id: number }>(raw(sql, [ownerId, suit.number, suit.number, suit.id]))
+  const next = await findNeighbourSuit(ctx.db, kind, ownerId, suit, type === 1)
   if (!next) throw new ApiError(type === 1 ? '已经是第一套了' : '已经是最后一套了')
   return next.id
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { SyncFn } from '../db'
+import type { SyncFn } from './sqliteConn'
 import { openSqlite, type SqliteDb } from './sqlite'
 import { openPg, type PgDb } from './pg'
 import type { Db } from './types'
@@ -29,7 +29,7 @@ export async function openStore(s: StoreSettings, opts: OpenOptions = {}): Promi
 }
 
 const pgMigrations = path.join(import.meta.dirname, 'migrations', 'pg')
-const sqliteMigrations = path.join(import.meta.dirname, '..', 'db', 'migrations')
+const sqliteMigrations = path.join(import.meta.dirname, 'migrations', 'sqlite')
 
 function migrateSqlite(db: SqliteDb): string[] {
   const { sqlite } = db

@@ -103,7 +103,19 @@ export async function openPg(url: string, opts: PgOptions = {}): Promise<PgDb> {
     return client.query({ text, values: params(c) as unknown[] }).catch((e: unknown) => { throw withText(e, text) })
   }
 
+  // units running now; with none, the context is switched off (while it is on, Node tracks every
+  // promise of the process, which costs the reads a fifth of their speed)
+  let active = 0
   async function inUnit<T>(fn: () => Promise<T>): Promise<T> {
+    active++
+    try {
+      return await attempts(fn)
+    } finally {
+      if (--active === 0) units.disable()
+    }
+  }
+
+  async function attempts<T>(fn: () => Promise<T>): Promise<T> {
     for (let attempt = 0; ; attempt++) {
       const client = await pool.connect()
       let broken = false

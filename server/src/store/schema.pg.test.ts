@@ -16,7 +16,7 @@ if (!onPg) console.info('schema.pg.test.ts skipped: set DATABASE_URL=postgres://
 const here = import.meta.dirname
 const pgDir = path.join(here, 'migrations', 'pg')
 // the SQLite migrations may move into the store beside these; take whichever folder holds them
-const sqliteDir = [path.join(here, 'migrations', 'sqlite'), path.join(here, '..', 'db', 'migrations')]
+const sqliteDir = [path.join(here, 'migrations', 'sqlite')]
   .find((d) => fs.existsSync(d) && fs.readdirSync(d).some((f) => f.endsWith('.sql')))!
 const files = (dir: string) => fs.readdirSync(dir).filter((f) => f.endsWith('.sql')).sort()
 

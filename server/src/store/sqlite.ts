@@ -1,6 +1,6 @@
 import { AsyncLocalStorage, AsyncResource } from 'node:async_hooks'
 import Database from 'better-sqlite3'
-import { openDb, type SyncFn } from '../db'
+import { openDb, type SyncFn } from './sqliteConn'
 import { compile, type Db, type Query, type RawQuery, type RunResult, type UnitOptions } from './types'
 
 // The embedded engine. One connection writes; units of work queue for it and those arriving
@@ -87,6 +87,9 @@ export function openSqlite(file: string, opts: SqliteOptions = {}): SqliteDb {
     } finally {
       flushing = false
       if (queue.length) schedule()
+      // with no unit left, the context is switched off again: while it is on, Node tracks every
+      // promise of the process, which costs the reads a fifth of their speed
+      else units.disable()
     }
   }
 

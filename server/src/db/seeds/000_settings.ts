@@ -1,5 +1,6 @@
 import type { Ctx } from '../../ctx'
 import { setConfig } from '../../services/config'
+import { insertAppVersion } from './seed.repo'
 
 export async function seed(ctx: Ctx): Promise<void> {
   await setConfig(ctx, {
@@ -19,9 +20,9 @@ export async function seed(ctx: Ctx): Promise<void> {
   const now = ctx.now()
   // the newest web build is always served under h5/, so that is where an update leads
   for (const ptype of [1101, 1102]) {
-    await ctx.db.run(ctx.db.q.insertInto('app_versions').values({
+    await insertAppVersion(ctx.db, {
       ptype, version: '1.0.0', download_url: 'h5/',
       content: '首个正式版本：一番赏、柚光赏、福袋、集合赏与商城全部上线。', updated_at: now,
-    }))
+    })
   }
 }

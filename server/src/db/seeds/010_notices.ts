@@ -1,5 +1,6 @@
 import type { Ctx } from '../../ctx'
 import { LEVEL_SCORES } from '../../features/auth/levels'
+import { insertNotice } from './seed.repo'
 
 const SUPPORT = '客服服务时间为每天 09:00-22:00，可在“我的 - 客服中心”查看常见问题，或在在线客服页面留言。'
 
@@ -291,6 +292,6 @@ ${list([
 
 export async function seed(ctx: Ctx): Promise<void> {
   for (const [id, title, content] of NOTICES) {
-    await ctx.db.run(ctx.db.q.insertInto('notices').values({ id, title, content: content.replace(/\n/g, '') }))
+    await insertNotice(ctx.db, { id, title, content: content.replace(/\n/g, '') })
   }
 }

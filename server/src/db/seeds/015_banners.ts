@@ -1,4 +1,5 @@
 import type { Ctx } from '../../ctx'
+import { insertBanner } from './seed.repo'
 
 // [slot, picture number ('b' = the second design), in-app page opened on tap]
 const BANNERS: [number, string, string][] = [
@@ -30,6 +31,6 @@ const BANNERS: [number, string, string][] = [
 export async function seed(ctx: Ctx): Promise<void> {
   for (const [i, [slot, pic, url]] of BANNERS.entries()) {
     const before = BANNERS.slice(0, i).filter((b) => b[0] === slot).length
-    await ctx.db.run(ctx.db.q.insertInto('banners').values({ slot, image: `demo/banner-${pic}.jpg`, url, sort: 100 - before }))
+    await insertBanner(ctx.db, { slot, image: `demo/banner-${pic}.jpg`, url, sort: 100 - before })
   }
 }

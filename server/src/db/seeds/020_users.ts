@@ -1,6 +1,7 @@
 import type { Ctx } from '../../ctx'
 import { moveBalance, moveTickets } from '../../services/wallet'
 import { levelOf } from '../../features/auth/levels'
+import { insertSignupSource, insertUser } from '../../features/auth/auth.repo'
 
 // The demo account (id 1) and two friends, the first invited by it.
 const USERS = [
@@ -14,14 +15,14 @@ export async function seed(ctx: Ctx): Promise<void> {
   const day = 86400_000
   for (const [i, u] of USERS.entries()) {
     const created = ctx.now() - (30 - i * 7) * day
-    await db.run(db.q.insertInto('users').values({
+    await insertUser(db, {
       id: u.id, mobile: u.mobile, nickname: u.nickname, avatar: `static/image/avatar${u.avatar}.png`,
       balance: 0, frozen: 0, ticket: 0, score: u.score, level: levelOf(u.score), is_agent: u.is_agent, is_open: u.is_open,
       inviter_id: u.inviter_id, status: 1, created_at: created,
-    }))
-    await db.run(db.q.insertInto('signup_sources').values({
+    })
+    await insertSignupSource(db, {
       user_id: u.id, inviter_id: u.inviter_id, box_id: 0, draw_id: 0, active_type: '', created_at: created,
-    }))
+    })
     if (u.balance) await moveBalance(ctx, u.id, u.balance, 'gift', '新人体验金', 'seed')
     if (u.ticket) await moveTickets(ctx, u.id, u.ticket, 'gift', '新人抵扣券', 'seed')
   }

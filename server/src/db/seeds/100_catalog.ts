@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Ctx } from '../../ctx'
 import { makeSuit } from '../../features/fair/commit'
+import { insertBox, insertBrand, insertCategory, insertGoods } from './seed.repo'
 
 // The demo catalogue: categories, brands, 120 prizes and 40 boxes. Fixed-pool boxes get their
 // suits here; the endless-draw levels are seeded with their game.
@@ -109,16 +110,16 @@ export async function seed(ctx: Ctx): Promise<void> {
   const now = ctx.now()
   const m = manifest()
 
-  for (const c of CATEGORIES) await db.run(db.q.insertInto('categories').values(c))
+  for (const c of CATEGORIES) await insertCategory(db, c)
   for (const [i, b] of m.brands.entries())
-    await db.run(db.q.insertInto('brands').values({ id: i + 1, name: b.name, image: `demo/brand-${i + 1}.png`, sort: m.brands.length - i }))
+    await insertBrand(db, { id: i + 1, name: b.name, image: `demo/brand-${i + 1}.png`, sort: m.brands.length - i })
   const brandCount = m.brands.length
 
   for (const [i, g] of m.goods.entries()) {
     const id = i + 1
     const name = goodsName(g)
     const price = ((TYPE_PRICE[g.type] ?? 59) + (i % 7) * 10) * 100
-    await db.run(db.q.insertInto('goods').values({
+    await insertGoods(db, {
       id,
       name,
       image: `demo/goods-${pad(id, 3)}.png`,
@@ -131,7 +132,7 @@ export async function seed(ctx: Ctx): Promise<void> {
       is_sale: 1,
       stock: 0,
       is_shop: 0,
-    }))
+    })
   }
 
   const prizes = allocate(m)
@@ -141,7 +142,7 @@ export async function seed(ctx: Ctx): Promise<void> {
     const fixed = id <= FIXED
     const type = fixed ? typeOf(id) : 0
     const pic = m.boxes[id - 1]?.name ?? `潮玩盒 No.${id}`
-    await db.run(db.q.insertInto('boxes').values({
+    await insertBox(db, {
       id,
       name: fixed ? SUFFIX[type](pic) : `${pic}·柚光赏`,
       image: `demo/box-${pad(id, 2)}.png`,
@@ -157,7 +158,7 @@ export async function seed(ctx: Ctx): Promise<void> {
       sort: 0,
       status: 1,
       created_at: now - id * 3600_000,
-    }))
+    })
     if (fixed) await seedSuits(ctx, id, prizes[id - 1])
   }
 }

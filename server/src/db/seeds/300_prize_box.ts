@@ -1,9 +1,9 @@
 import type { Ctx } from '../../ctx'
-import type { GoodsRow } from '../schema'
 import { setConfig } from '../../services/config'
 import { addPrize } from '../../services/prizes'
 import { newOrderNo } from '../../services/payments'
-import '../../features/prizeBox/tables'
+import { insertAddress } from '../../features/addresses/addresses.repo'
+import { allGoods, findUserId, insertDelivery, insertDeliveryEvent, insertDeliveryLine, lockPrize, takePrizePieces } from './seed.repo'
 
 // The demo account's prize box, addresses and deliveries in every state.
 
@@ -23,8 +23,8 @@ const TRACK = [
 export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   await setConfig(ctx, { freight: '10', freight_num: '5' })
-  if (!await db.get(db.q.selectFrom('users').select('id').where('id', '=', DEMO_USER))) return
-  const goods = await db.all<GoodsRow>(db.q.selectFrom('goods').selectAll().orderBy('id'))
+  if (!await findUserId(db, DEMO_USER)) return
+  const goods = await allGoods(db)
   if (goods.length < 4) return
   const now = ctx.now()
 
@@ -34,18 +34,18 @@ export async function seed(ctx: Ctx): Promise<void> {
   const gids: number[] = []
   for (const [i, g] of picked.entries()) gids.push(await addPrize(ctx, DEMO_USER, g.id, 1 + ((i * 7) % 4), i >= picked.length - 2 ? 1 : 0))
   for (const gid of [gids[3], gids[8]]) {
-    await db.run(db.q.updateTable('user_prizes').set({ is_lock: 1 }).where('id', '=', gid))
+    await lockPrize(db, gid)
   }
 
   const home = {
     user_id: DEMO_USER, username: '林小柚', mobile: '13800138000', province: '河南省', city: '郑州市',
     area: '金水区', address: '花园路88号柚光大厦12楼1203室', is_default: 1, created_at: now - 20 * 24 * HOUR, updated_at: now,
   }
-  await db.run(db.q.insertInto('addresses').values(home))
-  await db.run(db.q.insertInto('addresses').values({
+  await insertAddress(db, home)
+  await insertAddress(db, {
     user_id: DEMO_USER, username: '林小柚', mobile: '13912345678', province: '广东省', city: '深圳市',
     area: '南山区', address: '科技园南区深南大道10000号', is_default: 0, created_at: now - 10 * 24 * HOUR, updated_at: now,
-  }))
+  })
 
   // [state, goods index, pieces, hours ago, line states]; pieces are won first, then shipped out of the box
   const orders: [number, number[], number, number, number[]][] = [
@@ -58,27 +58,27 @@ export async function seed(ctx: Ctx): Promise<void> {
   if (picked.length < 12) return
   for (const [n, [state, idx, pieces, ago, lineStates]] of orders.entries()) {
     const at = now - ago * HOUR
-    const d = Number((await db.run(db.q.insertInto('deliveries').values({
+    const d = await insertDelivery(db, {
       user_id: DEMO_USER, order_no: newOrderNo(ctx), state, username: home.username, mobile: home.mobile,
       address: home.province + home.city + home.area + home.address, pieces: pieces * idx.length,
       freight: 0, freight_order: '', freight_paid: 0, created_at: at, updated_at: at,
-    }))).lastInsertRowid)
+    })
     for (const [k, gi] of idx.entries()) {
       const g = picked[gi]
       const gid = await addPrize(ctx, DEMO_USER, g.id, pieces, 0)
       // a cancelled order's pieces are back in the box
-      if (state !== 4) await db.run(db.q.updateTable('user_prizes').set((eb) => ({ num: eb('num', '-', pieces) })).where('id', '=', gid))
+      if (state !== 4) await takePrizePieces(db, gid, pieces)
       const shipped = lineStates[k] === 2 || lineStates[k] === 3
-      const line = Number((await db.run(db.q.insertInto('delivery_lines').values({
+      const line = await insertDeliveryLine(db, {
         delivery_id: d, user_id: DEMO_USER, gid, goods_id: g.id, name: g.name, image: g.image, num: pieces,
         state: lineStates[k], express_name: shipped ? '顺丰速运' : '',
         express_number: shipped ? `SF14${String(30589120 + n * 977 + k * 31).padStart(9, '0')}` : '',
         remark: k === 0 && shipped ? '已用气泡膜加固包装' : '',
-      }))).lastInsertRowid)
+      })
       if (!shipped) continue
       const steps = state === 3 ? TRACK.length : 3 + k
       for (let s = 0; s < steps; s++) {
-        await db.run(db.q.insertInto('delivery_events').values({ line_id: line, context: TRACK[s], time: at + (s + 1) * 5 * HOUR }))
+        await insertDeliveryEvent(db, { line_id: line, context: TRACK[s], time: at + (s + 1) * 5 * HOUR })
       }
     }
   }

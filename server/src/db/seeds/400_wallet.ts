@@ -4,8 +4,8 @@ import { moveBalance } from '../../services/wallet'
 import { requestCash, decideCash } from '../../features/wallet/cash'
 import { notify } from '../../features/account/messages'
 import { recoverPrizes, sellPrizes } from '../../features/prizeBox/holdings'
-import '../../features/wallet/tables'
-import { raw } from '..'
+import { insertUserCoupon } from '../../features/account/account.repo'
+import { findUserId, insertGiftCode, insertHelpEntry, insertRechargeRule, insertRefundAccount, sparePrizes } from './seed.repo'
 
 const DAY = 86400_000
 
@@ -25,25 +25,25 @@ export async function seed(ctx: Ctx): Promise<void> {
   const at = (ms: number): Ctx => ({ ...ctx, now: () => ms })
 
   for (const [i, yuan] of [10, 30, 50, 100, 200, 500].entries())
-    await db.run(db.q.insertInto('recharge_rules').values({ amount: yuan * 100, sort: i }))
+    await insertRechargeRule(db, { amount: yuan * 100, sort: i })
   for (const [i, [title, content]] of HELP.entries())
-    await db.run(db.q.insertInto('help_entries').values({ title, content, sort: i }))
+    await insertHelpEntry(db, { title, content, sort: i })
 
   const code = (c: string, g: Partial<{ balance: number; tickets: number; coupon_amount: number; coupon_full: number; coupon_scope: number; coupon_days: number; max_uses: number; expire_at: number }>) =>
-    db.run(db.q.insertInto('gift_codes').values({
+    insertGiftCode(db, {
       code: c, balance: 0, tickets: 0, coupon_amount: 0, coupon_full: 0, coupon_scope: 0, coupon_days: 7,
       max_uses: 0, used: 0, expire_at: 0, created_at: now, ...g,
-    }))
+    })
   await code('LUMEN2026', { balance: 888, tickets: 2 })
   await code('NEWUSER', { tickets: 1, coupon_amount: 500, coupon_full: 3000, coupon_scope: 0, coupon_days: 14 })
   await code('YIFAN10', { coupon_amount: 1000, coupon_full: 10000, coupon_scope: 1, coupon_days: 30, max_uses: 100 })
   await code('WINTER2025', { balance: 500, expire_at: now - 30 * DAY })
 
-  const demo = await db.get<{ id: number }>(db.q.selectFrom('users').select('id').where('id', '=', 1))
+  const demo = await findUserId(db, 1)
   if (!demo) return
   const uid = demo.id
 
-  await db.run(db.q.insertInto('refund_accounts').values({ user_id: uid, pay_type: 'alipay', account: '13800138000', name: '柚光用户', created_at: now }))
+  await insertRefundAccount(db, { user_id: uid, pay_type: 'alipay', account: '13800138000', name: '柚光用户', created_at: now })
 
   // a few movements of every kind, spread over the last days
   for (const [days, yuan, way] of [[6, 100, PAY_ALIPAY], [3, 50, PAY_WECHAT], [1, 200, PAY_ALIPAY]] as const) {
@@ -60,9 +60,7 @@ export async function seed(ctx: Ctx): Promise<void> {
   await requestCash(at(now - 3600_000), uid, 1000)
 
   // a sale and an exchange from the demo prize box, through the prize box's own rules
-  const spare = await db.all<{ gid: number }>(raw(`SELECT p.id AS gid FROM user_prizes p JOIN goods g ON g.id = p.goods_id
-     WHERE p.user_id = ? AND p.num >= 2 AND p.is_lock = 0 AND p.is_deliver = 0 AND g.is_sale = 1 AND g.recover_price >= 1000
-     ORDER BY p.id LIMIT 3`, [uid]))
+  const spare = await sparePrizes(db, uid)
   const tryIt = async (fn: () => Promise<unknown>) => {
     try { await db.tx(fn) } catch { /* the prize box refused: the demo goes without */ }
   }
@@ -70,10 +68,10 @@ export async function seed(ctx: Ctx): Promise<void> {
   if (spare.length >= 3) await tryIt(() => recoverPrizes(at(now - DAY), uid, [{ gid: spare[2].gid, num: 1 }]))
 
   const coupon = (name: string, amount: number, full: number, scope: number, status: number, expire: number) =>
-    db.run(db.q.insertInto('user_coupons').values({
+    insertUserCoupon(db, {
       user_id: uid, name, amount, full_amount: full, scope, source: 'seed', status,
       used_order: status ? 'seed' : '', expire_at: expire, created_at: now - 10 * DAY,
-    }))
+    })
   await coupon('全场通用券', 500, 3000, 0, 0, now + 14 * DAY)
   await coupon('一番赏专享', 550, 5000, 1, 0, now + 7 * DAY)
   await coupon('无限赏专享', 1000, 10000, 2, 0, now + 20 * DAY)

@@ -1,8 +1,8 @@
 import type { Ctx } from '../../ctx'
-import type { BoxRow, OrderRow } from '../schema'
 import { newOrderNo } from '../../services/payments'
 import { settleInfinite } from '../../features/infinite/levels'
-import '../../features/infinite/tables'
+import { insertUser } from '../../features/auth/auth.repo'
+import { boxesOfWay, dateDraws, findOrder, findUserId, hasDrawableLevel, insertOrder } from './seed.repo'
 
 // Players of the endless draws and their earlier draws on every endless-draw box, settled like any
 // paid order, so each box's win records have names, faces and real gaps between the big wins.
@@ -22,18 +22,18 @@ export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
   for (const [id, mobile, nickname, avatar] of PLAYERS) {
-    await db.run(db.q.insertInto('users').values({
+    await insertUser(db, {
       id, mobile, nickname, avatar: `static/image/avatar${avatar}.png`, balance: 0, frozen: 0, ticket: 0, score: 0, level: 1,
       is_agent: 0, is_open: 0, inviter_id: null, status: 1, created_at: now - 20 * 86400_000,
-    }))
+    })
   }
   const buyers: number[] = []
   for (const id of [2, 3, ...PLAYERS.map((p) => p[0])]) {
-    if (await db.get<{ id: number }>(db.q.selectFrom('users').select('id').where('id', '=', id))) buyers.push(id)
+    if (await findUserId(db, id)) buyers.push(id)
   }
-  const boxes = await db.all<BoxRow>(db.q.selectFrom('boxes').selectAll().where('way', '=', 2).orderBy('id'))
+  const boxes = await boxesOfWay(db, 2)
   for (const [bi, box] of boxes.entries()) {
-    if (!await db.get(db.q.selectFrom('infinite_levels').select('id').where('box_id', '=', box.id).where('ratio', '>', 0))) continue
+    if (!await hasDrawableLevel(db, box.id)) continue
     // hot boxes have been drawn more
     const orders = box.is_hot ? 18 : 8
     for (let k = 0; k < orders; k++) {
@@ -41,15 +41,15 @@ export async function seed(ctx: Ctx): Promise<void> {
       const num = [1, 5, 10, 1, 5][(bi + k) % 5]
       // later orders are newer: the records read newest first by draw
       const at = now - ((orders - k) * 41 + bi * 13 + ((k * 7) % 11)) * MIN
-      const r = await db.run(db.q.insertInto('orders').values({
+      const id = await insertOrder(db, {
         order_no: newOrderNo(ctx), user_id: userId, kind: 'infinite', ref_id: box.id, suit_id: 0, num,
         total: box.price * num, coupon_id: 0, coupon_amount: 0, ticket_num: 0, balance_paid: 0, real_price: 0,
         pay_way: 1, status: 1, extra: JSON.stringify({ info: `购买「${box.name}」×${num}`, demo: 1 }), pay_token_hash: '',
         created_at: at, paid_at: at,
-      }))
-      const order = (await db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('id', '=', Number(r.lastInsertRowid))))!
+      })
+      const order = (await findOrder(db, id))!
       await settleInfinite(ctx, order)
-      await db.run(db.q.updateTable('draws').set({ created_at: at }).where('order_id', '=', order.id))
+      await dateDraws(db, order.id, at)
     }
   }
 }

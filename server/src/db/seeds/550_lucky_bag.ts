@@ -1,8 +1,7 @@
 import type { Ctx } from '../../ctx'
-import type { OrderRow } from '../schema'
 import { newOrderNo } from '../../services/payments'
 import { makeSuit, settleBag, type PrizeLine } from '../../features/luckyBag/bag'
-import '../../features/luckyBag/tables'
+import { bagKeyNumbers, dateBagKeys, drawGoodsIds, findOrder, insertBag, insertOrder, usersAfter } from './seed.repo'
 
 // Lucky bags: "现开" and "满开" bags, some with a queue, three suits each; the other demo users
 // have bought part of the first suits, and one "满开" suit is sold out and opened.
@@ -24,16 +23,16 @@ const MIN = 60_000
 export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
-  const goods = await db.all<{ id: number }>(db.q.selectFrom('goods').select('id').where('is_shop', '=', 0).orderBy('price', 'desc').orderBy('id'))
+  const goods = await drawGoodsIds(db)
   if (!goods.length) return
-  const buyers = await db.all<{ id: number }>(db.q.selectFrom('users').select('id').where('id', '>', 1).orderBy('id').limit(4))
+  const buyers = await usersAfter(db, 1, 4)
   let minutes = 900
 
   for (const [bi, [name, title, image, price, type, level, isLine, kinds]] of BAGS.entries()) {
-    const bagId = Number((await db.run(db.q.insertInto('bags').values({
+    const bagId = await insertBag(db, {
       name, title, image, price, type, level_min: level, is_line: isLine, line_seconds: 120, sort: 100 - bi, status: 1,
       created_at: now - (bi + 1) * 86400_000,
-    }))).lastInsertRowid)
+    })
     const suits: number[] = []
     for (let s = 1; s <= 3; s++) {
       // dear prizes first, one or two of them; the cheap ones fill the bag
@@ -46,7 +45,7 @@ export async function seed(ctx: Ctx): Promise<void> {
     }
 
     // earlier sales of the first suit; the fourth bag ("满开") sells out its first suit and opens it
-    const keys = await db.all<{ no_key: number }>(db.q.selectFrom('bag_keys').select('no_key').where('suit_id', '=', suits[0]).orderBy('no_key'))
+    const keys = await bagKeyNumbers(db, suits[0])
     const soldOut = bi === 3
     const sell = soldOut ? keys.length : Math.floor(keys.length * (0.25 + (bi % 3) * 0.1))
     const picks = keys.filter((_, i) => soldOut || (i * 7 + bi) % 3 === 0).slice(0, sell).map((k) => k.no_key)
@@ -55,16 +54,15 @@ export async function seed(ctx: Ctx): Promise<void> {
       at += take.length
       const buyer = buyers[(o + bi) % buyers.length]
       const when = now - (minutes -= 11) * MIN
-      const r = await db.run(db.q.insertInto('orders').values({
+      const id = await insertOrder(db, {
         order_no: newOrderNo(ctx), user_id: buyer.id, kind: 'bag', ref_id: bagId, suit_id: suits[0], num: take.length,
         total: price * take.length, coupon_id: 0, coupon_amount: 0, ticket_num: 0, balance_paid: 0, real_price: 0,
         pay_way: 1, status: 1, extra: JSON.stringify({ info: `购买「${name}」第1套×${take.length}`, keys: take, demo: 1 }),
         pay_token_hash: '', created_at: when, paid_at: when,
-      }))
-      const order = (await db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('id', '=', Number(r.lastInsertRowid))))!
+      })
+      const order = (await findOrder(db, id))!
       await settleBag(ctx, order)
-      await db.run(db.q.updateTable('bag_keys').set({ sold_at: when }).where('order_id', '=', order.id))
-      await db.run(db.q.updateTable('bag_keys').set({ opened_at: when }).where('order_id', '=', order.id).where('opened_at', 'is not', null))
+      await dateBagKeys(db, order.id, when)
     }
   }
 }

@@ -1,6 +1,5 @@
 import type { Ctx } from '../../ctx'
-import type { GoodsRow } from '../schema'
-import '../../features/shop/tables'
+import { allGoods, insertShopClassify, insertShopGoods, insertShopSeries } from './seed.repo'
 
 // The demo shop: four categories of three series each, selling the catalogue's pieces (and
 // showing their pictures and descriptions). A few are sold out or off sale, so every state shows.
@@ -43,32 +42,32 @@ function richText(title: string, profile: string, pics: string[]): string {
 export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
-  const goods = await db.all<GoodsRow>(db.q.selectFrom('goods').selectAll().orderBy('id'))
+  const goods = await allGoods(db)
   let serial = 0
   for (const [ci, c] of CLASSES.entries()) {
     const inClass = goods.filter((g) => c.types.includes(typeOf(g.name)))
     const cover = inClass[0]?.image ?? 'demo/goods-001.png'
-    const classifyId = Number((await db.run(db.q.insertInto('shop_classify').values({
+    const classifyId = await insertShopClassify(db, {
       name: c.name, image: cover, profile: c.profile, sort: CLASSES.length - ci,
       content: richText(c.name, c.profile, [`demo/goods-detail-${ci + 1}.png`, `demo/goods-detail-${ci + 5}.png`]),
-    }))).lastInsertRowid)
+    })
     for (const [si, s] of SERIES.entries()) {
       const members = inClass.filter((g) => s.figures.includes(figureOf(g.name)))
       const seriesName = `${s.name}·${c.name}`
-      const seriesId = Number((await db.run(db.q.insertInto('shop_series').values({
+      const seriesId = await insertShopSeries(db, {
         classify_id: classifyId, name: seriesName, image: members[0]?.image ?? cover, profile: s.profile,
         sort: SERIES.length - si,
         content: richText(seriesName, s.profile, members.slice(0, 2).map((g) => g.image)),
-      }))).lastInsertRowid)
+      })
       for (const g of members) {
         serial++
-        await db.run(db.q.insertInto('shop_goods').values({
+        await insertShopGoods(db, {
           goods_id: g.id, series_id: seriesId, name: g.name, price: g.price,
           // every ninth is sold out, every thirteenth off sale
           stock: serial % 9 === 0 ? 0 : 5 + ((g.id * 37) % 195),
           sales: (g.id * 53) % 400, is_goods: serial % 13 === 0 ? 0 : 1, sort: 0,
           created_at: now - ((g.id * 7919) % 120) * 3600_000,
-        }))
+        })
       }
     }
   }

@@ -1,6 +1,8 @@
 import type { Ctx } from '../../ctx'
 import { moveBalance } from '../../services/wallet'
 import { levelOf } from '../../features/auth/levels'
+import { insertSignupSource, insertUser } from '../../features/auth/auth.repo'
+import { dateLastLedgerLine, makeAgent } from './seed.repo'
 
 // Teams: the demo account (1) and the collector (3) recruit; their recruits have bought and sold
 // today and on earlier days, so a team page shows gains and losses for any range. The demo
@@ -31,17 +33,17 @@ const LINES: [number, number, 'min' | 'day', number, 'purchase' | 'sale'][] = [
 export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
-  await db.run(db.q.updateTable('users').set({ is_agent: 1 }).where('id', '=', 3))
+  await makeAgent(db, 3)
   for (const m of MEMBERS) {
     const created = now - 5 * 86400_000
-    await db.run(db.q.insertInto('users').values({
+    await insertUser(db, {
       id: m.id, mobile: m.mobile, nickname: m.nickname, avatar: `static/image/avatar${m.avatar}.png`,
       balance: 0, frozen: 0, ticket: 0, score: 120, level: levelOf(120), is_agent: 0, is_open: 0,
       inviter_id: m.inviter, status: 1, created_at: created,
-    }))
-    await db.run(db.q.insertInto('signup_sources').values({
+    })
+    await insertSignupSource(db, {
       user_id: m.id, inviter_id: m.inviter, box_id: 0, draw_id: 0, active_type: '', created_at: created,
-    }))
+    })
     await moveBalance(ctx, m.id, 50000, 'recharge', '余额充值', 'seed')
   }
   for (const [id, n, unit, cents, kind] of LINES) {
@@ -49,7 +51,6 @@ export async function seed(ctx: Ctx): Promise<void> {
     const info = kind === 'purchase' ? '购买赏品' : '寄售赏品'
     await moveBalance(ctx, id, cents, kind, info, 'seed')
     // the line is dated when it happened
-    await db.run(db.q.updateTable('wallet_ledger').set({ created_at: at })
-      .where('id', '=', (eb) => eb.selectFrom('wallet_ledger').select((e) => e.fn.max('id').as('m'))))
+    await dateLastLedgerLine(db, at)
   }
 }

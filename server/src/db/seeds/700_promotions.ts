@@ -1,9 +1,13 @@
 import type { Ctx } from '../../ctx'
-import type { GoodsRow } from '../schema'
 import { addPrize } from '../../services/prizes'
 import { moveTickets } from '../../services/wallet'
 import { newOrderNo } from '../../services/payments'
 import { exchange } from '../../features/promotions/exchange'
+import { insertUser } from '../../features/auth/auth.repo'
+import {
+  allGoods, findUserId, freeBoxGoodsId, insertExchangeGoods, insertFreeAssist, insertFreeBox, insertFreeBoxGoods, insertFreeOrder,
+  insertNewUserCoupon, insertRaffle, insertRaffleNumber,
+} from './seed.repo'
 
 // Promotions demo: free-draw activities (the demo account one help short of its goods), raffles
 // in every stage the raffle page can show, exchange gifts and the new-user pack.
@@ -29,16 +33,16 @@ ${list(['抽签结束后系统随机抽取中奖号码', '公布结果后中奖�
 export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
-  const goods = await db.all<GoodsRow>(db.q.selectFrom('goods').selectAll().orderBy('id'))
-  if (goods.length < 40 || !await db.get(db.q.selectFrom('users').select('id').where('id', '=', DEMO_USER))) return
+  const goods = await allGoods(db)
+  if (goods.length < 40 || !await findUserId(db, DEMO_USER)) return
   const g = (i: number) => goods[i % goods.length]
 
   const helpers: number[] = []
   for (const [i, [mobile, nickname, avatar]] of HELPERS.entries()) {
-    helpers.push(Number((await db.run(db.q.insertInto('users').values({
+    helpers.push(await insertUser(db, {
       mobile, nickname, avatar: `static/image/avatar${avatar}.png`, balance: 0, frozen: 0, ticket: 0, score: 0, level: 1,
       is_agent: 0, is_open: 0, inviter_id: DEMO_USER, status: 1, created_at: now - (12 - i) * DAY,
-    }))).lastInsertRowid))
+    }))
   }
   const friends = [2, 3, ...helpers]
 
@@ -50,25 +54,24 @@ export async function seed(ctx: Ctx): Promise<void> {
   ]
   const boxIds: number[] = []
   for (const [i, [name, pic, items, need, each]] of FREE.entries()) {
-    const id = Number((await db.run(db.q.insertInto('free_boxes').values({
+    const id = await insertFreeBox(db, {
       name, image: g(pic).image, rule_mes: FREE_RULE, start_at: now - (3 + i) * DAY, end_at: now + (20 + i * 5) * DAY,
       assist_num: need, assist_each: each, order_hours: 168, user_limit: 1, sort: 100 - i, status: 1,
-    }))).lastInsertRowid)
+    })
     for (const [j, k] of items.entries()) {
-      await db.run(db.q.insertInto('free_box_goods').values({ box_id: id, goods_id: g(k).id, weight: j === 0 ? 1 : 4, sort: j }))
+      await insertFreeBoxGoods(db, { box_id: id, goods_id: g(k).id, weight: j === 0 ? 1 : 4, sort: j })
     }
     boxIds.push(id)
   }
-  const fgOf = async (box: number, k: number) => (await db.get<{ id: number }>(db.q.selectFrom('free_box_goods').select('id')
-    .where('box_id', '=', box).where('goods_id', '=', g(k).id)))!.id
+  const fgOf = async (box: number, k: number) => (await freeBoxGoodsId(db, box, g(k).id))!
   const freeOrder = async (box: number, k: number, need: number, each: number, helpers: number[], at: number, over: Partial<{ status: number; end_at: number }> = {}) => {
     const nowNum = Math.min(need, helpers.length * each)
-    const id = Number((await db.run(db.q.insertInto('free_orders').values({
+    const id = await insertFreeOrder(db, {
       order_no: newOrderNo(ctx), box_id: box, user_id: DEMO_USER, free_goods_id: await fgOf(box, k), goods_id: g(k).id,
       assist_num: need, assist_each: each, now_num: nowNum, status: 0, end_at: at + 168 * HOUR, created_at: at, done_at: null, ...over,
-    }))).lastInsertRowid)
+    })
     for (const [i, u] of helpers.entries()) {
-      await db.run(db.q.insertInto('free_assists').values({ order_id: id, user_id: u, num: each, created_at: at + (i + 1) * 37 * 60_000 }))
+      await insertFreeAssist(db, { order_id: id, user_id: u, num: each, created_at: at + (i + 1) * 37 * 60_000 })
     }
     return id
   }
@@ -101,18 +104,18 @@ export async function seed(ctx: Ctx): Promise<void> {
   for (const [i, [edition, k, price, t, mine]] of RAFFLES.entries()) {
     const name = `大娃 ${g(k).name} ${edition}`
     const drawn = t === OPEN || t === ENDED ? 1 : 0
-    const rid = Number((await db.run(db.q.insertInto('raffles').values({
+    const rid = await insertRaffle(db, {
       name, image: g(k).image, goods_id: g(k).id, price,
       content: `<p>${name}，官方正版授权，限量发售。</p><p><img src="demo/goods-detail-${(i % 10) + 1}.png" alt="${name}"/></p><p>中奖用户需在付款截止前完成付款，逾期视为放弃。</p>`,
       rule_mes: RAFFLE_RULE, start_at: now + t.start, end_draw_at: now + t.draw, open_at: now + t.open, end_at: now + t.end,
       all_num: 300, win_num: 3, drawn, sort: 100 - i, status: 1,
-    }))).lastInsertRowid)
+    })
     let seq = 100001
     const give = async (user: number, way: number, status: number, paid: number) => {
       const order_no = paid ? newOrderNo(ctx) : ''
-      await db.run(db.q.insertInto('raffle_numbers').values({
+      await insertRaffleNumber(db, {
         raffle_id: rid, user_id: user, way, num: String(seq++), status, is_pay: paid, order_no, created_at: now + t.start + seq * 60_000,
-      }))
+      })
       if (paid) await addPrize(ctx, user, g(k).id, 1)
     }
     // the friends' numbers first; after the draw they lost
@@ -124,9 +127,9 @@ export async function seed(ctx: Ctx): Promise<void> {
   const GIFTS: [number, number, number][] = [[60, 1, 30], [61, 2, 18], [62, 2, 9], [63, 3, 12], [64, 5, 6], [65, 8, 0], [66, 1, 50], [67, 4, 3]]
   const giftIds: number[] = []
   for (const [i, [k, price, sales]] of GIFTS.entries()) {
-    giftIds.push(Number((await db.run(db.q.insertInto('exchange_goods').values({
+    giftIds.push(await insertExchangeGoods(db, {
       goods_id: g(k).id, price, sales, sort: 100 - i, status: 1,
-    }))).lastInsertRowid))
+    }))
   }
   // the demo account exchanged twice before, with vouchers it was given for that
   await moveTickets(ctx, DEMO_USER, 4, 'gift', '活动赠送抵扣券', 'seed')
@@ -136,6 +139,6 @@ export async function seed(ctx: Ctx): Promise<void> {
   // the new-user pack
   const PACK: [string, number, number, number][] = [['新人专享券', 500, 2000, 7], ['新人专享券', 1000, 5000, 7], ['新人专享券', 550, 3000, 15]]
   for (const [i, [name, amount, full_amount, days]] of PACK.entries()) {
-    await db.run(db.q.insertInto('new_user_coupons').values({ name, amount, full_amount, scope: 0, days, sort: 10 - i }))
+    await insertNewUserCoupon(db, { name, amount, full_amount, scope: 0, days, sort: 10 - i })
   }
 }

@@ -1,10 +1,14 @@
 import type { Ctx } from '../../ctx'
-import type { OrderRow } from '../schema'
 import { newOrderNo } from '../../services/payments'
 import { addPrize } from '../../services/prizes'
 import { grantWheelDraws } from '../../features/wheel/wheel.feature'
 import { runningRoom, settleCollect, type RoomRow } from '../../features/collection/rooms'
-import { raw } from '..'
+import { insertUser } from '../../features/auth/auth.repo'
+import {
+  drawGoodsWithContent, findOrder, insertCollectExtra, insertCollectLevel, insertCollectLevelGoods, insertCollectOrder, insertCollectRoom,
+  insertDailyCoupon, insertDemoGroup, insertGroupMember, insertGroupTier, insertWheelSector, insertWheelWin, insertZeroJoin,
+  insertZeroRaffle, markZeroRaffleDrawn, wheelPrizeSectors,
+} from './seed.repo'
 
 // Raffles before, during and after their drawing; the wheel with its sectors and the demo user's
 // draws; collection rooms (past, one nearly full, more to come); the daily coupons and a group.
@@ -19,27 +23,24 @@ export async function seed(ctx: Ctx): Promise<void> {
   const now = ctx.now()
   const players: number[] = []
   for (const [i, nickname] of PLAYERS.entries()) {
-    players.push(Number((await db.run(raw(
-      `INSERT INTO users (mobile, nickname, avatar, balance, frozen, ticket, score, level, is_agent, is_open, inviter_id, status, created_at)
-       VALUES (?, ?, ?, 0, 0, 0, 0, 1, 0, 0, NULL, 1, ?)`,
-      [`1350075${String(i).padStart(4, '0')}`, nickname, `static/image/avatar${(i % 6) + 1}.png`, now - 20 * DAY]))).lastInsertRowid))
+    players.push(await insertUser(db, {
+      mobile: `1350075${String(i).padStart(4, '0')}`, nickname, avatar: `static/image/avatar${(i % 6) + 1}.png`,
+      balance: 0, frozen: 0, ticket: 0, score: 0, level: 1, is_agent: 0, is_open: 0, inviter_id: null, status: 1, created_at: now - 20 * DAY,
+    }))
   }
   const friends = [2, 3, ...players]
-  const goods = await db.all<{ id: number; name: string; image: string; content: string }>(raw(
-    'SELECT id, name, image, content FROM goods WHERE is_shop = 0 ORDER BY price DESC, id'))
+  const goods = await drawGoodsWithContent(db)
   if (goods.length < 12) return
   const g = (i: number) => goods[i % goods.length]
 
   // ------------------------------------------------------------- raffles
-  const raffle = async (name: string, gi: number, start: number, open: number, winners: number, sort: number) =>
-    Number((await db.run(raw(
-      `INSERT INTO zero_raffles (name, cover, image, content, goods_id, winners, start_at, open_at, drawn_at, sort)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
-      [name, g(gi).image, g(gi).image, `<p>奖品：${g(gi).name}，共${winners}份，开奖后发放至盒柜（只可赠送或发货）。</p>${g(gi).content}`,
-        g(gi).id, winners, start, open, sort]))).lastInsertRowid)
-  const join = (zeroId: number, userId: number, lucky: number, won = 0, seen = 0) => db.run(raw(
-    'INSERT INTO zero_joins (zero_id, user_id, inviter_id, lucky, shares, won, seen, created_at) VALUES (?, ?, NULL, ?, 0, ?, ?, ?)',
-    [zeroId, userId, lucky, won, seen, now - DAY]))
+  const raffle = (name: string, gi: number, start: number, open: number, winners: number, sort: number) =>
+    insertZeroRaffle(db, {
+      name, cover: g(gi).image, image: g(gi).image, content: `<p>奖品：${g(gi).name}，共${winners}份，开奖后发放至盒柜（只可赠送或发货）。</p>${g(gi).content}`,
+      goods_id: g(gi).id, winners, start_at: start, open_at: open, sort,
+    })
+  const join = (zeroId: number, userId: number, lucky: number, won = 0, seen = 0) =>
+    insertZeroJoin(db, { zero_id: zeroId, user_id: userId, lucky, won, seen, created_at: now - DAY })
 
   const open = await raffle(`0元抽·${g(0).name}`, 0, now - DAY, now + 3 * DAY, 2, 4)
   for (const [i, u] of friends.slice(0, 7).entries()) await join(open, u, 3 + ((i * 7) % 40))
@@ -47,7 +48,7 @@ export async function seed(ctx: Ctx): Promise<void> {
   const soon = await raffle(`限时快开·${g(3).name}`, 3, now - DAY, now + MIN, 1, 3)
   for (const [i, u] of friends.slice(0, 2).entries()) await join(soon, u, 3 + i * 2)
   const drawn = await raffle(`已开奖·${g(5).name}`, 5, now - 4 * DAY, now - DAY, 2, 2)
-  await db.run(raw('UPDATE zero_raffles SET drawn_at = ? WHERE id = ?', [now - DAY, drawn]))
+  await markZeroRaffleDrawn(db, drawn, now - DAY)
   await join(drawn, 1, 65, 1, 0)
   await addPrize(ctx, 1, g(5).id, 1, 1)
   for (const [i, u] of friends.slice(0, 6).entries()) await join(drawn, u, 3 + i * 4, i === 2 ? 1 : 2, 1)
@@ -67,16 +68,14 @@ export async function seed(ctx: Ctx): Promise<void> {
     ['3元优惠券', 'demo/wheel-coupon.png', 2, 0, 300, 1000, 0, 15],
   ]
   for (const [i, [name, image, kind, money, ca, cf, scope, weight]] of sectors.entries()) {
-    await db.run(raw(
-      `INSERT INTO wheel_sectors (name, image, kind, money, coupon_amount, coupon_full, coupon_scope, weight, sort)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, [name, image, kind, money, ca, cf, scope, weight, i]))
+    await insertWheelSector(db, { name, image, kind, money, coupon_amount: ca, coupon_full: cf, coupon_scope: scope, weight, sort: i })
   }
   await grantWheelDraws(ctx, 1, 6)
   // in id order: the wins below take sectors by position
-  const ids = await db.all<{ id: number; name: string; kind: number }>(raw('SELECT id, name, kind FROM wheel_sectors WHERE kind <> 0 ORDER BY id'))
+  const ids = await wheelPrizeSectors(db)
   for (const [i, u] of friends.entries()) {
     const s = ids[(i * 3) % ids.length]
-    await db.run(raw('INSERT INTO wheel_wins (user_id, sector_id, name, created_at) VALUES (?, ?, ?, ?)', [u, s.id, s.name, now - (i + 1) * 47 * MIN]))
+    await insertWheelWin(db, { user_id: u, sector_id: s.id, name: s.name, created_at: now - (i + 1) * 47 * MIN })
   }
 
   // ------------------------------------------------------------- collection rooms
@@ -91,26 +90,24 @@ export async function seed(ctx: Ctx): Promise<void> {
   const LEVELS: [string, number][] = [['A赏', 300], ['B赏', 1200], ['C赏', 3500], ['D赏', 5000]]
   const tier = Math.floor(goods.length / 5)
   for (const [ri, [title, price, prizeNum, seats, way]] of ROOMS.entries()) {
-    const id = Number((await db.run(raw(
-      `INSERT INTO collect_rooms (title, explain, image, price, prize_num, people_num, way, state, sort, template_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, 0)`,
-      [title, `${seats}人满员即开奖，快来上车！`, `demo/box-${String(ri + 11).padStart(2, '0')}.png`, price, prizeNum, seats, way, ri + 1]))).lastInsertRowid)
+    const id = await insertCollectRoom(db, {
+      title, explain: `${seats}人满员即开奖，快来上车！`, image: `demo/box-${String(ri + 11).padStart(2, '0')}.png`, price,
+      prize_num: prizeNum, people_num: seats, way, sort: ri + 1,
+    })
     for (const [li, [level, ratio]] of LEVELS.entries()) {
-      const lid = Number((await db.run(raw('INSERT INTO collect_levels (room_id, level, ratio, sort) VALUES (?, ?, ?, ?)', [id, level, ratio, li]))).lastInsertRowid)
-      for (let k = 0; k < 3; k++) await db.run(raw('INSERT INTO collect_level_goods (level_id, goods_id) VALUES (?, ?)', [lid, g(tier * (li + 1) + ri * 3 + k).id]))
+      const lid = await insertCollectLevel(db, { room_id: id, level, ratio, sort: li })
+      for (let k = 0; k < 3; k++) await insertCollectLevelGoods(db, lid, g(tier * (li + 1) + ri * 3 + k).id)
     }
-    for (let k = 0; k < 2; k++) await db.run(raw('INSERT INTO collect_extra (room_id, goods_id) VALUES (?, ?)', [id, g(ri * 2 + k).id]))
+    for (let k = 0; k < 2; k++) await insertCollectExtra(db, id, g(ri * 2 + k).id)
   }
   let minutes = 900
   const take = async (room: RoomRow, seat: number, userId: number) => {
     const at = now - (minutes -= 23) * MIN
-    const r = await db.run(raw(
-      `INSERT INTO orders (order_no, user_id, kind, ref_id, suit_id, num, total, coupon_id, coupon_amount, ticket_num,
-         balance_paid, real_price, pay_way, status, extra, pay_token_hash, created_at, paid_at)
-       VALUES (?, ?, 'collect', ?, ?, ?, ?, 0, 0, 0, 0, 0, 1, 1, ?, '', ?, ?)`,
-      [newOrderNo(ctx), userId, room.id, seat, room.prize_num, room.price * room.prize_num,
-        JSON.stringify({ info: `集合赏「${room.title}」${seat}号位×${room.prize_num}`, demo: 1 }), at, at]))
-    await settleCollect(ctx, (await db.get<OrderRow>(raw('SELECT * FROM orders WHERE id = ?', [Number(r.lastInsertRowid)])))!)
+    const id = await insertCollectOrder(db, {
+      order_no: newOrderNo(ctx), user_id: userId, ref_id: room.id, suit_id: seat, num: room.prize_num, total: room.price * room.prize_num,
+      extra: JSON.stringify({ info: `集合赏「${room.title}」${seat}号位×${room.prize_num}`, demo: 1 }), created_at: at, paid_at: at,
+    })
+    await settleCollect(ctx, (await findOrder(db, id))!)
   }
   // the first two rooms fill up and close; the third is left with two free seats
   for (let n = 0; n < 2; n++) {
@@ -126,12 +123,10 @@ export async function seed(ctx: Ctx): Promise<void> {
     ['每日全场券', 300, 1000, 0, 1], ['每日一番赏券', 500, 3000, 1, 1], ['每日集合赏券', 800, 5000, 3, 2], ['每日福袋券', 1000, 6000, 4, 2],
   ]
   for (const [i, [name, amount, full, scope, days]] of daily.entries()) {
-    await db.run(raw(
-      'INSERT INTO coupon_daily (name, amount, full_amount, scope, days, sort) VALUES (?, ?, ?, ?, ?, ?)', [name, amount, full, scope, days, i]))
+    await insertDailyCoupon(db, { name, amount, full_amount: full, scope, days, sort: i })
   }
   const tiers: [number, number, number, number][] = [[2, 500, 3000, 0], [3, 1000, 6000, 0], [5, 2000, 12000, 0]]
-  for (const [num, amount, full, scope] of tiers) await db.run(raw(
-    'INSERT INTO coupon_group_tiers (num, amount, full_amount, scope, days) VALUES (?, ?, ?, ?, 7)', [num, amount, full, scope]))
-  const group = Number((await db.run(raw('INSERT INTO coupon_groups (leader_id, total_number, created_at) VALUES (2, 5, ?)', [now - DAY]))).lastInsertRowid)
-  for (const u of [2, 3, players[0]]) await db.run(raw('INSERT INTO coupon_group_members (group_id, user_id, created_at) VALUES (?, ?, ?)', [group, u, now - DAY]))
+  for (const [num, amount, full, scope] of tiers) await insertGroupTier(db, { num, amount, full_amount: full, scope })
+  const group = await insertDemoGroup(db, now - DAY)
+  for (const u of [2, 3, players[0]]) await insertGroupMember(db, group, u, now - DAY)
 }

@@ -3,7 +3,8 @@ import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { Ctx } from '../../ctx'
 import { privateDir } from '../../features/realname/realname.feature'
-import '../../features/realname/tables'
+import { insertRealName, insertReview } from '../../features/realname/realname.repo'
+import { allUserIds, firstUserAfter } from './seed.repo'
 
 // Manual real-name reviews for the console: two waiting, one decided earlier. The card photos are
 // sample pictures, kept in the private folder like every submitted photo.
@@ -22,8 +23,8 @@ export async function seed(ctx: Ctx): Promise<void> {
   const now = ctx.now()
   const dir = privateDir(ctx)
   fs.mkdirSync(dir, { recursive: true })
-  const users = new Set((await db.all<{ id: number }>(db.q.selectFrom('users').select('id'))).map((u) => u.id))
-  const extra = await db.get<{ id: number; mobile: string }>(db.q.selectFrom('users').select(['id', 'mobile']).where('id', '>', 3).orderBy('id').limit(1))
+  const users = new Set(await allUserIds(db))
+  const extra = await firstUserAfter(db, 3)
   const list = [...REVIEWS]
   if (extra) list.push([extra.id, '陈一一', '320102198807150018', extra.mobile, `${extra.mobile}@example.com`, 0, 1])
   for (const [userId, name, card, mobile, ali, status, ago] of list) {
@@ -34,13 +35,13 @@ export async function seed(ctx: Ctx): Promise<void> {
       return file
     })
     const at = now - ago * HOUR
-    await db.run(db.q.insertInto('real_names').values({
+    await insertRealName(db, {
       user_id: userId, state: status === 1 ? 1 : 2, error_times: 2, real_name: name, cart_no: card, mobile, ali_account: ali,
       front_image: front, back_image: back, updated_at: at,
-    }))
-    await db.run(db.q.insertInto('real_reviews').values({
+    })
+    await insertReview(db, {
       user_id: userId, real_name: name, cart_no: card, mobile, ali_account: ali, front_image: front, back_image: back, status, created_at: at,
       ...(status ? { decided_at: at + HOUR, decided_by: 'boss' } : {}),
-    }))
+    })
   }
 }

@@ -5,6 +5,7 @@ import { settleFixed } from '../../features/fixedPool/pool'
 import { settleInfinite } from '../../features/infinite/levels'
 import { makeSuit } from '../../features/fair/commit'
 import { rotateSeed } from '../../features/fair/seeds'
+import { dateDraws, findBoxOfWay, findOrder, firstBoxOfWay, firstUsers, insertOrder, lastSuitNumber, suitLines } from './seed.repo'
 
 // Demo data for the checkable draws: two small suits at the end of the last fixed-pool box (one
 // sold out by demo buyers, so its order and salt are published; one still whole), and a few
@@ -16,27 +17,25 @@ const BOX_ID = 24
 
 async function order(ctx: Ctx, userId: number, kind: string, box: BoxRow, suitId: number, num: number, at: number): Promise<OrderRow> {
   const { db } = ctx
-  const r = await db.run(db.q.insertInto('orders').values({
+  const id = await insertOrder(db, {
     order_no: newOrderNo(ctx), user_id: userId, kind, ref_id: box.id, suit_id: suitId, num, total: box.price * num,
     coupon_id: 0, coupon_amount: 0, ticket_num: 0, balance_paid: 0, real_price: 0, pay_way: 1, status: 1,
     extra: JSON.stringify({ info: `购买「${box.name}」×${num}`, demo: 1 }), pay_token_hash: '', created_at: at, paid_at: at,
-  }))
-  return (await db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('id', '=', Number(r.lastInsertRowid))))!
+  })
+  return (await findOrder(db, id))!
 }
 
 export async function seed(ctx: Ctx): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
-  const box = await db.get<BoxRow>(db.q.selectFrom('boxes').selectAll().where('id', '=', BOX_ID).where('way', '=', 1))
-  const users = await db.all<{ id: number }>(db.q.selectFrom('users').select('id').orderBy('id').limit(3))
+  const box = await findBoxOfWay(db, BOX_ID, 1)
+  const users = await firstUsers(db, 3)
   if (!box || users.length < 3) return
-  const lines = await db.all<{ goods_id: number; level_name: string; is_special: number }>(db.q.selectFrom('suit_goods')
-    .innerJoin('suits', 'suits.id', 'suit_goods.suit_id').select(['goods_id', 'level_name', 'is_special'])
-    .where('suits.box_id', '=', BOX_ID).where('suits.number', '=', 1).orderBy('sort', 'desc'))
+  const lines = await suitLines(db, BOX_ID, 1)
   const normal = lines.filter((l) => !l.is_special)
   const special = lines.find((l) => l.is_special)
   if (normal.length < 3 || !special) return
-  const last = (await db.get<{ n: number }>(db.q.selectFrom('suits').select((eb) => eb.fn.max('number').as('n')).where('box_id', '=', BOX_ID)))?.n ?? 0
+  const last = (await lastSuitNumber(db, BOX_ID)) ?? 0
   const small = () => [
     { goods_id: normal[0].goods_id, level_name: normal[0].level_name, num: 1, is_special: 0 },
     { goods_id: normal[1].goods_id, level_name: normal[1].level_name, num: 2, is_special: 0 },
@@ -50,17 +49,17 @@ export async function seed(ctx: Ctx): Promise<void> {
     const at = now - (4 - i) * DAY - 3600_000
     const o = await order(ctx, uid, 'box', box, soldOut, num, at)
     await settleFixed(ctx, o)
-    await db.run(db.q.updateTable('draws').set({ created_at: at }).where('order_id', '=', o.id))
+    await dateDraws(db, o.id, at)
   }
 
   // endless draws of the demo user, then the seed revealed so the draws can be checked
-  const endless = await db.get<BoxRow>(db.q.selectFrom('boxes').selectAll().where('way', '=', 2).orderBy('id').limit(1))
+  const endless = await firstBoxOfWay(db, 2)
   if (!endless) return
   for (const [i, num] of [3, 5].entries()) {
     const at = now - (3 - i) * DAY
     const o = await order(ctx, users[0].id, 'infinite', endless, 0, num, at)
     await settleInfinite(ctx, o)
-    await db.run(db.q.updateTable('draws').set({ created_at: at }).where('order_id', '=', o.id))
+    await dateDraws(db, o.id, at)
   }
   await rotateSeed(ctx, users[0].id)
 }

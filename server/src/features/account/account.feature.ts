@@ -6,9 +6,9 @@ import { fmtTime } from '../../lib/time'
 import { PRESET_AVATARS } from '../auth/users'
 import { ownUploadPath } from '../common/uploads'
 import { keepForPerson } from '../fair/limits'
-import type { MessageRow } from '../wallet/tables'
+import { setAvatar, setNickname } from '../auth/auth.repo'
 import type { HelpItem, NewsItem, Paged } from '@lumen/contract'
-import '../wallet/tables'
+import { closeAccount, countMessages, helpEntries, messagesPage } from './account.repo'
 
 export const NICKNAME_MAX = 16
 
@@ -28,8 +28,7 @@ export default defineFeature({
       const nickname = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
       if (!nickname) throw new ApiError('请输入昵称')
       if ([...nickname].length > NICKNAME_MAX) throw new ApiError(`昵称最多${NICKNAME_MAX}个字`)
-      const { db } = call.ctx
-      await db.run(db.q.updateTable('users').set({ nickname }).where('id', '=', u.id))
+      await setNickname(call.ctx.db, u.id, nickname)
       return reply(null, '修改成功')
     },
 
@@ -40,8 +39,7 @@ export default defineFeature({
       if (!image) throw new ApiError('请选择头像')
       const avatar = presetPath(image) ?? (await ownUploadPath(call.ctx, u.id, image))
       if (!avatar) throw new ApiError('头像图片无效，请重新选择')
-      const { db } = call.ctx
-      await db.run(db.q.updateTable('users').set({ avatar }).where('id', '=', u.id))
+      await setAvatar(call.ctx.db, u.id, avatar)
       return reply(null, '修改成功')
     },
 
@@ -51,8 +49,7 @@ export default defineFeature({
       const { db } = call.ctx
       await db.tx(async () => {
         await keepForPerson(call.ctx, u)
-        await db.run(db.q.updateTable('users').set({ status: 0 }).where('id', '=', u.id))
-        await db.run(db.q.deleteFrom('sessions').where('user_id', '=', u.id))
+        await closeAccount(db, u.id)
       })
       return reply(null, '注销成功')
     },
@@ -61,18 +58,14 @@ export default defineFeature({
       const u = needUser(call)
       const { page, limit } = paging(call.body, 10, 50)
       const { db } = call.ctx
-      const q = db.q.selectFrom('messages').where('user_id', '=', u.id)
-      const total = (await db.get<{ n: number }>(q.select((eb) => eb.fn.countAll<number>().as('n'))))!.n
-      const rows = await db.all<MessageRow>(q.selectAll().orderBy('id', 'desc').limit(limit).offset((page - 1) * limit))
+      const total = await countMessages(db, u.id)
+      const rows = await messagesPage(db, u.id, limit, (page - 1) * limit)
       return {
         total, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)),
         data: rows.map((m) => ({ id: m.id, title: m.title, content: m.content, create_time: fmtTime(m.created_at) })),
       }
     },
 
-    'user.helpList': (call): Promise<HelpItem[]> => {
-      const { db } = call.ctx
-      return db.all<HelpItem>(db.q.selectFrom('help_entries').select(['id', 'title', 'content']).orderBy('sort').orderBy('id'))
-    },
+    'user.helpList': (call): Promise<HelpItem[]> => helpEntries(call.ctx.db),
   },
 })

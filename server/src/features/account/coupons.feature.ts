@@ -5,8 +5,7 @@ import { yuan } from '../../lib/money'
 import { moveBalance, moveTickets } from '../../services/wallet'
 import { COUPON_STATE } from '@lumen/contract'
 import { couponsByState, grantCoupon } from './coupons'
-import type { GiftCodeRow } from '../wallet/tables'
-import '../wallet/tables'
+import { findGiftCode, hasRedeemed, insertRedemption, takeGiftUse } from './account.repo'
 
 const plain = (c: number) => yuan(c, { plain: true })
 
@@ -27,17 +26,14 @@ export default defineFeature({
       const { ctx } = call
       const { db } = ctx
       const got = await db.tx(async () => {
-        const g = await db.get<GiftCodeRow>(db.q.selectFrom('gift_codes').selectAll().where('code', '=', code))
+        const g = await findGiftCode(db, code)
         if (!g) throw new ApiError('兑换码不存在')
         if (g.expire_at && g.expire_at <= ctx.now()) throw new ApiError('兑换码已过期')
         // the code's row orders its redemptions: the same user redeeming twice at once sees the first
         await db.lock('gift_codes', g.id)
-        const mine = await db.get(db.q.selectFrom('gift_redemptions').select('id').where('code_id', '=', g.id).where('user_id', '=', u.id))
-        if (mine) throw new ApiError('您已使用过该兑换码')
-        const took = await db.run(db.q.updateTable('gift_codes').set((eb) => ({ used: eb('used', '+', 1) }))
-          .where('id', '=', g.id).where((eb) => eb.or([eb('max_uses', '=', 0), eb('used', '<', eb.ref('max_uses'))])))
-        if (took.changes !== 1) throw new ApiError('兑换码已被领完')
-        await db.run(db.q.insertInto('gift_redemptions').values({ code_id: g.id, user_id: u.id, created_at: ctx.now() }))
+        if (await hasRedeemed(db, g.id, u.id)) throw new ApiError('您已使用过该兑换码')
+        if (!await takeGiftUse(db, g.id)) throw new ApiError('兑换码已被领完')
+        await insertRedemption(db, g.id, u.id, ctx.now())
         const parts: string[] = []
         const ref = `gift:${g.code}`
         if (g.balance > 0) {

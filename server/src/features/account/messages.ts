@@ -1,7 +1,7 @@
 import type { Ctx } from '../../ctx'
-import '../wallet/tables'
+import { insertMessage } from './account.repo'
 
 /** A notification in the user's message box (消息通知). */
 export async function notify(ctx: Ctx, userId: number, title: string, content: string): Promise<void> {
-  await ctx.db.run(ctx.db.q.insertInto('messages').values({ user_id: userId, title, content, created_at: ctx.now() }))
+  await insertMessage(ctx.db, { user_id: userId, title, content, created_at: ctx.now() })
 }

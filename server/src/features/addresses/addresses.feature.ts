@@ -4,6 +4,9 @@ import { str } from '../../http/input'
 import { ApiError } from '../../http/errors'
 import type { Address } from '@lumen/contract'
 import type { AddressRow } from '../prizeBox/tables'
+import {
+  clearDefaultAddress, countUserAddresses, deleteUserAddress, findUserAddress, insertAddress, updateUserAddress, userAddresses,
+} from './addresses.repo'
 
 const MAX_ADDRESSES = 50
 export const MOBILE_RE = /^1[3-9]\d{9}$/
@@ -17,9 +20,7 @@ export default defineFeature({
   handlers: {
     'user.addressList': async (call) => {
       const user = needUser(call)
-      const { db } = call.ctx
-      return (await db.all<AddressRow>(db.q.selectFrom('addresses').selectAll().where('user_id', '=', user.id)
-        .orderBy('is_default', 'desc').orderBy('id', 'desc'))).map(out)
+      return (await userAddresses(call.ctx.db, user.id)).map(out)
     },
 
     'user.addressHandle': async (call) => {
@@ -48,27 +49,22 @@ export default defineFeature({
         // the user's row orders their address changes: the count and the one default hold
         await db.lock('users', user.id)
         if (id) {
-          const had = await db.get<AddressRow>(db.q.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', user.id))
-          if (!had) throw new ApiError('地址不存在')
+          if (!await findUserAddress(db, id, user.id)) throw new ApiError('地址不存在')
         } else {
-          const n = (await db.get<{ n: number }>(db.q.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('user_id', '=', user.id)))?.n ?? 0
-          if (n >= MAX_ADDRESSES) throw new ApiError(`最多保存${MAX_ADDRESSES}个收货地址`)
+          if (await countUserAddresses(db, user.id) >= MAX_ADDRESSES) throw new ApiError(`最多保存${MAX_ADDRESSES}个收货地址`)
         }
         // one default per user
-        if (isDefault) await db.run(db.q.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', user.id))
-        if (id) await db.run(db.q.updateTable('addresses').set(fields).where('id', '=', id).where('user_id', '=', user.id))
-        else await db.run(db.q.insertInto('addresses').values({ ...fields, user_id: user.id, created_at: now }))
+        if (isDefault) await clearDefaultAddress(db, user.id)
+        if (id) await updateUserAddress(db, id, user.id, fields)
+        else await insertAddress(db, { ...fields, user_id: user.id, created_at: now })
       })
       return reply(null, id ? '修改成功' : '添加成功')
     },
 
     'user.addressDel': async (call) => {
       const user = needUser(call)
-      const { db } = call.ctx
       const { id } = call.body
-      const r = await db.run(db.q.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', user.id))
-      if (r.changes !== 1) throw new ApiError('地址不存在')
+      if (!await deleteUserAddress(call.ctx.db, id, user.id)) throw new ApiError('地址不存在')
       return reply(null, '删除成功')
     },
   },

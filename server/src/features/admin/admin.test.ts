@@ -219,7 +219,7 @@ describe('console changes', () => {
     }
     const [old, right] = [await box([5, 15, 30, 50]), await box([150, 600, 2250, 7000])]
     // the migration of this engine, as its runner would apply it
-    const file = t.ctx.db.engine === 'pg' ? '../../store/migrations/pg/971_endless_chances.sql' : '../../db/migrations/971_endless_chances.sql'
+    const file = t.ctx.db.engine === 'pg' ? '../../store/migrations/pg/971_endless_chances.sql' : '../../store/migrations/sqlite/971_endless_chances.sql'
     await t.exec(fs.readFileSync(path.join(import.meta.dirname, file), 'utf8'))
     expect([await levels(old), await levels(right)]).toEqual([[500, 1500, 3000, 5000], [150, 600, 2250, 7000]])
   })
@@ -346,6 +346,11 @@ describe('console changes', () => {
     expect(await names('users.list', 'linxiao', 'nickname')).toEqual(['LinXiaoYou'])
     // the pattern's own characters are taken literally
     expect(await names('goods.list', '%', 'name')).toEqual([])
+    // a sort by a name every object has is no sort column: the list comes in its usual order
+    for (const sort of ['constructor', 'toString', '__proto__']) {
+      expect((await call('goods.list', { sort }, op)).data.rows.map((r: { name: string }) => r.name)).toEqual(['Moon Rabbit 手办'])
+      expect((await call('boxes.list', { sort }, op)).code).toBe(1)
+    }
   })
 
   it('adjusts a balance only with a reason, through the ledger', async () => {

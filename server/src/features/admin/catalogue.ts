@@ -1,3 +1,4 @@
+import { GAMES } from '@lumen/contract'
 import { ApiError } from '../../http/errors'
 import { yuan } from '../../lib/money'
 import { abs } from '../../lib/url'
@@ -5,12 +6,14 @@ import { audit, chance, flag, paged, percentOf, price, text, whole, type Console
 import { RATIO_WHOLE } from '../infinite/levels'
 import { cleanHtml } from './sanitize'
 import { makeSuit, replaceSuitPrizes } from '../fair/commit'
-import { raw } from '../../db'
-
+import {
+  brandExists, countBoxes, countDrawsOfSuit, countGoods, countTakenPrizeLines, deleteLevelsOfBox, findBox, findGoods, findSuit,
+  goodsExists, goodsOfLevel, insertBox, insertGoods, insertLevel, insertLevelGoods, levelsOfBox, listBoxes, listBrands,
+  listCategories, listGoods, nextSuitNumber, prizeLinesOfSuit, prizesOfSuit, setBoxStatus, suitsOfBox, updateBox, updateGoods,
+  type GoodsRecord, type PrizeLineIn,
+} from './catalogue.repo'
 
 // Goods, boxes of every game, suits and levels.
-
-interface GoodsRecord { id: number; name: string; image: string; content: string; price: number; cost_price: number; sale_price: number; recover_price: number; is_sale: number; stock: number; is_shop: number }
 
 const goodsOut = (c: ConsoleCall, g: GoodsRecord) => ({
   ...g, image_url: abs(c, g.image), price: yuan(g.price), cost_price: yuan(g.cost_price), sale_price: yuan(g.sale_price),
@@ -25,43 +28,35 @@ export function picture(c: ConsoleCall, v: unknown): string {
   return rel
 }
 
-const BOX_SORTS: Record<string, string> = { id: 'b.id', price: 'b.price', sort: 'b.sort', name: 'b.name' }
-const GOODS_SORTS: Record<string, string> = { id: 'id', price: 'price', stock: 'stock', name: 'name' }
-const dir = (v: unknown) => (v === 'asc' ? 'ASC' : 'DESC')
+const listOrder = (c: ConsoleCall) => ({ sort: String(c.body.sort), order: c.body.order })
 
 async function boxRow(c: ConsoleCall, id: number) {
-  const b = await c.ctx.db.get<Record<string, number | string | null> & { id: number; way: number; status: number }>(raw('SELECT * FROM boxes WHERE id = ?', [id]))
+  const b = await findBox(c.ctx.db, id)
   if (!b) throw new ApiError('盒子不存在')
   return b
 }
 
 async function suitsOf(c: ConsoleCall, boxId: number) {
-  const suits = await c.ctx.db.all<{ id: number; number: number }>(raw('SELECT id, number FROM suits WHERE box_id = ? ORDER BY number', [boxId]))
+  const suits = await suitsOfBox(c.ctx.db, boxId)
   const out = []
   for (const s of suits) {
-    const prizes = await c.ctx.db.all<{ id: number; goods_id: number; name: string; image: string; level_name: string; num: number; surplus: number; is_special: number }>(raw(
-      `SELECT sg.id, sg.goods_id, g.name, g.image, sg.level_name, sg.num, sg.surplus, sg.is_special
-       FROM suit_goods sg JOIN goods g ON g.id = sg.goods_id WHERE sg.suit_id = ? ORDER BY sg.sort DESC, sg.id`, [s.id]))
-    const drawn = (await c.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM draws WHERE suit_id = ?', [s.id])))!.n
+    const prizes = await prizesOfSuit(c.ctx.db, s.id)
+    const drawn = await countDrawsOfSuit(c.ctx.db, s.id)
     out.push({ ...s, drawn, prizes: prizes.map((p) => ({ ...p, image: abs(c, p.image) })) })
   }
   return out
 }
 
 async function levelsOf(c: ConsoleCall, boxId: number) {
-  const levels = await c.ctx.db.all<{ id: number; name: string; level: string; ratio: number }>(raw(
-    'SELECT id, name, level, ratio FROM infinite_levels WHERE box_id = ? ORDER BY sort, id', [boxId]))
+  const levels = await levelsOfBox(c.ctx.db, boxId)
   const out = []
   for (const l of levels) {
-    out.push({
-      ...l, goods: await c.ctx.db.all<{ goods_id: number; name: string }>(raw(
-        'SELECT lg.goods_id, g.name FROM infinite_level_goods lg JOIN goods g ON g.id = lg.goods_id WHERE lg.level_id = ? ORDER BY lg.sort, lg.id', [l.id])),
-    })
+    out.push({ ...l, goods: await goodsOfLevel(c.ctx.db, l.id) })
   }
   return out
 }
 
-interface PrizeIn { goods_id: number; level_name: string; num: number; is_special: number }
+type PrizeIn = PrizeLineIn
 async function prizesIn(c: ConsoleCall): Promise<PrizeIn[]> {
   const list = c.body.prizes
   if (!Array.isArray(list) || !list.length || list.length > 100) throw new ApiError('请添加赏品')
@@ -69,7 +64,7 @@ async function prizesIn(c: ConsoleCall): Promise<PrizeIn[]> {
   for (const [i, p] of list.entries()) {
     const o = (p ?? {}) as Record<string, unknown>
     const goodsId = whole(o, 'goods_id', { min: 1, label: `第${i + 1}个赏品` })
-    if (!(await c.ctx.db.get(raw('SELECT id FROM goods WHERE id = ?', [goodsId])))) throw new ApiError(`第${i + 1}个赏品的商品不存在`)
+    if (!(await goodsExists(c.ctx.db, goodsId))) throw new ApiError(`第${i + 1}个赏品的商品不存在`)
     out.push({
       goods_id: goodsId, level_name: text(o, 'level_name', { max: 10, label: '赏级' }),
       num: whole(o, 'num', { min: 1, max: 10000, label: '数量' }), is_special: flag(o, 'is_special'),
@@ -84,14 +79,8 @@ export const catalogueOps: Ops = {
   'goods.list': { role: 'operator', fn: async (c) => {
     const { limit, offset } = paged(c.body)
     const q = typeof c.body.q === 'string' ? c.body.q.trim().slice(0, 50) : ''
-    const like = `%${q.replace(/[\\%_]/g, (m) => '\\' + m)}%`
-    const order = GOODS_SORTS[String(c.body.sort)] ?? 'id'
-    const where = q ? "WHERE lower(name) LIKE lower(?) ESCAPE '\\' OR CAST(id AS TEXT) = ?" : ''
-    const args = q ? [like, q] : []
-    const rows = await c.ctx.db.all<GoodsRecord>(raw(
-      `SELECT id, name, image, content, price, cost_price, sale_price, recover_price, is_sale, stock, is_shop FROM goods ${where}
-       ORDER BY ${order} ${dir(c.body.order)}, id DESC LIMIT ? OFFSET ?`, [...args, limit, offset]))
-    const total = (await c.ctx.db.get<{ n: number }>(raw(`SELECT COUNT(*) AS n FROM goods ${where}`, args)))!.n
+    const rows = await listGoods(c.ctx.db, q, listOrder(c), limit, offset)
+    const total = await countGoods(c.ctx.db, q)
     return { rows: rows.map((g) => goodsOut(c, g)), total }
   } },
 
@@ -108,16 +97,13 @@ export const catalogueOps: Ops = {
     }
     return c.ctx.db.tx(async () => {
       if (id) {
-        const before = await c.ctx.db.get<GoodsRecord>(raw('SELECT * FROM goods WHERE id = ?', [id]))
+        const before = await findGoods(c.ctx.db, id)
         if (!before) throw new ApiError('商品不存在')
-        await c.ctx.db.run(raw(`UPDATE goods SET name = ?, image = ?, content = ?, price = ?, cost_price = ?, sale_price = ?, recover_price = ?,
-          is_sale = ?, stock = ?, is_shop = ? WHERE id = ?`, [g.name, g.image, g.content, g.price, g.cost_price, g.sale_price, g.recover_price, g.is_sale, g.stock, g.is_shop, id]))
+        await updateGoods(c.ctx.db, id, g)
         await audit(c, '编辑商品', `goods:${id}`, before, g)
         return { id }
       }
-      const r = await c.ctx.db.run(raw(`INSERT INTO goods (name, image, content, price, cost_price, sale_price, recover_price, is_sale, stock, is_shop)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [g.name, g.image, g.content, g.price, g.cost_price, g.sale_price, g.recover_price, g.is_sale, g.stock, g.is_shop]))
-      const newId = Number(r.lastInsertRowid)
+      const newId = await insertGoods(c.ctx.db, g)
       await audit(c, '新建商品', `goods:${newId}`, null, g)
       return { id: newId }
     })
@@ -127,17 +113,8 @@ export const catalogueOps: Ops = {
     const { limit, offset } = paged(c.body)
     const way = whole(c.body, 'way', { min: 0, max: 2, label: '玩法', def: 0 })
     const q = typeof c.body.q === 'string' ? c.body.q.trim().slice(0, 50) : ''
-    const conds: string[] = []
-    const args: unknown[] = []
-    if (way) { conds.push('b.way = ?'); args.push(way) }
-    if (q) { conds.push("lower(b.name) LIKE lower(?) ESCAPE '\\'"); args.push(`%${q.replace(/[\\%_]/g, (m) => '\\' + m)}%`) }
-    const where = conds.length ? `WHERE ${conds.join(' AND ')}` : ''
-    const order = BOX_SORTS[String(c.body.sort)] ?? 'b.id'
-    const rows = await c.ctx.db.all<{ id: number; name: string; image: string; price: number; way: number; status: number; is_hot: number; is_welfare: number; sort: number; suits: number }>(raw(
-      `SELECT b.id, b.name, b.image, b.price, b.way, b.status, b.is_hot, b.is_welfare, b.sort, b.type, b.brand_id, b.is_line,
-              (SELECT COUNT(*) FROM suits s WHERE s.box_id = b.id) AS suits
-       FROM boxes b ${where} ORDER BY ${order} ${dir(c.body.order)}, b.id DESC LIMIT ? OFFSET ?`, [...args, limit, offset]))
-    const total = (await c.ctx.db.get<{ n: number }>(raw(`SELECT COUNT(*) AS n FROM boxes b ${where}`, args)))!.n
+    const rows = await listBoxes(c.ctx.db, way, q, listOrder(c), limit, offset)
+    const total = await countBoxes(c.ctx.db, way, q)
     return { rows: rows.map((b) => ({ ...b, image: abs(c, b.image), price: yuan(b.price) })), total }
   } },
 
@@ -145,8 +122,8 @@ export const catalogueOps: Ops = {
     const b = await boxRow(c, whole(c.body, 'id', { min: 1, label: '编号' }))
     return {
       box: { ...b, image_url: abs(c, String(b.image)), price: yuan(Number(b.price)) },
-      suits: b.way === 1 ? await suitsOf(c, b.id) : [],
-      levels: b.way === 2 ? (await levelsOf(c, b.id)).map((l) => ({ ...l, ratio: percentOf(l.ratio) })) : [],
+      suits: b.way === GAMES.yifan.way ? await suitsOf(c, b.id) : [],
+      levels: b.way === GAMES.infinite.way ? (await levelsOf(c, b.id)).map((l) => ({ ...l, ratio: percentOf(l.ratio) })) : [],
     }
   } },
 
@@ -160,20 +137,17 @@ export const catalogueOps: Ops = {
       is_hot: flag(c.body, 'is_hot'), is_welfare: flag(c.body, 'is_welfare'), sort: whole(c.body, 'sort', { min: -9999, max: 9999, label: '排序', def: 0 }),
     }
     if (f.price <= 0) throw new ApiError('单抽价格须大于0')
-    if (f.brand_id && !(await c.ctx.db.get(raw('SELECT id FROM brands WHERE id = ?', [f.brand_id])))) throw new ApiError('品牌不存在')
+    if (f.brand_id && !(await brandExists(c.ctx.db, f.brand_id))) throw new ApiError('品牌不存在')
     return c.ctx.db.tx(async () => {
       if (id) {
         const before = await boxRow(c, id)
-        await c.ctx.db.run(raw(`UPDATE boxes SET name = ?, image = ?, price = ?, type = ?, brand_id = ?, is_line = ?, line_seconds = ?, is_hot = ?,
-          is_welfare = ?, sort = ? WHERE id = ?`, [f.name, f.image, f.price, f.type, f.brand_id, f.is_line, f.line_seconds, f.is_hot, f.is_welfare, f.sort, id]))
+        await updateBox(c.ctx.db, id, f)
         await audit(c, '编辑盒子', `box:${id}`, before, f)
         return { id }
       }
       const way = whole(c.body, 'way', { min: 1, max: 2, label: '玩法' })
       // new boxes wait unpublished until their pool is complete
-      const r = await c.ctx.db.run(raw(`INSERT INTO boxes (name, image, price, way, type, brand_id, is_line, line_seconds, is_hot, is_welfare, sort, status, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`, [f.name, f.image, f.price, way, f.type, f.brand_id, f.is_line, f.line_seconds, f.is_hot, f.is_welfare, f.sort, c.ctx.now()]))
-      const newId = Number(r.lastInsertRowid)
+      const newId = await insertBox(c.ctx.db, { ...f, way }, c.ctx.now())
       await audit(c, '新建盒子', `box:${newId}`, null, { ...f, way })
       return { id: newId }
     })
@@ -186,12 +160,12 @@ export const catalogueOps: Ops = {
       // levels.save and suit.add take the same lock: the pool checked here is the one published
       await c.ctx.db.lock('boxes', id)
       const b = await boxRow(c, id)
-      if (on && b.way === 1 && !(await suitsOf(c, id)).some((s) => s.prizes.length)) throw new ApiError('请先添加至少一套赏品')
-      if (on && b.way === 2) {
+      if (on && b.way === GAMES.yifan.way && !(await suitsOf(c, id)).some((s) => s.prizes.length)) throw new ApiError('请先添加至少一套赏品')
+      if (on && b.way === GAMES.infinite.way) {
         const levels = await levelsOf(c, id)
         if (levels.reduce((s, l) => s + l.ratio, 0) !== RATIO_WHOLE || levels.some((l) => !l.goods.length)) throw new ApiError('各赏级概率之和须为100且每级至少一个商品')
       }
-      await c.ctx.db.run(raw('UPDATE boxes SET status = ? WHERE id = ?', [on, id]))
+      await setBoxStatus(c.ctx.db, id, on)
       await audit(c, on ? '上架盒子' : '下架盒子', `box:${id}`, { status: b.status }, { status: on })
       return { id, status: on }
     })
@@ -206,7 +180,7 @@ export const catalogueOps: Ops = {
       await c.ctx.db.lock('boxes', boxId)
       const b = await boxRow(c, boxId)
       if (b.way !== 1) throw new ApiError('只有一番赏可以添加套')
-      const next = (await c.ctx.db.get<{ n: number }>(raw('SELECT COALESCE(MAX(number), 0) + 1 AS n FROM suits WHERE box_id = ?', [boxId])))!.n
+      const next = await nextSuitNumber(c.ctx.db, boxId)
       const suitId = await makeSuit(c.ctx, boxId, next, prizes)
       await audit(c, '添加套', `suit:${suitId}`, null, { box_id: boxId, number: next, prizes })
       return { id: suitId, number: next }
@@ -218,16 +192,16 @@ export const catalogueOps: Ops = {
     const suitId = whole(c.body, 'id', { min: 1, label: '套' })
     const prizes = await prizesIn(c)
     return c.ctx.db.tx(async () => {
-      const s = await c.ctx.db.get<{ id: number; box_id: number }>(raw('SELECT id, box_id FROM suits WHERE id = ?', [suitId]))
+      const s = await findSuit(c.ctx.db, suitId)
       if (!s) throw new ApiError('该套不存在')
       // orders take the suit first and then its positions: the same order here, so none can slip in
       // between the check and the change and the two cannot wait on each other
       await c.ctx.db.lock('suits', suitId)
       await c.ctx.db.lock('suit_fair', suitId, 'suit_id')
-      const drawn = (await c.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM draws WHERE suit_id = ?', [suitId])))!.n
-      const sold = (await c.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM suit_goods WHERE suit_id = ? AND surplus <> num', [suitId])))!.n
+      const drawn = await countDrawsOfSuit(c.ctx.db, suitId)
+      const sold = await countTakenPrizeLines(c.ctx.db, suitId)
       if (drawn || sold) throw new ApiError('该套已有抽出记录，赏品不能再修改')
-      const before = await c.ctx.db.all(raw('SELECT goods_id, level_name, num, is_special FROM suit_goods WHERE suit_id = ? ORDER BY sort DESC, id', [suitId]))
+      const before = await prizeLinesOfSuit(c.ctx.db, suitId)
       await replaceSuitPrizes(c.ctx, suitId, prizes)
       await audit(c, '编辑套赏品', `suit:${suitId}`, before, prizes)
       return { id: suitId }
@@ -244,7 +218,7 @@ export const catalogueOps: Ops = {
       const o = (l ?? {}) as Record<string, unknown>
       const goods = Array.isArray(o.goods) ? o.goods.map(Number).filter((n) => Number.isSafeInteger(n) && n > 0) : []
       if (!goods.length) throw new ApiError(`第${i + 1}个赏级请至少选择一个商品`)
-      for (const g of goods) if (!(await c.ctx.db.get(raw('SELECT id FROM goods WHERE id = ?', [g])))) throw new ApiError(`第${i + 1}个赏级的商品不存在`)
+      for (const g of goods) if (!(await goodsExists(c.ctx.db, g))) throw new ApiError(`第${i + 1}个赏级的商品不存在`)
       levels.push({
         name: text(o, 'name', { max: 10, label: '赏级名称' }), level: text(o, 'level', { max: 4, label: '赏级代码' }).toUpperCase(),
         ratio: chance(o, `第${i + 1}个赏级`), goods,
@@ -257,14 +231,10 @@ export const catalogueOps: Ops = {
       const b = await boxRow(c, boxId)
       if (b.way !== 2) throw new ApiError('只有柚光赏有赏级')
       const before = await levelsOf(c, boxId)
-      const ids = before.map((l) => l.id)
-      if (ids.length) {
-        await c.ctx.db.run(raw(`DELETE FROM infinite_level_goods WHERE level_id IN (${ids.map(() => '?').join(',')})`, ids))
-        await c.ctx.db.run(raw('DELETE FROM infinite_levels WHERE box_id = ?', [boxId]))
-      }
+      await deleteLevelsOfBox(c.ctx.db, boxId, before.map((l) => l.id))
       for (const [i, l] of levels.entries()) {
-        const id = Number((await c.ctx.db.run(raw('INSERT INTO infinite_levels (box_id, name, level, ratio, sort) VALUES (?, ?, ?, ?, ?)', [boxId, l.name, l.level, l.ratio, i]))).lastInsertRowid)
-        for (const [j, g] of l.goods.entries()) await c.ctx.db.run(raw('INSERT INTO infinite_level_goods (level_id, goods_id, sort) VALUES (?, ?, ?)', [id, g, j]))
+        const id = await insertLevel(c.ctx.db, boxId, l, i)
+        for (const [j, g] of l.goods.entries()) await insertLevelGoods(c.ctx.db, id, g, j)
       }
       await audit(c, '编辑赏级', `box:${boxId}`, before, levels)
       return { id: boxId }
@@ -272,7 +242,7 @@ export const catalogueOps: Ops = {
   } },
 
   'catalogue.meta': { role: 'operator', fn: async (c) => ({
-    categories: await c.ctx.db.all(raw('SELECT id, name FROM categories ORDER BY sort DESC, id')),
-    brands: await c.ctx.db.all(raw('SELECT id, name FROM brands ORDER BY sort DESC, id')),
+    categories: await listCategories(c.ctx.db),
+    brands: await listBrands(c.ctx.db),
   }) },
 }

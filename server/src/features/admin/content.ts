@@ -8,7 +8,12 @@ import { audit, flag, paged, price, reason, text, whole, type ConsoleCall, type 
 import { cleanHtml } from './sanitize'
 import { hashPassword, passwordProblem } from './staff'
 import { APP_PAGES } from './pages'
-import { raw } from '../../db'
+import { deleteSessionsOfStaff, findStaffForEdit, insertStaffUnlessTaken, listStaff, resetStaffPassword, updateStaffRole } from './staff.repo'
+import { countAuditLines, listAuditLines } from './audit.repo'
+import {
+  countDeliveriesToShip, countDrawsBetween, countGiftCodes, countRefundsWaiting, countUsersJoinedBetween, deleteBanner, findBanner,
+  findNotice, insertBanner, insertGiftCode, listBanners, listGiftCodes, listNotices, salesBetween, saveNotice, updateBanner,
+} from './content.repo'
 
 const DAY = 86400_000
 
@@ -47,10 +52,9 @@ export const contentOps: Ops = {
     const today = dayStart(c.ctx.now())
     const days = Array.from({ length: 7 }, (_, i) => today - (6 - i) * DAY)
     const range = async (from: number, to: number) => ({
-      sales: (await db.get<{ s: number }>(raw(
-        "SELECT COALESCE(SUM(total - coupon_amount), 0) AS s FROM orders WHERE status = 1 AND kind NOT IN ('recharge', 'freight') AND paid_at >= ? AND paid_at < ?", [from, to])))!.s,
-      draws: (await db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM draws WHERE created_at >= ? AND created_at < ?', [from, to])))!.n,
-      users: (await db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM users WHERE created_at >= ? AND created_at < ?', [from, to])))!.n,
+      sales: await salesBetween(db, from, to),
+      draws: await countDrawsBetween(db, from, to),
+      users: await countUsersJoinedBetween(db, from, to),
     })
     const t = await range(today, today + DAY)
     const w = await range(days[0], today + DAY)
@@ -59,15 +63,15 @@ export const contentOps: Ops = {
     return {
       today: { sales: yuan(t.sales), draws: t.draws, users: t.users },
       week: { sales: yuan(w.sales), draws: w.draws, users: w.users },
-      to_ship: (await db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM deliveries WHERE state = 1')))!.n,
-      refunds_waiting: (await db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM cash_requests WHERE status = 0')))!.n,
+      to_ship: await countDeliveriesToShip(db),
+      refunds_waiting: await countRefundsWaiting(db),
       series,
     }
   } },
 
   'pages': { role: 'operator', fn: () => APP_PAGES },
 
-  'banners.list': { role: 'operator', fn: async (c) => (await c.ctx.db.all<{ image: string }>(raw('SELECT id, slot, image, url, sort FROM banners ORDER BY slot, sort DESC, id')))
+  'banners.list': { role: 'operator', fn: async (c) => (await listBanners(c.ctx.db))
     .map((b) => ({ ...b, image_url: abs(c, b.image) })) },
 
   'banners.save': { role: 'operator', fn: async (c) => {
@@ -75,13 +79,13 @@ export const contentOps: Ops = {
     const b = { slot: whole(c.body, 'slot', { min: 1, max: 9, label: '位置' }), image: picture(c, c.body.image), url: appLink(c.body.url), sort: whole(c.body, 'sort', { min: -999, max: 999, label: '排序', def: 0 }) }
     return c.ctx.db.tx(async () => {
       if (id) {
-        const before = await c.ctx.db.get(raw('SELECT * FROM banners WHERE id = ?', [id]))
+        const before = await findBanner(c.ctx.db, id)
         if (!before) throw new ApiError('轮播图不存在')
-        await c.ctx.db.run(raw('UPDATE banners SET slot = ?, image = ?, url = ?, sort = ? WHERE id = ?', [b.slot, b.image, b.url, b.sort, id]))
+        await updateBanner(c.ctx.db, id, b)
         await audit(c, '编辑轮播图', `banner:${id}`, before, b)
         return { id }
       }
-      const newId = Number((await c.ctx.db.run(raw('INSERT INTO banners (slot, image, url, sort) VALUES (?, ?, ?, ?)', [b.slot, b.image, b.url, b.sort]))).lastInsertRowid)
+      const newId = await insertBanner(c.ctx.db, b)
       await audit(c, '新建轮播图', `banner:${newId}`, null, b)
       return { id: newId }
     })
@@ -90,22 +94,22 @@ export const contentOps: Ops = {
   'banners.delete': { role: 'operator', fn: async (c) => {
     const id = whole(c.body, 'id', { min: 1, label: '编号' })
     return c.ctx.db.tx(async () => {
-      const before = await c.ctx.db.get(raw('SELECT * FROM banners WHERE id = ?', [id]))
+      const before = await findBanner(c.ctx.db, id)
       if (!before) throw new ApiError('轮播图不存在')
-      await c.ctx.db.run(raw('DELETE FROM banners WHERE id = ?', [id]))
+      await deleteBanner(c.ctx.db, id)
       await audit(c, '删除轮播图', `banner:${id}`, before, null)
       return { id }
     })
   } },
 
-  'notices.list': { role: 'operator', fn: (c) => c.ctx.db.all(raw('SELECT id, title, content FROM notices ORDER BY id')) },
+  'notices.list': { role: 'operator', fn: (c) => listNotices(c.ctx.db) },
 
   'notices.save': { role: 'operator', fn: async (c) => {
     const id = whole(c.body, 'id', { min: 1, max: 999, label: '编号' })
     const n = { title: text(c.body, 'title', { max: 40, label: '标题' }), content: cleanHtml(text(c.body, 'content', { max: 100_000, label: '内容' })) }
     return c.ctx.db.tx(async () => {
-      const before = await c.ctx.db.get(raw('SELECT title, content FROM notices WHERE id = ?', [id]))
-      await c.ctx.db.run(raw('INSERT INTO notices (id, title, content) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET title = excluded.title, content = excluded.content', [id, n.title, n.content]))
+      const before = await findNotice(c.ctx.db, id)
+      await saveNotice(c.ctx.db, id, n)
       await audit(c, '编辑公告', `notice:${id}`, before ?? null, n)
       return { id }
     })
@@ -145,12 +149,9 @@ export const contentOps: Ops = {
   // Operators see only the codes they may make: none that carries balance or vouchers.
   'codes.list': { role: 'operator', fn: async (c) => {
     const { limit, offset } = paged(c.body)
-    const where = c.staff.role === 'admin' ? '' : 'WHERE g.balance = 0 AND g.tickets = 0'
-    const rows = await c.ctx.db.all<{ balance: number; coupon_amount: number; coupon_full: number; expire_at: number; created_at: number }>(raw(
-      `SELECT g.id, g.code, g.balance, g.tickets, g.coupon_amount, g.coupon_full, g.coupon_days, g.max_uses, g.used, g.expire_at, g.created_at,
-              g.reason, COALESCE(s.username, '') AS made_by
-       FROM gift_codes g LEFT JOIN staff s ON s.id = g.staff_id ${where} ORDER BY g.id DESC LIMIT ? OFFSET ?`, [limit, offset]))
-    const total = (await c.ctx.db.get<{ n: number }>(raw(`SELECT COUNT(*) AS n FROM gift_codes g ${where}`)))!.n
+    const valueless = c.staff.role !== 'admin'
+    const rows = await listGiftCodes(c.ctx.db, valueless, limit, offset)
+    const total = await countGiftCodes(c.ctx.db, valueless)
     return { rows: rows.map((r) => ({ ...r, balance: yuan(r.balance), coupon_amount: yuan(r.coupon_amount), coupon_full: yuan(r.coupon_full), expire_time: r.expire_at ? fmtTime(r.expire_at) : '长期有效' })), total }
   } },
 
@@ -175,13 +176,14 @@ export const contentOps: Ops = {
     return c.ctx.db.tx(async () => {
       const now = c.ctx.now()
       const codes: string[] = []
-      const ins = `INSERT INTO gift_codes (code, balance, tickets, coupon_amount, coupon_full, coupon_scope, coupon_days, max_uses, used, expire_at, created_at, staff_id, reason)
-        VALUES (?, ?, ?, ?, ?, 0, ?, 1, 0, ?, ?, ?, ?) ON CONFLICT DO NOTHING`
       while (codes.length < count) {
         const tail = [...crypto.randomBytes(10)].map((b) => alphabet[b % alphabet.length]).join('')
         const code = `${prefix}${tail}`
-        const r = await c.ctx.db.run(raw(ins, [code, balance, tickets, couponAmount, couponFull, couponDays, now + days * DAY, now, c.staff.id, why]))
-        if (r.changes === 1) codes.push(code)
+        const made = await insertGiftCode(c.ctx.db, {
+          code, balance, tickets, coupon_amount: couponAmount, coupon_full: couponFull, coupon_days: couponDays,
+          expire_at: now + days * DAY, created_at: now, staff_id: c.staff.id, reason: why,
+        })
+        if (made) codes.push(code)
       }
       const totals = { total_balance: yuan(balance * codes.length), total_tickets: tickets * codes.length }
       await audit(c, '生成兑换码', `codes:${codes.length}`, null, { count, balance: yuan(balance), tickets, coupon: yuan(couponAmount), days, reason: why, ...totals })
@@ -191,8 +193,7 @@ export const contentOps: Ops = {
     })
   } },
 
-  'staff.list': { role: 'admin', fn: async (c) => (await c.ctx.db.all<{ created_at: number; locked_until: number }>(raw(
-    'SELECT id, username, role, disabled, locked_until, created_at FROM staff ORDER BY id')))
+  'staff.list': { role: 'admin', fn: async (c) => (await listStaff(c.ctx.db))
     .map((s) => ({ ...s, locked: s.locked_until > c.ctx.now() ? 1 : 0, create_time: fmtTime(s.created_at) })) },
 
   'staff.save': { role: 'admin', fn: async (c) => {
@@ -205,18 +206,18 @@ export const contentOps: Ops = {
     const hash = password ? await hashPassword(password) : ''
     return c.ctx.db.tx(async () => {
       if (id) {
-        const before = await c.ctx.db.get<{ role: string; disabled: number }>(raw('SELECT username, role, disabled FROM staff WHERE id = ?', [id]))
+        const before = await findStaffForEdit(c.ctx.db, id)
         if (!before) throw new ApiError('员工不存在')
-        await c.ctx.db.run(raw('UPDATE staff SET role = ?, disabled = ? WHERE id = ?', [role, disabled, id]))
-        if (hash) await c.ctx.db.run(raw('UPDATE staff SET password_hash = ?, failed = 0, locked_until = 0 WHERE id = ?', [hash, id]))
-        if (disabled || hash) await c.ctx.db.run(raw('DELETE FROM staff_sessions WHERE staff_id = ?', [id]))
+        await updateStaffRole(c.ctx.db, id, role, disabled)
+        if (hash) await resetStaffPassword(c.ctx.db, id, hash)
+        if (disabled || hash) await deleteSessionsOfStaff(c.ctx.db, id)
         await audit(c, '编辑员工', `staff:${id}`, before, { role, disabled, password: hash ? '已重置' : '未改' })
         return { id }
       }
       const username = text(c.body, 'username', { min: 3, max: 20, label: '用户名' })
       if (!/^[A-Za-z0-9_.-]+$/.test(username)) throw new ApiError('用户名只能包含字母、数字和 _ . -')
       // the name's unique key decides between two staff created at once
-      const made = await c.ctx.db.run(raw('INSERT INTO staff (username, password_hash, role, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (username) DO NOTHING', [username, hash, role, c.ctx.now()]))
+      const made = await insertStaffUnlessTaken(c.ctx.db, { username, password_hash: hash, role, created_at: c.ctx.now() })
       if (made.changes !== 1) throw new ApiError('用户名已存在')
       const newId = made.lastInsertRowid
       await audit(c, '新建员工', `staff:${newId}`, null, { username, role })
@@ -226,8 +227,8 @@ export const contentOps: Ops = {
 
   'audit.list': { role: 'operator', fn: async (c) => {
     const { limit, offset } = paged(c.body)
-    const rows = await c.ctx.db.all<{ created_at: number }>(raw('SELECT * FROM audit_log ORDER BY id DESC LIMIT ? OFFSET ?', [limit, offset]))
-    const total = (await c.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM audit_log')))!.n
+    const rows = await listAuditLines(c.ctx.db, limit, offset)
+    const total = await countAuditLines(c.ctx.db)
     return { rows: rows.map((r) => ({ ...r, time: fmtTime(r.created_at) })), total }
   } },
 }

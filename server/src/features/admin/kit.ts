@@ -3,6 +3,7 @@ import type { Ctx } from '../../ctx'
 import { ApiError } from '../../http/errors'
 import { cents } from '../../lib/money'
 import type { StaffRow } from './tables'
+import { insertAuditLine } from './audit.repo'
 
 // What every console operation gets, and the small readers they share.
 
@@ -22,12 +23,12 @@ export type Ops = Record<string, Op>
 
 /** Writes one audit line; call inside the unit of work of the change it records. */
 export async function audit(c: ConsoleCall, action: string, target: string, before: unknown, after: unknown): Promise<void> {
-  await c.ctx.db.run(c.ctx.db.q.insertInto('audit_log').values({
+  await insertAuditLine(c.ctx.db, {
     staff_id: c.staff.id, username: c.staff.username, action, target,
     before: before === undefined || before === null ? '' : JSON.stringify(before),
     after: after === undefined || after === null ? '' : JSON.stringify(after),
     created_at: c.ctx.now(),
-  }))
+  })
 }
 
 export function text(b: Record<string, unknown>, k: string, opt: { min?: number; max: number; label: string; def?: string }): string {

@@ -6,8 +6,12 @@ import { moveBalance } from '../../services/wallet'
 import { decideCash } from '../wallet/cash'
 import { notifyShipped } from '../prizeBox/delivery'
 import { USER_DISABLED, audit, oneOf, paged, price, reason as reasonOf, text, whole, type ConsoleCall, type Ops } from './kit'
-import { raw } from '../../db'
-
+import {
+  countCashRequests, countDeliveries, countUsers, deleteSessionsOfUser, deliveriesOfUser, deliveryState, findCashRequest,
+  findDelivery, findUserProfile, insertTrackingEvent, ledgerOfUser, ledgerSumOfUser, linesOfDelivery, listCashRequests,
+  listDeliveries, listUsers, liveLineIdsOfDelivery, markLineShipped, moveDeliveryState, ordersOfUser, prizesOfUser,
+  setUserStatus, userBalance, userStatus, type DeliveryRecord,
+} from './operations.repo'
 
 // The day's work: shipping, refunds, users.
 
@@ -15,9 +19,8 @@ const D_WAITING = 1
 const D_SHIPPED = 2
 const STATE_NAMES: Record<number, string> = { 0: '待付运费', 1: '待发货', 2: '已发货', 3: '已签收', 4: '已取消', 9: '运费未付' }
 
-async function deliveryOut(c: ConsoleCall, d: Record<string, unknown> & { id: number; state: number; created_at: number; freight: number }) {
-  const lines = await c.ctx.db.all<{ id: number; name: string; image: string; num: number; state: number; express_name: string; express_number: string }>(raw(
-    'SELECT id, name, image, num, state, express_name, express_number FROM delivery_lines WHERE delivery_id = ? ORDER BY id', [d.id]))
+async function deliveryOut(c: ConsoleCall, d: DeliveryRecord) {
+  const lines = await linesOfDelivery(c.ctx.db, d.id)
   return {
     ...d, state_name: STATE_NAMES[d.state] ?? String(d.state), freight: yuan(d.freight), create_time: fmtTime(d.created_at),
     lines: lines.map((l) => ({ ...l, image: abs(c, l.image) })),
@@ -42,15 +45,8 @@ export const operationOps: Ops = {
     const { limit, offset } = paged(c.body)
     const state = whole(c.body, 'state', { min: 0, max: 9, label: '状态', def: 0 })
     const q = typeof c.body.q === 'string' ? c.body.q.trim().slice(0, 40) : ''
-    const conds = ['d.state IN (1, 2, 3, 4)']
-    const args: unknown[] = []
-    if (state) { conds[0] = 'd.state = ?'; args.push(state) }
-    if (q) { conds.push('(d.order_no = ? OR d.mobile = ? OR u.mobile = ?)'); args.push(q, q, q) }
-    const where = `WHERE ${conds.join(' AND ')}`
-    const rows = await c.ctx.db.all<Record<string, unknown> & { id: number; state: number; created_at: number; freight: number }>(raw(
-      `SELECT d.id, d.order_no, d.user_id, u.mobile AS user_mobile, d.state, d.username, d.mobile, d.address, d.pieces, d.freight, d.created_at
-       FROM deliveries d JOIN users u ON u.id = d.user_id ${where} ORDER BY d.id DESC LIMIT ? OFFSET ?`, [...args, limit, offset]))
-    const total = (await c.ctx.db.get<{ n: number }>(raw(`SELECT COUNT(*) AS n FROM deliveries d JOIN users u ON u.id = d.user_id ${where}`, args)))!.n
+    const rows = await listDeliveries(c.ctx.db, state, q, limit, offset)
+    const total = await countDeliveries(c.ctx.db, state, q)
     const out = []
     for (const d of rows) out.push(await deliveryOut(c, d))
     return { rows: out, total }
@@ -64,7 +60,7 @@ export const operationOps: Ops = {
       const now = c.ctx.now()
       const numbers = new Map<string, string>()
       for (const { id, fields } of parcels) {
-        const d = await c.ctx.db.get<{ id: number; state: number; order_no: string }>(raw('SELECT id, state, order_no FROM deliveries WHERE id = ?', [id]))
+        const d = await findDelivery(c.ctx.db, id)
         if (!d) throw new ApiError('发货单不存在')
         if (d.state !== D_WAITING) throw new ApiError(`订单${d.order_no}不是待发货状态`)
         const carrier = text(fields, 'express_name', { max: 20, label: `订单${d.order_no}的快递公司` })
@@ -75,12 +71,11 @@ export const operationOps: Ops = {
         if (twin) throw new ApiError(`订单${d.order_no}的快递单号与订单${twin}相同`)
         numbers.set(number.toUpperCase(), d.order_no)
         // the move itself checks the state: of two staff shipping at once, one ships
-        const moved = await c.ctx.db.run(raw('UPDATE deliveries SET state = ?, updated_at = ? WHERE id = ? AND state = ?', [D_SHIPPED, now, id, D_WAITING]))
-        if (moved.changes !== 1) throw new ApiError(`订单${d.order_no}不是待发货状态`)
-        const lines = await c.ctx.db.all<{ id: number }>(raw('SELECT id FROM delivery_lines WHERE delivery_id = ? AND state <> 4', [id]))
-        for (const l of lines) {
-          await c.ctx.db.run(raw('UPDATE delivery_lines SET state = 2, express_name = ?, express_number = ? WHERE id = ?', [carrier, number, l.id]))
-          await c.ctx.db.run(raw('INSERT INTO delivery_events (line_id, context, time) VALUES (?, ?, ?)', [l.id, `【${carrier}】商家已发货，运单号 ${number}`, now]))
+        const moved = await moveDeliveryState(c.ctx.db, id, D_WAITING, D_SHIPPED, now)
+        if (!moved) throw new ApiError(`订单${d.order_no}不是待发货状态`)
+        for (const line of await liveLineIdsOfDelivery(c.ctx.db, id)) {
+          await markLineShipped(c.ctx.db, line, carrier, number)
+          await insertTrackingEvent(c.ctx.db, line, `【${carrier}】商家已发货，运单号 ${number}`, now)
         }
         await notifyShipped(c.ctx, id)
         await audit(c, '发货', `delivery:${id}`, { state: d.state }, { state: D_SHIPPED, express_name: carrier, express_number: number })
@@ -93,10 +88,9 @@ export const operationOps: Ops = {
     const id = whole(c.body, 'id', { min: 1, label: '发货单' })
     const context = text(c.body, 'context', { max: 120, label: '物流信息' })
     return c.ctx.db.tx(async () => {
-      const d = await c.ctx.db.get<{ state: number }>(raw('SELECT state FROM deliveries WHERE id = ?', [id]))
+      const d = await deliveryState(c.ctx.db, id)
       if (!d || d.state < D_SHIPPED) throw new ApiError('订单尚未发货')
-      const lines = await c.ctx.db.all<{ id: number }>(raw('SELECT id FROM delivery_lines WHERE delivery_id = ? AND state <> 4', [id]))
-      for (const l of lines) await c.ctx.db.run(raw('INSERT INTO delivery_events (line_id, context, time) VALUES (?, ?, ?)', [l.id, context, c.ctx.now()]))
+      for (const line of await liveLineIdsOfDelivery(c.ctx.db, id)) await insertTrackingEvent(c.ctx.db, line, context, c.ctx.now())
       await audit(c, '添加物流', `delivery:${id}`, null, { context })
       return { id }
     })
@@ -105,14 +99,8 @@ export const operationOps: Ops = {
   'refunds.list': { role: 'admin', fn: async (c) => {
     const { limit, offset } = paged(c.body)
     const status = whole(c.body, 'status', { min: -1, max: 3, label: '状态', def: 0 })
-    const where = status >= 0 ? 'WHERE r.status = ?' : ''
-    const args = status >= 0 ? [status] : []
-    const rows = await c.ctx.db.all<{ id: number; amount: number; created_at: number; decided_at: number | null }>(raw(
-      `SELECT r.id, r.user_id, u.mobile, u.nickname, r.amount, r.status, r.reason, r.created_at, r.decided_at,
-              a.pay_type, a.name AS account_name, a.account
-       FROM cash_requests r JOIN users u ON u.id = r.user_id LEFT JOIN refund_accounts a ON a.user_id = r.user_id
-       ${where} ORDER BY r.id DESC LIMIT ? OFFSET ?`, [...args, limit, offset]))
-    const total = (await c.ctx.db.get<{ n: number }>(raw(`SELECT COUNT(*) AS n FROM cash_requests r ${where}`, args)))!.n
+    const rows = await listCashRequests(c.ctx.db, status, limit, offset)
+    const total = await countCashRequests(c.ctx.db, status)
     return { rows: rows.map((r) => ({ ...r, amount: yuan(r.amount), create_time: fmtTime(r.created_at), decide_time: r.decided_at ? fmtTime(r.decided_at) : '' })), total }
   } },
 
@@ -122,7 +110,7 @@ export const operationOps: Ops = {
     const approve = c.body.approve === true || Number(c.body.approve) === 1
     const reason = approve ? '' : text(c.body, 'reason', { max: 100, label: '拒绝理由' })
     return c.ctx.db.tx(async () => {
-      const before = await c.ctx.db.get<{ status: number; amount: number; user_id: number }>(raw('SELECT status, amount, user_id FROM cash_requests WHERE id = ?', [id]))
+      const before = await findCashRequest(c.ctx.db, id)
       if (!before) throw new ApiError('退款单不存在')
       if (!(await decideCash(c.ctx, id, approve, reason))) throw new ApiError('该退款已处理')
       await audit(c, approve ? '退款通过' : '退款拒绝', `cash:${id}`, before, { status: approve ? 1 : 3, reason })
@@ -133,31 +121,21 @@ export const operationOps: Ops = {
   'users.list': { role: 'operator', fn: async (c) => {
     const { limit, offset } = paged(c.body)
     const q = typeof c.body.q === 'string' ? c.body.q.trim().slice(0, 30) : ''
-    const where = q ? "WHERE u.mobile = ? OR CAST(u.id AS TEXT) = ? OR lower(u.nickname) LIKE lower(?) ESCAPE '\\'" : ''
-    const args = q ? [q, q, `%${q.replace(/[\\%_]/g, (m) => '\\' + m)}%`] : []
-    const rows = await c.ctx.db.all<{ balance: number; frozen: number; created_at: number }>(raw(
-      `SELECT u.id, u.mobile, u.nickname, u.balance, u.frozen, u.ticket, u.level, u.status, u.created_at FROM users u ${where}
-       ORDER BY u.id DESC LIMIT ? OFFSET ?`, [...args, limit, offset]))
-    const total = (await c.ctx.db.get<{ n: number }>(raw(`SELECT COUNT(*) AS n FROM users u ${where}`, args)))!.n
+    const rows = await listUsers(c.ctx.db, q, limit, offset)
+    const total = await countUsers(c.ctx.db, q)
     return { rows: rows.map((u) => ({ ...u, balance: yuan(u.balance), frozen: yuan(u.frozen), create_time: fmtTime(u.created_at) })), total }
   } },
 
   'users.get': { role: 'operator', fn: async (c) => {
     const id = whole(c.body, 'id', { min: 1, label: '用户' })
     const db = c.ctx.db
-    const u = await db.get<{ balance: number; frozen: number; created_at: number }>(raw(
-      'SELECT id, mobile, nickname, avatar, balance, frozen, ticket, level, score, status, created_at FROM users WHERE id = ?', [id]))
+    const u = await findUserProfile(db, id)
     if (!u) throw new ApiError('用户不存在')
-    const ledger = await db.all<{ amount: number; balance_after: number; created_at: number }>(raw(
-      'SELECT id, amount, balance_after, kind, info, created_at FROM wallet_ledger WHERE user_id = ? ORDER BY id DESC LIMIT 50', [id]))
-    const orders = await db.all<{ total: number; real_price: number; balance_paid: number; created_at: number }>(raw(
-      'SELECT id, order_no, kind, num, total, balance_paid, real_price, pay_way, status, created_at FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 50', [id]))
-    const prizes = await db.all<{ image: string }>(raw(
-      `SELECT p.id AS gid, g.name, g.image, p.num, p.is_lock, p.is_deliver FROM user_prizes p JOIN goods g ON g.id = p.goods_id
-       WHERE p.user_id = ? AND p.num > 0 ORDER BY p.updated_at DESC LIMIT 100`, [id]))
-    const deliveries = await db.all<Record<string, unknown> & { id: number; state: number; created_at: number; freight: number }>(raw(
-      'SELECT id, order_no, state, username, mobile, address, pieces, freight, created_at FROM deliveries WHERE user_id = ? ORDER BY id DESC LIMIT 30', [id]))
-    const ledgerSum = (await db.get<{ s: number }>(raw('SELECT COALESCE(SUM(amount), 0) AS s FROM wallet_ledger WHERE user_id = ?', [id])))!.s
+    const ledger = await ledgerOfUser(db, id)
+    const orders = await ordersOfUser(db, id)
+    const prizes = await prizesOfUser(db, id)
+    const deliveries = await deliveriesOfUser(db, id)
+    const ledgerSum = await ledgerSumOfUser(db, id)
     const shipments = []
     for (const d of deliveries) shipments.push(await deliveryOut(c, d))
     return {
@@ -180,11 +158,11 @@ export const operationOps: Ops = {
     return c.ctx.db.tx(async () => {
       // held until the change commits, so the check and the audit line see the balance that moves
       await c.ctx.db.lock('users', id)
-      const before = await c.ctx.db.get<{ balance: number }>(raw('SELECT balance FROM users WHERE id = ?', [id]))
+      const before = await userBalance(c.ctx.db, id)
       if (!before) throw new ApiError('用户不存在')
       if (sign < 0 && before.balance < amount) throw new ApiError('扣减金额超出用户余额')
       await moveBalance(c.ctx, id, sign * amount, 'adjust', `客服调整：${reason}`, `staff:${c.staff.id}`)
-      const after = (await c.ctx.db.get<{ balance: number }>(raw('SELECT balance FROM users WHERE id = ?', [id])))!
+      const after = (await userBalance(c.ctx.db, id))!
       await audit(c, '调整余额', `user:${id}`, { balance: yuan(before.balance) }, { balance: yuan(after.balance), change: yuan(sign * amount), reason })
       return { balance: yuan(after.balance) }
     })
@@ -197,11 +175,11 @@ export const operationOps: Ops = {
     return c.ctx.db.tx(async () => {
       // an account its owner deletes meanwhile must not come back to life
       await c.ctx.db.lock('users', id)
-      const before = await c.ctx.db.get<{ status: number }>(raw('SELECT status FROM users WHERE id = ?', [id]))
+      const before = await userStatus(c.ctx.db, id)
       if (!before) throw new ApiError('用户不存在')
       if (before.status === 0) throw new ApiError('该账号已注销')
-      await c.ctx.db.run(raw('UPDATE users SET status = ? WHERE id = ?', [on ? USER_DISABLED : 1, id]))
-      if (on) await c.ctx.db.run(raw('DELETE FROM sessions WHERE user_id = ?', [id]))
+      await setUserStatus(c.ctx.db, id, on ? USER_DISABLED : 1)
+      if (on) await deleteSessionsOfUser(c.ctx.db, id)
       await audit(c, on ? '停用账号' : '启用账号', `user:${id}`, before, { status: on ? USER_DISABLED : 1, reason })
       return { id, status: on ? USER_DISABLED : 1 }
     })

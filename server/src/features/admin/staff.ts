@@ -2,9 +2,11 @@ import crypto from 'node:crypto'
 import type { Ctx } from '../../ctx'
 import { ApiError } from '../../http/errors'
 import { SettingError } from '../../settings'
-import { raw } from '../../db'
 import type { StaffRow } from './tables'
-import './tables'
+import {
+  claimSignInAttempt, clearSignInFailures, countStaff, deleteStaffSession, findStaffByName, findStaffBySession,
+  insertAdminIfNew, insertStaffSession, staffNameTaken,
+} from './staff.repo'
 
 // Staff sign-in: scrypt password hashes, a lock after repeated failures, sessions that expire.
 
@@ -53,42 +55,33 @@ const LOCKED = '登录失败次数过多，请15分钟后再试'
  */
 export async function signIn(ctx: Ctx, username: string, password: string): Promise<{ token: string; staff: StaffRow }> {
   const { db } = ctx
-  const s = await db.get<StaffRow>(db.q.selectFrom('staff').selectAll().where('username', '=', username))
+  const s = await findStaffByName(db, username)
   if (!s) { await verifyPassword(password, await dummyHash()); throw new ApiError(WRONG) }
   const now = ctx.now()
   // a lock that has run out starts the count again. The claim is a unit of its own and the hash
-  // runs after it; the lock's end is cast, or PostgreSQL types the CASE by its 0 as a 32-bit integer
-  const claimed = await db.tx(() => db.get<{ failed: number }>(raw(
-    `UPDATE staff SET
-       failed = CASE WHEN locked_until <> 0 THEN 1 ELSE failed + 1 END,
-       locked_until = CASE WHEN (CASE WHEN locked_until <> 0 THEN 1 ELSE failed + 1 END) >= ? THEN CAST(? AS BIGINT) ELSE 0 END
-     WHERE id = ? AND locked_until <= ? RETURNING failed`, [MAX_FAILED, now + LOCK_MS, s.id, now])))
+  // runs after it
+  const claimed = await db.tx(() => claimSignInAttempt(db, s.id, now, MAX_FAILED, now + LOCK_MS))
   if (!claimed) throw new ApiError(LOCKED)
   if (!(await verifyPassword(password, s.password_hash))) throw new ApiError(claimed.failed >= MAX_FAILED ? LOCKED : WRONG)
-  await db.run(raw('UPDATE staff SET failed = 0, locked_until = 0 WHERE id = ?', [s.id]))
+  await clearSignInFailures(db, s.id)
   // only the holder of the password learns that the account is stopped
   if (s.disabled) throw new ApiError('该账号已停用')
   const token = crypto.randomBytes(32).toString('base64url')
-  await db.run(db.q.insertInto('staff_sessions').values({
-    staff_id: s.id, token_hash: tokenHash(token), created_at: now, expires_at: now + SESSION_MS,
-  }))
+  await insertStaffSession(db, { staff_id: s.id, token_hash: tokenHash(token), created_at: now, expires_at: now + SESSION_MS })
   return { token, staff: s }
 }
 
 export async function staffOfHeader(ctx: Ctx, header: string | undefined): Promise<StaffRow | null> {
   const m = /^Bearer (\S{20,200})$/.exec(header ?? '')
   if (!m) return null
-  const { db } = ctx
-  const row = await db.get<StaffRow & { expires_at: number }>(db.q.selectFrom('staff_sessions')
-    .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id').selectAll('staff').select('staff_sessions.expires_at')
-    .where('staff_sessions.token_hash', '=', tokenHash(m[1])))
+  const row = await findStaffBySession(ctx.db, tokenHash(m[1]))
   if (!row || row.expires_at <= ctx.now() || row.disabled) return null
   return row
 }
 
 export async function signOut(ctx: Ctx, header: string | undefined): Promise<void> {
   const m = /^Bearer (\S+)$/.exec(header ?? '')
-  if (m) await ctx.db.run(ctx.db.q.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash(m[1])))
+  if (m) await deleteStaffSession(ctx.db, tokenHash(m[1]))
 }
 
 /**
@@ -101,15 +94,12 @@ export async function bootstrapAdmin(ctx: Ctx): Promise<'created' | 'kept' | 'ha
   const { db } = ctx
   if (!adminUser || !adminPassword) {
     if (adminUser || adminPassword) return 'half'
-    const any = (await db.get<{ n: number }>(db.q.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n'))))!
-    return any.n ? 'exists' : 'unset'
+    return (await countStaff(db)) ? 'exists' : 'unset'
   }
   const problem = passwordProblem(adminPassword)
   if (problem) throw new SettingError(`ADMIN_PASSWORD is too weak: ${problem} (use at least ${MIN_PASSWORD} characters with letters and digits)`)
-  if (await db.get(db.q.selectFrom('staff').select('id').where('username', '=', adminUser))) return 'kept'
+  if (await staffNameTaken(db, adminUser)) return 'kept'
   // servers starting together on one database: the first one creates it
-  const made = await db.run(db.q.insertInto('staff').values({
-    username: adminUser, password_hash: await hashPassword(adminPassword), role: 'admin', created_at: ctx.now(),
-  }).onConflict((oc) => oc.column('username').doNothing()))
+  const made = await insertAdminIfNew(db, { username: adminUser, password_hash: await hashPassword(adminPassword), created_at: ctx.now() })
   return made.changes ? 'created' : 'kept'
 }

@@ -3,10 +3,10 @@ import { defineFeature, reply } from '../../ctx'
 import { issueToken, needUser } from '../../http/auth'
 import { str } from '../../http/input'
 import { ApiError } from '../../http/errors'
-import type { UserRow } from '../../db/schema'
 import { checkMobile, sendCode, takeCode, SMS_EVENTS } from './sms'
 import { createUser, userInfo } from './users'
 import { installSmsBudgets, withinSmsBudgets } from './smsLimits'
+import { findLiveUser, findUserByMobile } from './auth.repo'
 import './tables'
 
 // Fields the login page carries from its query; junk there must not block a sign-in.
@@ -40,14 +40,12 @@ export default defineFeature({
       const out = await db.tx(async () => {
         const refused = await takeCode(ctx, mobile, 'login', code)
         if (refused) return { refused }
-        const user = await db.get<UserRow>(db.q.selectFrom('users').selectAll().where('mobile', '=', mobile))
+        const user = await findUserByMobile(db, mobile)
         let id: number
         if (user && user.status === USER_DISABLED) return { refused: '该账号已被停用，请联系客服' }
         if (user && user.status === 1) id = user.id
         else {
-          const inviter = uid
-            ? await db.get<UserRow>(db.q.selectFrom('users').selectAll().where('id', '=', uid).where('status', '=', 1))
-            : undefined
+          const inviter = uid ? await findLiveUser(db, uid) : undefined
           id = await createUser(ctx, { mobile, inviterId: inviter?.id ?? null, source })
         }
         return { token: await issueToken(ctx, id) }

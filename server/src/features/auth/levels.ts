@@ -1,5 +1,5 @@
 import type { Ctx } from '../../ctx'
-import { raw } from '../../db'
+import { addUserScore } from './auth.repo'
 
 /**
  * Growth score needed for each level (index 0 = Lv.1). One point per yuan paid for draws
@@ -22,14 +22,11 @@ export function nextScore(level: number): number {
   return level >= MAX_LEVEL ? 0 : LEVEL_SCORES[level]
 }
 
-// the stored level rises with the score in the same statement; it never falls here
-const thresholds = LEVEL_SCORES.slice(1).map((n) => `(${n})`).join(', ')
-const reached = `(SELECT COUNT(*) + 1 FROM (VALUES ${thresholds}) AS t WHERE column1 <= score + ?)`
-const ADD_SCORE = `UPDATE users SET score = score + ?,
-  level = CASE WHEN level >= ${reached} THEN level ELSE ${reached} END WHERE id = ?`
+// scores of Lv.2 and up, the list the score statement counts against
+const THRESHOLDS = LEVEL_SCORES.slice(1)
 
 /** Adds growth score and raises the stored level with it. Call inside the paying unit of work. */
 export async function addScore(ctx: Ctx, userId: number, points: number): Promise<void> {
   if (!Number.isSafeInteger(points) || points <= 0) return
-  await ctx.db.run(raw(ADD_SCORE, [points, points, points, userId]))
+  await addUserScore(ctx.db, userId, points, THRESHOLDS)
 }

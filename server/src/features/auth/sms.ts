@@ -2,9 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Ctx } from '../../ctx'
-import type { SmsCodeRow } from '../../db/schema'
 import { ApiError } from '../../http/errors'
 import { fmtTime } from '../../lib/time'
+import { findSmsCode, insertSmsCode, markSmsCodeUsed, newestSmsCodeId, setSmsCodeAttempts, smsCodeIdsSince, smsSendsSince } from './auth.repo'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const SEND_GAP_MS = 60_000
@@ -42,21 +42,15 @@ export async function sendCode(ctx: Ctx, mobile: string, event: string): Promise
   await db.tx(async () => {
     // the day's codes of the number stay as read until this one is written, so two sends at once
     // cannot both pass the limits (the first code of a day has nothing to hold)
-    const today = await db.all<{ id: number }>(db.q.selectFrom('sms_codes').select('id')
-      .where('mobile', '=', mobile).where('created_at', '>', now - 86400_000))
-    await db.lock('sms_codes', today.map((r) => r.id))
-    const recent = await db.get<{ last: number | null; n: number }>(
-      db.q.selectFrom('sms_codes')
-        .select((e) => [e.fn.max('created_at').as('last'), e.fn.countAll<number>().as('n')])
-        .where('mobile', '=', mobile).where('created_at', '>', now - 86400_000),
-    )
+    await db.lock('sms_codes', await smsCodeIdsSince(db, mobile, now - 86400_000))
+    const recent = await smsSendsSince(db, mobile, now - 86400_000)
     if (recent?.last != null && now - recent.last < SEND_GAP_MS) throw new ApiError('发送过于频繁，请稍后再试')
     if ((recent?.n ?? 0) >= DAILY_SENDS) throw new ApiError('今日验证码发送次数已达上限，请明天再试')
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    await db.run(db.q.insertInto('sms_codes').values({
+    await insertSmsCode(db, {
       mobile, event, code_hash: hashCode(code), attempts: 0, used: 0, created_at: now, expires_at: now + CODE_TTL_MS,
-    }))
+    })
     // Written inside the unit: if the message cannot be delivered, no code is counted.
     const line = { mobile, code, event, time: fmtTime(now), at: now }
     fs.mkdirSync(path.dirname(ctx.settings.smsOutbox), { recursive: true })
@@ -71,24 +65,20 @@ export async function sendCode(ctx: Ctx, mobile: string, event: string): Promise
  */
 export async function takeCode(ctx: Ctx, mobile: string, event: string, code: string): Promise<string | null> {
   const { db } = ctx
-  const newest = await db.get<{ id: number }>(
-    db.q.selectFrom('sms_codes').select('id')
-      .where('mobile', '=', mobile).where('event', '=', event)
-      .orderBy('id', 'desc').limit(1),
-  )
-  if (!newest) return '请先获取验证码'
+  const newest = await newestSmsCodeId(db, mobile, event)
+  if (newest === undefined) return '请先获取验证码'
   // held until the caller commits: two sign-ins with one code, or two wrong tries, go one after the other
-  await db.lock('sms_codes', newest.id)
-  const row = (await db.get<SmsCodeRow>(db.q.selectFrom('sms_codes').selectAll().where('id', '=', newest.id)))!
+  await db.lock('sms_codes', newest)
+  const row = (await findSmsCode(db, newest))!
   if (row.used) return '验证码已失效，请重新获取'
   if (ctx.now() >= row.expires_at) return '验证码已过期，请重新获取'
   if (row.attempts >= MAX_TRIES) return '验证码错误次数过多，请重新获取'
   if (!sameCode(row.code_hash, code)) {
     const attempts = row.attempts + 1
-    await db.run(db.q.updateTable('sms_codes').set({ attempts }).where('id', '=', row.id))
+    await setSmsCodeAttempts(db, row.id, attempts)
     const left = MAX_TRIES - attempts
     return left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取'
   }
-  await db.run(db.q.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id))
+  await markSmsCodeUsed(db, row.id)
   return null
 }

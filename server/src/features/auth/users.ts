@@ -4,6 +4,7 @@ import { abs } from '../../lib/url'
 import { yuan } from '../../lib/money'
 import { nextScore, userLevel } from './levels'
 import { takeOverByMobile } from '../fair/limits'
+import { findUserByMobile, insertSignupSource, insertUser, setUserMobile } from './auth.repo'
 import type { UserInfo } from '@lumen/contract'
 
 /** The preset avatars a user may pick; stored relative to the site root. */
@@ -25,25 +26,24 @@ export interface NewUser {
 export async function createUser(ctx: Ctx, u: NewUser): Promise<number> {
   const { db } = ctx
   const now = ctx.now()
-  const old = await db.get<UserRow>(db.q.selectFrom('users').selectAll().where('mobile', '=', u.mobile))
+  const old = await findUserByMobile(db, u.mobile)
   if (old) {
     if (old.status !== 0) throw new Error('number already has a live account')
-    await db.run(db.q.updateTable('users').set({ mobile: `${old.mobile}#${old.id}` }).where('id', '=', old.id))
+    await setUserMobile(db, old.id, `${old.mobile}#${old.id}`)
   }
-  const r = await db.run(db.q.insertInto('users').values({
+  const id = await insertUser(db, {
     mobile: u.mobile,
     nickname: `柚光用户${u.mobile.slice(-4)}`,
     avatar: PRESET_AVATARS[ctx.random(PRESET_AVATARS.length)],
     balance: 0, frozen: 0, ticket: 0, score: 0, level: 1, is_agent: 0, is_open: 0,
     inviter_id: u.inviterId, status: 1, created_at: now,
-  }))
-  const id = Number(r.lastInsertRowid)
+  })
   // a cool-off, limits or the age rule of the number's deleted account hold for the new one
   await takeOverByMobile(ctx, id, u.mobile)
-  await db.run(db.q.insertInto('signup_sources').values({
+  await insertSignupSource(db, {
     user_id: id, inviter_id: u.inviterId, box_id: u.source?.box_id ?? 0, draw_id: u.source?.draw_id ?? 0,
     active_type: u.source?.active_type ?? '', created_at: now,
-  }))
+  })
   return id
 }
 

@@ -2,7 +2,7 @@ import { defineFeature, rawEnvelope } from '../../ctx'
 import { memo, CATALOGUE } from '../fixedPool/memo'
 import { int, str, paging } from '../../http/input'
 import { ApiError } from '../../http/errors'
-import type { BrandRow, CategoryRow, GoodsRow } from '../../db/schema'
+import { findBrands, findCategories, findGoods } from './catalog.repo'
 import { abs } from '../../lib/url'
 import { yuan } from '../../lib/money'
 import { absHtml, boxPage } from './summary'
@@ -10,13 +10,11 @@ import { absHtml, boxPage } from './summary'
 export default defineFeature({
   handlers: {
     'index.category': ({ ctx }) =>
-      memo(ctx, 'category', [CATALOGUE], async () => rawEnvelope((await ctx.db
-        .all<Pick<CategoryRow, 'id' | 'name'>>(ctx.db.q.selectFrom('categories').select(['id', 'name']).orderBy('sort', 'desc').orderBy('id')))
+      memo(ctx, 'category', [CATALOGUE], async () => rawEnvelope((await findCategories(ctx.db))
         .map((c) => ({ id: c.id, name: c.name })))),
 
     'index.brand': (call) =>
-      memo(call.ctx, `brand:${call.site}`, [CATALOGUE], async () => rawEnvelope((await call.ctx.db
-        .all<Pick<BrandRow, 'id' | 'name' | 'image'>>(call.ctx.db.q.selectFrom('brands').select(['id', 'name', 'image']).orderBy('sort', 'desc').orderBy('id')))
+      memo(call.ctx, `brand:${call.site}`, [CATALOGUE], async () => rawEnvelope((await findBrands(call.ctx.db))
         .map((b) => ({ id: b.id, name: b.name, image: abs(call, b.image) })))),
 
     'index.boxList': (call) => {
@@ -43,7 +41,7 @@ export default defineFeature({
 
     'index.boxGoodsDetail': async (call) => {
       const id = int(call.body, 'goods_id', { min: 1 })
-      const g = await call.ctx.db.get<GoodsRow>(call.ctx.db.q.selectFrom('goods').selectAll().where('id', '=', id))
+      const g = await findGoods(call.ctx.db, id)
       if (!g) throw new ApiError('商品不存在')
       return { id: g.id, name: g.name, image: abs(call, g.image), price: yuan(g.price), content: absHtml(call, g.content) }
     },

@@ -1,3 +1,4 @@
+import { GAMES } from '@lumen/contract'
 import type { CollectLevel, CollectSeat } from '@lumen/contract'
 import type { Req } from '@lumen/contract/endpoints'
 import type { OrderRow, UserRow } from '../../db/schema'
@@ -9,13 +10,13 @@ import { abs } from '../../lib/url'
 import { placeOrder } from '../../services/payments'
 import { PRESET_AVATARS } from '../auth/users'
 import { extraGoods, holdSeat, levelGoods, lockRoom, runningRoom, settleCollect, takenSeats, type RoomRow } from './rooms'
-import { raw } from '../../db'
+import { deleteCancelledSeats, findRoom, listFutureRooms, listPastRooms } from './collection.repo'
 
 /** A collection coupon's scope: the game's box_type. */
 const SCOPE = 3
 
 const roomById = async (call: Call, id: number) => {
-  const r = await call.ctx.db.get<RoomRow>(raw('SELECT * FROM collect_rooms WHERE id = ?', [id]))
+  const r = await findRoom(call.ctx.db, id)
   if (!r) throw new ApiError('场次不存在')
   return r
 }
@@ -47,7 +48,7 @@ async function placeCollect(call: Call<Record<string, unknown>>, user: UserRow):
   const room = await roomById(call, body.collect_id)
   if (room.state !== 1) throw new ApiError(room.state === 2 ? '该场次已结束' : '该场次未开始')
   // a seat whose order was cancelled is free again
-  await ctx.db.run(raw('DELETE FROM collect_seats WHERE room_id = ? AND order_id IN (SELECT id FROM orders WHERE status = 2)', [room.id]))
+  await deleteCancelledSeats(ctx.db, room.id)
   const taken = new Set((await takenSeats(ctx, room.id)).map((s) => s.seat_no))
   if (taken.size >= room.people_num) throw new ApiError('该场次已满员')
   let seat = Number(body.no_key) || 0
@@ -58,7 +59,7 @@ async function placeCollect(call: Call<Record<string, unknown>>, user: UserRow):
   if (seat < 1 || seat > room.people_num) throw new ApiError('座位不存在')
   if (taken.has(seat)) throw new ApiError('该车位已被占')
   const o = await placeOrder(ctx, {
-    userId: user.id, kind: 'collect', refId: room.id, suitId: seat, num: room.prize_num, total: room.price * room.prize_num,
+    userId: user.id, kind: GAMES.collect.kind, refId: room.id, suitId: seat, num: room.prize_num, total: room.price * room.prize_num,
     couponId: body.cid ?? 0, scope: SCOPE, useTickets: user.ticket > 0, payWay: body.pay_id ?? 1,
     info: `集合赏「${room.title}」${seat}号位×${room.prize_num}`, extra: { seat },
   })
@@ -85,18 +86,13 @@ export default defineFeature({
 
     'index.collectFuture': async (call) => {
       const { limit, offset } = paging(call.body, 20, 500)
-      const rows = await call.ctx.db.all<RoomRow>(raw('SELECT * FROM collect_rooms WHERE state = 0 ORDER BY sort, id LIMIT ? OFFSET ?', [limit, offset]))
+      const rows = await listFutureRooms(call.ctx.db, limit, offset)
       return { data: rows.map((r) => ({ id: r.id, image: abs(call, r.image), title: r.title, people_num: r.people_num })) }
     },
 
     'index.collectPast': async (call) => {
       const { limit, offset } = paging(call.body, 20, 500)
-      const rows = await call.ctx.db.all<RoomRow & { cost: number | null; avatar: string | null; nickname: string | null }>(raw(
-        `SELECT r.*, g.cost_price AS cost, u.avatar, u.nickname FROM collect_rooms r
-         LEFT JOIN goods g ON g.id = r.winner_goods
-         LEFT JOIN collect_seats s ON s.room_id = r.id AND s.seat_no = r.winner_seat
-         LEFT JOIN users u ON u.id = s.user_id
-         WHERE r.state = 2 ORDER BY r.closed_at DESC, r.id DESC LIMIT ? OFFSET ?`, [limit, offset]))
+      const rows = await listPastRooms(call.ctx.db, limit, offset)
       return {
         data: rows.map((r) => ({
           id: r.id, image: abs(call, r.image), title: r.title, cost_price: yuan(r.cost ?? 0),
@@ -109,6 +105,6 @@ export default defineFeature({
 
     'index.collectPastView': async (call) => seats(call, await roomById(call, call.body.collect_id)),
   },
-  orders: { 'index.orderCollect': { 3: { place: placeCollect } } },
+  orders: { [GAMES.collect.order.endpoint]: { [GAMES.collect.order.type]: { place: placeCollect } } },
   settlers: { collect: settleCollect },
 })

@@ -3,7 +3,7 @@ import { defineFeature } from '../../ctx'
 import { str } from '../../http/input'
 import { ApiError } from '../../http/errors'
 import { configValue } from '../../services/config'
-import './tables'
+import { countServiceMessagesSince, insertServiceMessage } from './common.repo'
 
 const WINDOW_MS = 10 * 60_000
 const PER_WINDOW = 5
@@ -71,12 +71,8 @@ export default defineFeature({
       const now = ctx.now()
       const ip = req.ip ?? ''
       await db.tx(async () => {
-        const n = await db.get<{ n: number }>(
-          db.q.selectFrom('service_messages').select((e) => e.fn.countAll<number>().as('n'))
-            .where('ip', '=', ip).where('created_at', '>', now - WINDOW_MS),
-        )
-        if ((n?.n ?? 0) >= PER_WINDOW) throw new ApiError('留言过于频繁，请稍后再试')
-        await db.run(db.q.insertInto('service_messages').values({ contact, content, ip, status: 0, created_at: now }))
+        if (await countServiceMessagesSince(db, ip, now - WINDOW_MS) >= PER_WINDOW) throw new ApiError('留言过于频繁，请稍后再试')
+        await insertServiceMessage(db, { contact, content, ip, status: 0, created_at: now })
       })
       return { code: 1, msg: '留言已收到，客服会在服务时间内尽快回复', data: null }
     })

@@ -5,10 +5,8 @@ import { int, str } from '../../http/input'
 import { ApiError, badInput } from '../../http/errors'
 import { getConfig } from '../../services/config'
 import { abs } from '../../lib/url'
-import type { BannerRow, NoticeRow } from '../../db/schema'
-import type { AppVersionRow } from './tables'
 import type { Banner, EditionInfo, Notice } from '@lumen/contract'
-import './tables'
+import { findAppVersion, findNotice, listBanners } from './common.repo'
 
 const MAX_KEYS = 30
 const KEY_NAME = /^[A-Za-z0-9_]{1,64}$/
@@ -35,7 +33,7 @@ export default defineFeature({
     'common.single': async (call): Promise<Notice> => {
       const { id } = call.body
       const { db } = call.ctx
-      const n = await db.get<NoticeRow>(db.q.selectFrom('notices').selectAll().where('id', '=', id))
+      const n = await findNotice(db, id)
       if (!n) throw new ApiError('内容不存在')
       return { id: n.id, title: n.title, content: n.content }
     },
@@ -49,9 +47,7 @@ export default defineFeature({
     'common.ad': async (call): Promise<Banner[]> => {
       const slot = call.body.type
       const { db } = call.ctx
-      const rows = await db.all<BannerRow>(
-        db.q.selectFrom('banners').selectAll().where('slot', '=', slot).orderBy('sort', 'desc').orderBy('id', 'asc'),
-      )
+      const rows = await listBanners(db, slot)
       return rows.map((b) => ({ id: b.id, image: abs(call, b.image), url: b.url }))
     },
 
@@ -61,7 +57,7 @@ export default defineFeature({
       const ptype = int(call.body, 'ptype', { def: 1102 })
       if (!PTYPES.includes(ptype)) throw badInput()
       const { db } = call.ctx
-      const latest = await db.get<AppVersionRow>(db.q.selectFrom('app_versions').selectAll().where('ptype', '=', ptype))
+      const latest = await findAppVersion(db, ptype)
       const current = latest && parseVersion(latest.version)
       if (!latest || !current || compareVersions(given, current) >= 0) throw new ApiError('不用更新')
       const info: EditionInfo = { version: latest.version, downloadUrl: abs(call, latest.download_url), content: latest.content }

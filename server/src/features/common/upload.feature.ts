@@ -7,6 +7,7 @@ import { needUser } from '../../http/auth'
 import { ApiError } from '../../http/errors'
 import { abs } from '../../lib/url'
 import { reencode } from './uploads'
+import { insertUpload } from './common.repo'
 
 const TOO_LARGE = '图片不能超过5MB'
 
@@ -37,9 +38,9 @@ export default defineFeature({
       fs.mkdirSync(ctx.settings.uploadDir, { recursive: true })
       fs.writeFileSync(path.join(ctx.settings.uploadDir, name), kind.data, { flag: 'wx' })
       const rel = `uploads/${name}`
-      await ctx.db.run(ctx.db.q.insertInto('uploads').values({
+      await insertUpload(ctx.db, {
         user_id: user.id, path: rel, mime: kind.mime, size: kind.data.length, created_at: ctx.now(),
-      }))
+      })
       return reply(abs(call, rel), '上传成功')
     },
   },

@@ -1,7 +1,6 @@
 import sharp from 'sharp'
 import type { Ctx } from '../../ctx'
-import type { UploadRow } from './tables'
-import './tables'
+import { findUserUpload } from './common.repo'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 /** Decoded size a picture may claim (a small file can unpack to gigabytes). */
@@ -65,10 +64,7 @@ const UPLOAD_PATH = /(?:^|\/)(uploads\/[0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 export async function ownUploadPath(ctx: Ctx, userId: number, url: string): Promise<string | null> {
   const m = UPLOAD_PATH.exec(String(url ?? '').split(/[?#]/)[0])
   if (!m) return null
-  const { db } = ctx
-  const row = await db.get<UploadRow>(
-    db.q.selectFrom('uploads').selectAll().where('path', '=', m[1]).where('user_id', '=', userId),
-  )
+  const row = await findUserUpload(ctx.db, userId, m[1])
   return row ? row.path : null
 }
 

@@ -9,28 +9,24 @@ import { abs } from '../../lib/url'
 import { PRESET_AVATARS } from '../auth/users'
 import { couponTypeOf } from '@lumen/contract'
 import { grantCoupon } from '../account/coupons'
-import { raw } from '../../db'
+import {
+  countGroupMembers, findCouponGroup, findGroupOfUser, hasDailyClaim, insertCouponGroup, insertDailyClaim, insertGroupClaim,
+  insertGroupMember, listDailyCoupons, listGroupMembers, listGroupTiers, type GroupRow,
+} from './couponCentre.repo'
 
 const DAY = 86400_000
 /** Members of a group, the leader included. */
 export const GROUP_SIZE = 5
 
-interface DailyRow { id: number; name: string; amount: number; full_amount: number; scope: number; days: number }
-interface TierRow { id: number; num: number; amount: number; full_amount: number; scope: number; days: number }
-interface GroupRow { id: number; leader_id: number; total_number: number }
+const daily = (ctx: Ctx) => listDailyCoupons(ctx.db)
+const tiers = (ctx: Ctx) => listGroupTiers(ctx.db)
+const claimedToday = (ctx: Ctx, userId: number) => hasDailyClaim(ctx.db, userId, fmtDate(ctx.now()))
 
-const daily = (ctx: Ctx) => ctx.db.all<DailyRow>(raw('SELECT * FROM coupon_daily ORDER BY sort, id'))
-const tiers = (ctx: Ctx) => ctx.db.all<TierRow>(raw('SELECT * FROM coupon_group_tiers ORDER BY num, id'))
-const claimedToday = async (ctx: Ctx, userId: number) =>
-  !!(await ctx.db.get(raw('SELECT 1 FROM coupon_daily_claims WHERE user_id = ? AND day = ?', [userId, fmtDate(ctx.now())])))
-
-const groupOfUser = (ctx: Ctx, userId: number) => ctx.db.get<GroupRow>(raw(
-  'SELECT g.* FROM coupon_group_members m JOIN coupon_groups g ON g.id = m.group_id WHERE m.user_id = ?', [userId]))
-const memberCount = async (ctx: Ctx, groupId: number) =>
-  (await ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM coupon_group_members WHERE group_id = ?', [groupId])))!.n
+const groupOfUser = (ctx: Ctx, userId: number) => findGroupOfUser(ctx.db, userId)
+const memberCount = (ctx: Ctx, groupId: number) => countGroupMembers(ctx.db, groupId)
 
 async function groupById(ctx: Ctx, id: number): Promise<GroupRow> {
-  const g = await ctx.db.get<GroupRow>(raw('SELECT * FROM coupon_groups WHERE id = ?', [id]))
+  const g = await findCouponGroup(ctx.db, id)
   if (!g) throw new ApiError('该团不存在')
   return g
 }
@@ -58,9 +54,7 @@ export default defineFeature({
       if (!set.length) throw new ApiError('今日暂无可领优惠券')
       await ctx.db.tx(async () => {
         // the key (user, day): a claim of the same day meanwhile makes this one do nothing
-        const r = await ctx.db.run(raw('INSERT INTO coupon_daily_claims (user_id, day, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-          [user.id, fmtDate(ctx.now()), ctx.now()]))
-        if (r.changes !== 1) throw new ApiError('今日已领取，明天再来吧')
+        if (!await insertDailyClaim(ctx.db, user.id, fmtDate(ctx.now()), ctx.now())) throw new ApiError('今日已领取，明天再来吧')
         for (const c of set) await grantCoupon(ctx, user.id, { name: c.name, amount: c.amount, full: c.full_amount, scope: c.scope, days: c.days, source: '每日领券' })
       })
       return reply(null, `领取成功，共${set.length}张优惠券`)
@@ -78,9 +72,7 @@ export default defineFeature({
     'coupon.groupUser': async (call) => {
       needUser(call)
       const g = await groupById(call.ctx, call.body.group_id)
-      const members = await call.ctx.db.all<{ avatar: string; nickname: string }>(raw(
-        `SELECT u.avatar, u.nickname FROM coupon_group_members m JOIN users u ON u.id = m.user_id
-         WHERE m.group_id = ? ORDER BY (m.user_id = ?) DESC, m.id`, [g.id, g.leader_id]))
+      const members = await listGroupMembers(call.ctx.db, g.id, g.leader_id)
       return {
         user: members.map((m) => ({ avatar: avatar(call, m.avatar), nickname: m.nickname })),
         coupon: (await tiers(call.ctx)).filter((t) => members.length >= t.num).map((t) => ({ full_amount: yuan(t.full_amount) })),
@@ -94,9 +86,8 @@ export default defineFeature({
         // one group per user: the membership is decided under the user's row lock (joinGroup takes it too)
         await ctx.db.lock('users', user.id)
         if (await groupOfUser(ctx, user.id)) throw new ApiError('您已在团中')
-        const id = Number((await ctx.db.run(raw('INSERT INTO coupon_groups (leader_id, total_number, created_at) VALUES (?, ?, ?)',
-          [user.id, GROUP_SIZE, ctx.now()]))).lastInsertRowid)
-        await ctx.db.run(raw('INSERT INTO coupon_group_members (group_id, user_id, created_at) VALUES (?, ?, ?)', [id, user.id, ctx.now()]))
+        const id = await insertCouponGroup(ctx.db, user.id, GROUP_SIZE, ctx.now())
+        await insertGroupMember(ctx.db, id, user.id, ctx.now())
       })
       return reply(null, '开团成功')
     },
@@ -113,7 +104,7 @@ export default defineFeature({
         if (mine?.id === g.id) throw new ApiError('您已在该团中')
         if (mine) throw new ApiError('您已在其他团中')
         if (await memberCount(ctx, g.id) >= g.total_number) throw new ApiError('该团已满')
-        await ctx.db.run(raw('INSERT INTO coupon_group_members (group_id, user_id, created_at) VALUES (?, ?, ?)', [g.id, user.id, ctx.now()]))
+        await insertGroupMember(ctx.db, g.id, user.id, ctx.now())
       })
       return reply(null, '加入成功')
     },
@@ -130,9 +121,7 @@ export default defineFeature({
         let n = 0
         for (const t of reached) {
           // the key (group, user, tier) makes a second claim of a tier a no-op
-          const r = await ctx.db.run(raw('INSERT INTO coupon_group_claims (group_id, user_id, tier_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-            [g.id, user.id, t.id, ctx.now()]))
-          if (r.changes !== 1) continue
+          if (!await insertGroupClaim(ctx.db, g.id, user.id, t.id, ctx.now())) continue
           await grantCoupon(ctx, user.id, { name: `成团${t.num}人券`, amount: t.amount, full: t.full_amount, scope: t.scope, days: t.days, source: '成团领券' })
           n++
         }

@@ -2,8 +2,13 @@ import { createHash } from 'node:crypto'
 import type { Ctx } from '../../ctx'
 import type { SuitFairRow } from './tables'
 import './tables'
-import { raw } from '../../db'
+import {
+  advanceSuitDrawn, deleteSuitPrizes, findBagFair, findRoomFair, findSuitFair, insertBagFair, insertRoomFair, insertSuit, insertSuitFair,
+  insertSuitPrize, insertSuitSlots, listBagKeyLines, listDrawableLines, listSlotLinesFrom, listSuitSlotLines, listUncommittedBagSuits,
+  listUncommittedSuits, type BagFairRow, type RoomFairRow,
+} from './fair.repo'
 
+export type { BagFairRow, RoomFairRow } from './fair.repo'
 
 // Fixed pools: a suit's whole prize order is shuffled from the server's random source when the
 // suit is made and committed by SHA-256 over the order and a secret salt. Draws take the next
@@ -36,8 +41,7 @@ export interface SuitPrize {
  * (the demo data and the console alike). Call inside a unit of work.
  */
 export async function makeSuit(ctx: Ctx, boxId: number, number: number, prizes: SuitPrize[]): Promise<number> {
-  const { db } = ctx
-  const suitId = Number((await db.run(raw('INSERT INTO suits (box_id, number) VALUES (?, ?)', [boxId, number]))).lastInsertRowid)
+  const suitId = await insertSuit(ctx.db, boxId, number)
   await insertPrizes(ctx, suitId, prizes)
   await commitSuit(ctx, suitId)
   return suitId
@@ -45,9 +49,9 @@ export async function makeSuit(ctx: Ctx, boxId: number, number: number, prizes: 
 
 async function insertPrizes(ctx: Ctx, suitId: number, prizes: SuitPrize[]) {
   for (const [i, p] of prizes.entries()) {
-    await ctx.db.run(raw(
-      'INSERT INTO suit_goods (suit_id, goods_id, level_name, num, surplus, is_special, is_book, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [suitId, p.goods_id, p.level_name, p.num, p.num, p.is_special, p.is_book ?? 0, p.sort ?? prizes.length - i]))
+    await insertSuitPrize(ctx.db, suitId, {
+      goods_id: p.goods_id, level_name: p.level_name, num: p.num, is_special: p.is_special, is_book: p.is_book ?? 0, sort: p.sort ?? prizes.length - i,
+    })
   }
 }
 
@@ -59,9 +63,7 @@ export async function replaceSuitPrizes(ctx: Ctx, suitId: number, prizes: SuitPr
   const { db } = ctx
   // an order drawing from the suit meanwhile either went first (and the delete is refused) or waits
   await db.lock('suits', suitId)
-  await db.run(raw('DELETE FROM suit_slots WHERE suit_id = ?', [suitId]))
-  await db.run(raw('DELETE FROM suit_fair WHERE suit_id = ?', [suitId]))
-  await db.run(raw('DELETE FROM suit_goods WHERE suit_id = ?', [suitId]))
+  await deleteSuitPrizes(db, suitId)
   await insertPrizes(ctx, suitId, prizes)
   await commitSuit(ctx, suitId)
 }
@@ -72,8 +74,7 @@ export async function replaceSuitPrizes(ctx: Ctx, suitId: number, prizes: SuitPr
  */
 export async function commitSuit(ctx: Ctx, suitId: number): Promise<SuitFairRow> {
   const { db } = ctx
-  const lines = await db.all<{ id: number; surplus: number }>(raw(
-    'SELECT id, surplus FROM suit_goods WHERE suit_id = ? AND is_special = 0 AND surplus > 0 ORDER BY sort DESC, id', [suitId]))
+  const lines = await listDrawableLines(db, suitId)
   const order: number[] = []
   for (const l of lines) for (let i = 0; i < l.surplus; i++) order.push(l.id)
   // Fisher–Yates
@@ -83,20 +84,18 @@ export async function commitSuit(ctx: Ctx, suitId: number): Promise<SuitFairRow>
   }
   const salt = randomHex(ctx, 16)
   const row: SuitFairRow = { suit_id: suitId, salt, commitment: commitmentOf(order, salt), total: order.length, drawn: 0, created_at: ctx.now() }
-  await db.run(raw('INSERT INTO suit_fair (suit_id, salt, commitment, total, drawn, created_at) VALUES (?, ?, ?, ?, 0, ?)',
-    [suitId, row.salt, row.commitment, row.total, row.created_at]))
-  const ins = 'INSERT INTO suit_slots (suit_id, pos, line_id) VALUES (?, ?, ?)'
-  for (const [pos, lineId] of order.entries()) await db.run(raw(ins, [suitId, pos, lineId]))
+  await insertSuitFair(db, row)
+  await insertSuitSlots(db, suitId, order)
   return row
 }
 
 export function suitFair(ctx: Ctx, suitId: number): Promise<SuitFairRow | undefined> {
-  return ctx.db.get<SuitFairRow>(raw('SELECT * FROM suit_fair WHERE suit_id = ?', [suitId]))
+  return findSuitFair(ctx.db, suitId)
 }
 
 /** The suit's order, position by position. */
 export async function suitOrder(ctx: Ctx, suitId: number): Promise<number[]> {
-  return (await ctx.db.all<{ line_id: number }>(raw('SELECT line_id FROM suit_slots WHERE suit_id = ? ORDER BY pos', [suitId]))).map((r) => r.line_id)
+  return listSuitSlotLines(ctx.db, suitId)
 }
 
 /**
@@ -111,22 +110,20 @@ export async function takeNext(ctx: Ctx, suitId: number, n: number): Promise<{ f
   if (!f) throw new Error(`suit ${suitId} has no committed order`)
   const take = Math.max(0, Math.min(n, f.total - f.drawn))
   if (!take) return { from: f.drawn, lines: [] }
-  const lines = (await db.all<{ line_id: number }>(raw(
-    'SELECT line_id FROM suit_slots WHERE suit_id = ? AND pos >= ? ORDER BY pos LIMIT ?', [suitId, f.drawn, take]))).map((r) => r.line_id)
-  const r = await db.run(raw('UPDATE suit_fair SET drawn = drawn + ? WHERE suit_id = ? AND drawn = ?', [take, suitId, f.drawn]))
+  const lines = await listSlotLinesFrom(db, suitId, f.drawn, take)
   // the positions were read for this count: any other count means they went to someone else
-  if (r.changes !== 1) throw new Error(`suit ${suitId} positions from ${f.drawn} were taken meanwhile`)
+  if (!(await advanceSuitDrawn(db, suitId, take, f.drawn))) throw new Error(`suit ${suitId} positions from ${f.drawn} were taken meanwhile`)
   return { from: f.drawn, lines }
 }
 
 /** Commits every suit that has none yet: suits of a database older than commitments. */
 export async function commitMissing(ctx: Ctx): Promise<number> {
   const { db } = ctx
-  const ids = await db.all<{ id: number }>(raw('SELECT s.id FROM suits s LEFT JOIN suit_fair f ON f.suit_id = s.id WHERE f.suit_id IS NULL'))
+  const ids = await listUncommittedSuits(db)
   let made = 0
   if (ids.length) {
     await db.tx(async () => {
-      for (const { id } of ids) {
+      for (const id of ids) {
         // servers starting together: the first commits the suit, the others find it done
         await db.lock('suits', id)
         if (await suitFair(ctx, id)) continue
@@ -140,11 +137,9 @@ export async function commitMissing(ctx: Ctx): Promise<number> {
 
 // ---------------------------------------------------------------- lucky bags
 
-export interface BagFairRow { suit_id: number; salt: string; commitment: string; total: number; created_at: number }
-
 /** The key deal of a bag suit, key 1 first. */
 export async function bagOrder(ctx: Ctx, suitId: number): Promise<number[]> {
-  return (await ctx.db.all<{ line_id: number }>(raw('SELECT line_id FROM bag_keys WHERE suit_id = ? ORDER BY no_key', [suitId]))).map((r) => r.line_id)
+  return listBagKeyLines(ctx.db, suitId)
 }
 
 /** Commits the deal a bag suit was made with. */
@@ -152,23 +147,22 @@ export async function commitBagSuit(ctx: Ctx, suitId: number): Promise<BagFairRo
   const order = await bagOrder(ctx, suitId)
   const salt = randomHex(ctx, 16)
   const row = { suit_id: suitId, salt, commitment: commitmentOf(order, salt), total: order.length, created_at: ctx.now() }
-  await ctx.db.run(raw('INSERT INTO bag_fair (suit_id, salt, commitment, total, created_at) VALUES (?, ?, ?, ?, ?)',
-    [row.suit_id, row.salt, row.commitment, row.total, row.created_at]))
+  await insertBagFair(ctx.db, row)
   return row
 }
 
 export function bagFair(ctx: Ctx, suitId: number): Promise<BagFairRow | undefined> {
-  return ctx.db.get<BagFairRow>(raw('SELECT * FROM bag_fair WHERE suit_id = ?', [suitId]))
+  return findBagFair(ctx.db, suitId)
 }
 
 /** Commits bag suits of a database older than commitments (their unsold keys were dealt already). */
 export async function commitMissingBags(ctx: Ctx): Promise<number> {
   const { db } = ctx
-  const ids = await db.all<{ id: number }>(raw('SELECT s.id FROM bag_suits s LEFT JOIN bag_fair f ON f.suit_id = s.id WHERE f.suit_id IS NULL'))
+  const ids = await listUncommittedBagSuits(db)
   let made = 0
   if (ids.length) {
     await db.tx(async () => {
-      for (const { id } of ids) {
+      for (const id of ids) {
         await db.lock('bag_suits', id)
         if (await bagFair(ctx, id)) continue
         await commitBagSuit(ctx, id)
@@ -181,10 +175,8 @@ export async function commitMissingBags(ctx: Ctx): Promise<number> {
 
 // ---------------------------------------------------------------- collection rooms
 
-export interface RoomFairRow { room_id: number; winner_seat: number; prize_goods: number; salt: string; commitment: string; created_at: number }
-
 export function roomFair(ctx: Ctx, roomId: number): Promise<RoomFairRow | undefined> {
-  return ctx.db.get<RoomFairRow>(raw('SELECT * FROM collect_fair WHERE room_id = ?', [roomId]))
+  return findRoomFair(ctx.db, roomId)
 }
 
 /**
@@ -202,7 +194,6 @@ export async function commitRoom(ctx: Ctx, roomId: number, seats: number, extras
   const prize = extras.length ? extras[ctx.random(extras.length)] : 0
   const salt = randomHex(ctx, 16)
   const row = { room_id: roomId, winner_seat: winner, prize_goods: prize, salt, commitment: commitmentOf([winner, prize], salt), created_at: ctx.now() }
-  await ctx.db.run(raw('INSERT INTO collect_fair (room_id, winner_seat, prize_goods, salt, commitment, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    [row.room_id, row.winner_seat, row.prize_goods, row.salt, row.commitment, row.created_at]))
+  await insertRoomFair(ctx.db, row)
   return row
 }

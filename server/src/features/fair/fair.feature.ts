@@ -1,8 +1,8 @@
+import { GAME_LIST } from '@lumen/contract'
 import type {
   EndlessDraw, EndlessProof, HistoryRow, LevelSet, LimitState, OrderProof, RoomProof, SeedInfo, SeedState, SuitProof,
 } from '@lumen/contract'
 import { defineFeature, reply, type Call } from '../../ctx'
-import type { OrderRow } from '../../db/schema'
 import { needUser } from '../../http/auth'
 import { ApiError } from '../../http/errors'
 import { paging } from '../../http/input'
@@ -10,29 +10,27 @@ import { cents, yuan } from '../../lib/money'
 import { fmtTime } from '../../lib/time'
 import { abs } from '../../lib/url'
 import { bagFair, bagOrder, commitMissing, commitMissingBags, roomFair, suitFair, suitOrder } from './commit'
-import { coolOff, limitRow, setLimits, spending } from './limits'
+import { checkSpend, checkSpendAtPayment, coolOff, limitRow, setLimits, spending } from './limits'
 import { liveSeed, rotateSeed, setClientSeed } from './seeds'
 import type { FairSeedRow, SpendLimitRow } from './tables'
-import { raw } from '../../db'
+import {
+  countDrawHistory, countSoldBagKeys, findBagSuitWithBag, findGoodsName, findRoomHead, findSeatNickname, findSuitWithBox, listBagProofLines,
+  listDrawHistory, listOpenedBagKeys, listPositionDraws, listRevealedSeeds, listSeededDraws, listSeedsOfUser, listSuitProofLines,
+  type HistoryFilter as HistoryQuery, type HistoryLine,
+} from './fair.repo'
+import { findOrderOfUser } from '../../services/orders.repo'
 
-
-export const GAME_NAMES: Record<string, string> = { box: '一番赏', infinite: '柚光赏', bag: '福袋', collect: '集合赏' }
+export const GAME_NAMES: Record<string, string> = Object.fromEntries(GAME_LIST.map((g) => [g.kind, g.name]))
 
 async function suitProof(call: Call, suitId: number): Promise<SuitProof> {
   const { db } = call.ctx
-  const suit = await db.get<{ id: number; box_id: number; number: number; name: string }>(raw(
-    'SELECT s.id, s.box_id, s.number, b.name FROM suits s JOIN boxes b ON b.id = s.box_id WHERE s.id = ?', [suitId]))
+  const suit = await findSuitWithBox(db, suitId)
   const f = suit && await suitFair(call.ctx, suit.id)
   if (!suit || !f) throw new ApiError('该套不存在')
   const soldOut = f.drawn >= f.total
-  const lines = await db.all<{ id: number; goods_id: number; level_name: string; name: string; num: number; is_special: number }>(raw(
-    `SELECT sg.id, sg.goods_id, sg.level_name, g.name, sg.num, sg.is_special FROM suit_goods sg JOIN goods g ON g.id = sg.goods_id
-     WHERE sg.suit_id = ? ORDER BY sg.sort DESC, sg.id`, [suit.id]))
+  const lines = await listSuitProofLines(db, suit.id)
   const uid = call.user?.id ?? 0
-  const draws = await db.all<{ pos: number; goods_id: number; level_name: string; name: string; nickname: string; user_id: number; created_at: number }>(raw(
-    `SELECT d.pos, d.goods_id, d.level_name, g.name, u.nickname, d.user_id, d.created_at FROM draws d
-     JOIN goods g ON g.id = d.goods_id JOIN users u ON u.id = d.user_id
-     WHERE d.suit_id = ? AND d.pos IS NOT NULL ORDER BY d.pos`, [suit.id]))
+  const draws = await listPositionDraws(db, suit.id)
   return {
     game: 'box', suit_id: suit.id, box_id: suit.box_id, box_name: suit.name, number: suit.number, commitment: f.commitment,
     total: f.total, drawn: f.drawn, sold_out: soldOut ? 1 : 0,
@@ -47,21 +45,15 @@ async function suitProof(call: Call, suitId: number): Promise<SuitProof> {
 
 async function bagProof(call: Call, suitId: number): Promise<SuitProof> {
   const { db } = call.ctx
-  const suit = await db.get<{ id: number; bag_id: number; number: number; name: string }>(raw(
-    'SELECT s.id, s.bag_id, s.number, b.name FROM bag_suits s JOIN bags b ON b.id = s.bag_id WHERE s.id = ?', [suitId]))
+  const suit = await findBagSuitWithBag(db, suitId)
   const f = suit && await bagFair(call.ctx, suit.id)
   if (!suit || !f) throw new ApiError('该套不存在')
-  const sold = (await db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM bag_keys WHERE suit_id = ? AND order_id IS NOT NULL', [suit.id])))!.n
+  const sold = await countSoldBagKeys(db, suit.id)
   const soldOut = sold >= f.total
-  const lines = await db.all<{ id: number; goods_id: number; level_name: string; name: string; num: number }>(raw(
-    `SELECT bg.id, bg.goods_id, bg.level_name, g.name, bg.num FROM bag_goods bg JOIN goods g ON g.id = bg.goods_id
-     WHERE bg.suit_id = ? ORDER BY bg.sort DESC, bg.id`, [suit.id]))
+  const lines = await listBagProofLines(db, suit.id)
   const uid = call.user?.id ?? 0
   // a key sold but not opened yet keeps its prize to itself
-  const keys = await db.all<{ no_key: number; goods_id: number; level_name: string; name: string; nickname: string; user_id: number; sold_at: number }>(raw(
-    `SELECT k.no_key, bg.goods_id, bg.level_name, g.name, u.nickname, k.user_id, k.sold_at FROM bag_keys k
-     JOIN bag_goods bg ON bg.id = k.line_id JOIN goods g ON g.id = bg.goods_id JOIN users u ON u.id = k.user_id
-     WHERE k.suit_id = ? AND k.opened_at IS NOT NULL ORDER BY k.no_key`, [suit.id]))
+  const keys = await listOpenedBagKeys(db, suit.id)
   return {
     game: 'bag', suit_id: suit.id, box_id: suit.bag_id, box_name: suit.name, number: suit.number, commitment: f.commitment,
     total: f.total, drawn: sold, sold_out: soldOut ? 1 : 0, salt: soldOut ? f.salt : '', order: soldOut ? await bagOrder(call.ctx, suit.id) : [],
@@ -75,17 +67,16 @@ async function bagProof(call: Call, suitId: number): Promise<SuitProof> {
 
 async function roomProof(call: Call, roomId: number): Promise<RoomProof> {
   const { db } = call.ctx
-  const room = await db.get<{ id: number; title: string; people_num: number; state: number }>(raw('SELECT id, title, people_num, state FROM collect_rooms WHERE id = ?', [roomId]))
+  const room = await findRoomHead(db, roomId)
   const f = room && await roomFair(call.ctx, room.id)
   if (!room || !f) throw new ApiError('场次不存在')
   const closed = room.state === 2
-  const who = closed ? await db.get<{ nickname: string }>(raw(
-    'SELECT u.nickname FROM collect_seats s JOIN users u ON u.id = s.user_id WHERE s.room_id = ? AND s.seat_no = ?', [room.id, f.winner_seat])) : undefined
-  const prize = closed && f.prize_goods ? await db.get<{ name: string }>(raw('SELECT name FROM goods WHERE id = ?', [f.prize_goods])) : undefined
+  const who = closed ? await findSeatNickname(db, room.id, f.winner_seat) : undefined
+  const prize = closed && f.prize_goods ? await findGoodsName(db, f.prize_goods) : undefined
   return {
     room_id: room.id, title: room.title, people_num: room.people_num, commitment: f.commitment, closed: closed ? 1 : 0,
     salt: closed ? f.salt : '', winner_seat: closed ? f.winner_seat : 0, prize_goods: closed ? f.prize_goods : 0,
-    prize_name: prize?.name ?? '', nickname: who?.nickname ?? '',
+    prize_name: prize ?? '', nickname: who ?? '',
   }
 }
 
@@ -96,18 +87,14 @@ const seedInfo = (s: FairSeedRow): SeedInfo => ({
 
 async function seedState(call: Call, userId: number): Promise<SeedState> {
   const live = await call.ctx.db.tx(() => liveSeed(call.ctx, userId))
-  const revealed = await call.ctx.db.all<FairSeedRow>(raw(
-    'SELECT * FROM fair_seeds WHERE user_id = ? AND revealed_at IS NOT NULL ORDER BY id DESC LIMIT 20', [userId]))
+  const revealed = await listRevealedSeeds(call.ctx.db, userId)
   return { live: seedInfo(live), revealed: revealed.map(seedInfo) }
 }
 
-/** The endless draws matching `where`, with the seeds and level sets they need. */
-async function endlessProof(call: Call, userId: number, where: string, args: unknown[]): Promise<EndlessProof> {
+/** The endless draws of one order or one seed, with the seeds and level sets they need. */
+async function endlessProof(call: Call, userId: number, by: 'order' | 'seed', id: number): Promise<EndlessProof> {
   const { db } = call.ctx
-  const rows = await db.all<{ order_no: string; extra: string; seed_id: number; client_seed: string; nonce: number; level_name: string; goods_id: number; name: string; created_at: number }>(raw(
-    `SELECT o.order_no, o.extra, d.seed_id, d.client_seed, d.nonce, d.level_name, d.goods_id, g.name, d.created_at
-     FROM draws d JOIN orders o ON o.id = d.order_id JOIN goods g ON g.id = d.goods_id
-     WHERE d.user_id = ? AND d.seed_id IS NOT NULL AND ${where} ORDER BY d.id LIMIT 2000`, [userId, ...args]))
+  const rows = await listSeededDraws(db, userId, by, id)
   const sets: LevelSet[][] = []
   const setOf = new Map<string, number>()
   const draws: EndlessDraw[] = rows.map((r) => {
@@ -122,9 +109,7 @@ async function endlessProof(call: Call, userId: number, where: string, args: unk
     }
   })
   const ids = [...new Set(rows.map((r) => r.seed_id))]
-  const seeds = ids.length
-    ? await db.all<FairSeedRow>(raw(`SELECT * FROM fair_seeds WHERE user_id = ? AND id IN (${ids.map(() => '?').join(',')})`, [userId, ...ids]))
-    : []
+  const seeds = await listSeedsOfUser(db, userId, ids)
   return { seeds: seeds.map(seedInfo), level_sets: sets, draws }
 }
 
@@ -156,46 +141,21 @@ function dayMs(s: string | undefined, label: string): number | null {
 
 interface HistoryFilter { game?: string; from?: string; to?: string }
 
-function historyWhere(f: HistoryFilter): { sql: string; args: unknown[] } {
-  const conds = ['1 = 1']
-  const args: unknown[] = []
+/** The asked filter as the history reads it: a known game, whole China-time days from `from` to `to`. */
+function historyQuery(f: HistoryFilter): HistoryQuery {
+  const q: HistoryQuery = {}
   if (f.game) {
     if (!GAME_NAMES[f.game]) throw new ApiError('玩法不存在')
-    conds.push('kind = ?'); args.push(f.game)
+    q.kind = f.game
   }
   const from = dayMs(f.from, '开始日期')
   const to = dayMs(f.to, '结束日期')
-  if (from !== null) { conds.push('created_at >= ?'); args.push(from) }
-  if (to !== null) { conds.push('created_at < ?'); args.push(to + 86400_000) }
-  return { sql: conds.join(' AND '), args }
+  if (from !== null) q.from = from
+  if (to !== null) q.until = to + 86400_000
+  return q
 }
 
-type HistorySql = {
-  id: number; kind: string; box_id: number; box_name: string | null; suit_id: number; suit_number: number | null
-  order_no: string; created_at: number; total: number; num: number; paid: number; level_name: string
-  name: string; image: string; is_special: number; pos: number | null; commitment: string | null
-  server_hash: string | null; client_seed: string | null; nonce: number | null; opened: number
-}
-
-// Draws of every game, and the lucky-bag keys the user bought (a key is its own draw).
-const HISTORY = `WITH h AS (
-  SELECT d.id, d.id AS seq, o.kind, COALESCE(b.id, cr.id, 0) AS box_id, COALESCE(b.name, cr.title) AS box_name, d.suit_id, s.number AS suit_number, o.order_no, d.created_at,
-    o.total, o.num, o.balance_paid + o.real_price AS paid, d.level_name, g.name, g.image, d.is_special, d.pos, f.commitment,
-    fs.server_hash, d.client_seed, d.nonce, 1 AS opened
-  FROM draws d JOIN orders o ON o.id = d.order_id JOIN goods g ON g.id = d.goods_id
-  LEFT JOIN boxes b ON b.id = d.box_id LEFT JOIN suits s ON s.id = d.suit_id
-  LEFT JOIN collect_rooms cr ON o.kind = 'collect' AND cr.id = o.ref_id
-  LEFT JOIN suit_fair f ON f.suit_id = d.suit_id LEFT JOIN fair_seeds fs ON fs.id = d.seed_id
-  WHERE d.user_id = ?
-  UNION ALL
-  SELECT -k.id, k.id, o.kind, s.bag_id, bb.name, k.suit_id, s.number, o.order_no, k.sold_at,
-    o.total, o.num, o.balance_paid + o.real_price, bg.level_name, g.name, g.image, 0, k.no_key - 1, bf.commitment,
-    NULL, NULL, NULL, CASE WHEN k.opened_at IS NULL THEN 0 ELSE 1 END
-  FROM bag_keys k JOIN orders o ON o.id = k.order_id JOIN bag_suits s ON s.id = k.suit_id JOIN bags bb ON bb.id = s.bag_id
-  JOIN bag_goods bg ON bg.id = k.line_id JOIN goods g ON g.id = bg.goods_id LEFT JOIN bag_fair bf ON bf.suit_id = k.suit_id
-  WHERE k.user_id = ?)`
-
-function proofText(r: HistorySql): string {
+function proofText(r: HistoryLine): string {
   if (r.kind === 'bag') return r.pos !== null && r.commitment ? `第${r.pos + 1}号 承诺${r.commitment}` : ''
   if (r.pos !== null && r.commitment) return `第${r.pos + 1}位 承诺${r.commitment}`
   if (r.is_special) return '最后一抽所得'
@@ -203,9 +163,7 @@ function proofText(r: HistorySql): string {
 }
 
 async function historyRows(call: Call, userId: number, f: HistoryFilter, limit: number, offset: number): Promise<HistoryRow[]> {
-  const w = historyWhere(f)
-  const rows = await call.ctx.db.all<HistorySql>(raw(
-    `${HISTORY} SELECT * FROM h WHERE ${w.sql} ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`, [userId, userId, ...w.args, limit, offset]))
+  const rows = await listDrawHistory(call.ctx.db, userId, historyQuery(f), limit, offset)
   return rows.map((r) => ({
     id: r.id, game: r.kind, game_name: GAME_NAMES[r.kind] ?? r.kind, box_id: r.box_id, box_name: r.box_name ?? '',
     suit_number: r.suit_number ?? 0, suit_id: r.suit_id, order_no: r.order_no, create_time: fmtTime(r.created_at),
@@ -217,8 +175,7 @@ async function historyRows(call: Call, userId: number, f: HistoryFilter, limit: 
 }
 
 async function historyCount(call: Call, userId: number, f: HistoryFilter): Promise<number> {
-  const w = historyWhere(f)
-  return (await call.ctx.db.get<{ n: number }>(raw(`${HISTORY} SELECT COUNT(*) AS n FROM h WHERE ${w.sql}`, [userId, userId, ...w.args])))!.n
+  return countDrawHistory(call.ctx.db, userId, historyQuery(f))
 }
 
 /** A CSV field: quoted when it holds a separator, a quote or a line break; formula starts neutralised. */
@@ -231,6 +188,11 @@ export function csvField(v: string | number): string {
 const EXPORT_MAX = 10_000
 
 export default defineFeature({
+  // the buyer's own limits, at every order's placing and at every later payment
+  orderHooks: {
+    placing: [(ctx, s) => checkSpend(ctx, s.userId, s.kind, s.amount)],
+    paying: [(ctx, order) => checkSpendAtPayment(ctx, order)],
+  },
   handlers: {
     'fair.fairSuit': (call) => suitProof(call, call.body.suit_id),
 
@@ -254,15 +216,15 @@ export default defineFeature({
 
     'fair.fairOrder': async (call): Promise<OrderProof> => {
       const user = needUser(call)
-      const order = await call.ctx.db.get<OrderRow>(raw('SELECT * FROM orders WHERE order_no = ? AND user_id = ?', [call.body.order_no, user.id]))
+      const order = await findOrderOfUser(call.ctx.db, call.body.order_no, user.id)
       if (!order) throw new ApiError('订单不存在')
-      const endless = order.kind === 'infinite' || order.kind === 'collect' ? await endlessProof(call, user.id, 'd.order_id = ?', [order.id]) : null
+      const endless = order.kind === 'infinite' || order.kind === 'collect' ? await endlessProof(call, user.id, 'order', order.id) : null
       return { kind: order.kind, box_id: order.ref_id, suit_id: order.suit_id, endless }
     },
 
     'fair.fairSeedDraws': (call) => {
       const user = needUser(call)
-      return endlessProof(call, user.id, 'd.seed_id = ?', [call.body.seed_id])
+      return endlessProof(call, user.id, 'seed', call.body.seed_id)
     },
 
     'fair.spendLimits': async (call) => limitState(call, await limitRow(call.ctx, needUser(call).id)),

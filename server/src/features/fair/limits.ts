@@ -3,14 +3,15 @@ import type { Ctx } from '../../ctx'
 import { ApiError } from '../../http/errors'
 import { yuan } from '../../lib/money'
 import { fmtTime, shopDay, shopMonthStart } from '../../lib/time'
-import { ORDER_TTL_MS } from '../../services/payments'
+import { ORDER_TTL_MS } from '../../services/expiry'
 import { ADULT_AGE, ageAt, ageRuleOf, birthFromText, birthOf, birthText } from './minors'
 import { R_VERIFIED } from '../realname/tables'
 import type { OrderRow } from '../../db/schema'
-import type { PersonLimitRow, SpendLimitRow } from './tables'
+import type { SpendLimitRow } from './tables'
 import './tables'
-import { raw } from '../../db'
-
+import {
+  deletePersonLimits, findIdNumberInState, findPersonLimits, findSpendLimits, savePersonLimits, saveSpendLimits, sumSpentSince,
+} from './limits.repo'
 
 // Limits a buyer sets on spending for draws. A stricter limit and a cool-off take effect at
 // once; a raise or a removal only after RAISE_DELAY_MS, so a moment's impulse cannot undo them.
@@ -57,18 +58,12 @@ export function applyChange(row: SpendLimitRow, now: number, ask: { daily?: numb
 }
 
 export async function limitRow(ctx: Ctx, userId: number): Promise<SpendLimitRow> {
-  const row = (await ctx.db.get<SpendLimitRow>(raw('SELECT * FROM spend_limits WHERE user_id = ?', [userId]))) ?? { ...EMPTY, user_id: userId }
+  const row = (await findSpendLimits(ctx.db, userId)) ?? { ...EMPTY, user_id: userId }
   return inForce(row, ctx.now())
 }
 
 async function saveRow(ctx: Ctx, r: SpendLimitRow) {
-  await ctx.db.run(raw(
-    `INSERT INTO spend_limits (user_id, daily, monthly, daily_next, daily_next_at, monthly_next, monthly_next_at, cool_until, updated_at, birth)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET daily = excluded.daily, monthly = excluded.monthly, daily_next = excluded.daily_next,
-       daily_next_at = excluded.daily_next_at, monthly_next = excluded.monthly_next, monthly_next_at = excluded.monthly_next_at,
-       cool_until = excluded.cool_until, updated_at = excluded.updated_at, birth = excluded.birth`,
-    [r.user_id, r.daily, r.monthly, r.daily_next, r.daily_next_at, r.monthly_next, r.monthly_next_at, r.cool_until, r.updated_at, r.birth]))
+  await saveSpendLimits(ctx.db, r)
 }
 
 // A change rewrites the whole row from what it read, so changes of one user take the user's row
@@ -103,12 +98,7 @@ const dayStart = (now: number) => shopDay(now) * DAY - 8 * 3600_000
  * paid, leaving out the order `except`.
  */
 export async function spentSince(ctx: Ctx, userId: number, since: number, except = 0): Promise<number> {
-  const now = ctx.now()
-  return (await ctx.db.get<{ s: number }>(raw(
-    `SELECT COALESCE(SUM(total - coupon_amount), 0) AS s FROM orders
-     WHERE user_id = ? AND created_at >= ? AND kind NOT IN (${NOT_DRAWS.map(() => '?').join(',')})
-       AND (status = 1 OR (status = 0 AND created_at >= ?)) AND id != ?`,
-    [userId, since, ...NOT_DRAWS, now - ORDER_TTL_MS, except])))!.s
+  return sumSpentSince(ctx.db, userId, since, NOT_DRAWS, ctx.now() - ORDER_TTL_MS, except)
 }
 
 export async function spending(ctx: Ctx, userId: number, except = 0) {
@@ -157,7 +147,7 @@ export async function checkSpendAtPayment(ctx: Ctx, order: Pick<OrderRow, 'id' |
 
 /** The identity number of a user whose real name was verified, from the real-name records. */
 export async function verifiedIdNumber(ctx: Ctx, userId: number): Promise<string | null> {
-  return (await ctx.db.get<{ cart_no: string }>(raw('SELECT cart_no FROM real_names WHERE user_id = ? AND state = ?', [userId, R_VERIFIED])))?.cart_no || null
+  return (await findIdNumberInState(ctx.db, userId, R_VERIFIED)) || null
 }
 
 // ---------------------------------------------------------------- the person behind the accounts
@@ -191,14 +181,8 @@ export async function keepForPerson(ctx: Ctx, user: { id: number; mobile: string
   const birth = born && ageAt(born, now) < ADULT_AGE ? birthText(born) : ''
   const binds = r.cool_until > now || r.daily !== null || r.monthly !== null || birth !== ''
   for (const key of [personKey('m', user.mobile), ...(id ? [personKey('i', id)] : [])]) {
-    if (!binds) { await ctx.db.run(raw('DELETE FROM person_limits WHERE person = ?', [key])); continue }
-    await ctx.db.run(raw(
-      `INSERT INTO person_limits (person, daily, monthly, daily_next, daily_next_at, monthly_next, monthly_next_at, cool_until, birth, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (person) DO UPDATE SET daily = excluded.daily, monthly = excluded.monthly, daily_next = excluded.daily_next,
-         daily_next_at = excluded.daily_next_at, monthly_next = excluded.monthly_next, monthly_next_at = excluded.monthly_next_at,
-         cool_until = excluded.cool_until, birth = excluded.birth, updated_at = excluded.updated_at`,
-      [key, r.daily, r.monthly, r.daily_next, r.daily_next_at, r.monthly_next, r.monthly_next_at, r.cool_until, birth, now]))
+    if (!binds) { await deletePersonLimits(ctx.db, key); continue }
+    await savePersonLimits(ctx.db, key, r, birth, now)
   }
 }
 
@@ -208,7 +192,7 @@ export async function keepForPerson(ctx: Ctx, user: { id: number; mobile: string
  */
 async function takeOver(ctx: Ctx, userId: number, key: string): Promise<void> {
   await ctx.db.lock('users', userId)
-  const kept = await ctx.db.get<PersonLimitRow>(raw('SELECT * FROM person_limits WHERE person = ?', [key]))
+  const kept = await findPersonLimits(ctx.db, key)
   if (!kept) return
   const now = ctx.now()
   const r = stricterOf(await limitRow(ctx, userId), inForce({ ...kept, user_id: userId }, now))

@@ -4,8 +4,7 @@ import { ApiError } from '../../http/errors'
 import { randomHex, sha256Hex } from './commit'
 import type { FairSeedRow } from './tables'
 import './tables'
-import { raw } from '../../db'
-
+import { addSeedCounter, findLiveSeed, insertSeed, markSeedRevealed, setSeedClientSeed } from './fair.repo'
 
 // Endless draws. Each user has a server seed whose SHA-256 is shown in advance, a seed of their
 // own and a counter. Draw number `counter` of the seed is
@@ -37,10 +36,8 @@ export const CLIENT_SEED = /^[A-Za-z0-9_-]{1,32}$/
 async function newSeed(ctx: Ctx, userId: number, clientSeed: string): Promise<FairSeedRow> {
   const server = randomHex(ctx, 32)
   const row = { user_id: userId, server_seed: server, server_hash: sha256Hex(server), client_seed: clientSeed, counter: 0, created_at: ctx.now() }
-  const r = await ctx.db.run(raw(
-    'INSERT INTO fair_seeds (user_id, server_seed, server_hash, client_seed, counter, created_at) VALUES (?, ?, ?, ?, 0, ?)',
-    [userId, row.server_seed, row.server_hash, row.client_seed, row.created_at]))
-  return { ...row, id: Number(r.lastInsertRowid), revealed_at: null }
+  const id = await insertSeed(ctx.db, row)
+  return { ...row, id, revealed_at: null }
 }
 
 /**
@@ -50,14 +47,13 @@ async function newSeed(ctx: Ctx, userId: number, clientSeed: string): Promise<Fa
  */
 export async function liveSeed(ctx: Ctx, userId: number): Promise<FairSeedRow> {
   await ctx.db.lock('users', userId)
-  return (await ctx.db.get<FairSeedRow>(raw('SELECT * FROM fair_seeds WHERE user_id = ? AND revealed_at IS NULL', [userId])))
-    ?? newSeed(ctx, userId, randomHex(ctx, 8))
+  return (await findLiveSeed(ctx.db, userId)) ?? newSeed(ctx, userId, randomHex(ctx, 8))
 }
 
 /** Takes `n` counters of the user's live seed: the seed and the first counter. Inside the settling unit. */
 export async function takeCounters(ctx: Ctx, userId: number, n: number): Promise<{ seed: FairSeedRow; from: number }> {
   const seed = await liveSeed(ctx, userId)
-  await ctx.db.run(raw('UPDATE fair_seeds SET counter = counter + ? WHERE id = ?', [n, seed.id]))
+  await addSeedCounter(ctx.db, seed.id, n)
   return { seed, from: seed.counter }
 }
 
@@ -65,7 +61,7 @@ export async function setClientSeed(ctx: Ctx, userId: number, clientSeed: string
   if (!CLIENT_SEED.test(clientSeed)) throw new ApiError('种子只能是1-32位字母、数字、-或_')
   return ctx.db.tx(async () => {
     const seed = await liveSeed(ctx, userId)
-    await ctx.db.run(raw('UPDATE fair_seeds SET client_seed = ? WHERE id = ?', [clientSeed, seed.id]))
+    await setSeedClientSeed(ctx.db, seed.id, clientSeed)
     return { ...seed, client_seed: clientSeed }
   })
 }
@@ -75,7 +71,7 @@ export async function rotateSeed(ctx: Ctx, userId: number): Promise<{ revealed: 
   return ctx.db.tx(async () => {
     const old = await liveSeed(ctx, userId)
     const at = ctx.now()
-    await ctx.db.run(raw('UPDATE fair_seeds SET revealed_at = ? WHERE id = ?', [at, old.id]))
+    await markSeedRevealed(ctx.db, old.id, at)
     const live = await newSeed(ctx, userId, old.client_seed)
     return { revealed: { ...old, revealed_at: at }, live }
   })

@@ -1,5 +1,5 @@
 import type { Ctx } from '../../ctx'
-import { raw } from '../../db'
+import { versionSum } from './memo.repo'
 
 // Answers of hot reads, reused while what they show is unchanged. Each answer names the scopes it
 // is built from ('catalogue', 'box:N'); triggers count every change to those (see the migration
@@ -9,9 +9,8 @@ import { raw } from '../../db'
 const MAX = 2000
 
 // versions only grow, so the sum over an answer's scopes changes whenever any of them does
-const STAMP = 'SELECT coalesce(sum(v), 0) AS n FROM read_versions WHERE scope IN (?, ?)'
 async function readStamp(ctx: Ctx, scopes: readonly [string, string?]): Promise<number> {
-  return Number((await ctx.db.get<{ n: number }>(raw(STAMP, [scopes[0], scopes[1] ?? scopes[0]])))?.n ?? 0)
+  return Number((await versionSum(ctx.db, scopes[0], scopes[1] ?? scopes[0]))?.n ?? 0)
 }
 
 // A stamp read is a statement of its own, a fifth of a cached answer's cost. Within one turn of the

@@ -5,38 +5,16 @@ import { addPrize } from '../../services/prizes'
 import { moveBalance, moveTickets } from '../../services/wallet'
 import type { BoxQueueRow } from './tables'
 import { takeNext } from '../fair/commit'
-import './tables'
-import { raw } from '../../db'
+import { findBox } from '../catalog/catalog.repo'
+import { releaseCoupon, setOrderExtra } from '../../services/orders.repo'
+import {
+  deleteQueueEntry, emptyLine, findPoolLines, findQueue, findUserQueues, insertDraws,
+  insertQueueEntry, setTurnAt, takeFromLine, type DrawLine, type PoolLine,
+} from './fixedPool.repo'
 
-export function boxById(ctx: Ctx, id: number): Promise<BoxRow | undefined> {
-  return ctx.db.get<BoxRow>(raw('SELECT * FROM boxes WHERE id = ? AND status = 1', [id]))
-}
-
-export interface PoolLine {
-  id: number
-  goods_id: number
-  level_name: string
-  surplus: number
-  is_special: number
-}
-
-/** A suit's prize lines that still have pieces, in the order the box shows them. */
-export function poolLines(ctx: Ctx, suitId: number): Promise<PoolLine[]> {
-  return ctx.db.all<PoolLine>(raw(
-    'SELECT id, goods_id, level_name, surplus, is_special FROM suit_goods WHERE suit_id = ? AND surplus > 0 ORDER BY sort DESC, id',
-    [suitId]))
-}
-
-/** Same as `sellable`, from lines already read. */
+/** Same as `countSellable`, from lines already read. */
 export const sellableOf = (lines: readonly PoolLine[]): number =>
   lines.reduce((n, l) => (l.is_special ? n : n + l.surplus), 0)
-
-/** Draws a suit can still sell: special prizes are given away, never sold. */
-export async function sellable(ctx: Ctx, suitId: number): Promise<number> {
-  const r = await ctx.db.get<{ n: number | null }>(raw(
-    'SELECT SUM(surplus) AS n FROM suit_goods WHERE suit_id = ? AND is_special = 0', [suitId]))
-  return r?.n ?? 0
-}
 
 /**
  * Takes the suit's row lock for the rest of the unit. Everything that decides on a suit's stock,
@@ -49,10 +27,6 @@ export const lockSuit = (ctx: Ctx, suitId: number | readonly number[]): Promise<
 
 const turnMs = (box: BoxRow) => Math.max(1, box.line_seconds) * 1000
 
-function queueRows(ctx: Ctx, suitId: number): Promise<BoxQueueRow[]> {
-  return ctx.db.all<BoxQueueRow>(raw('SELECT * FROM box_queue WHERE suit_id = ? ORDER BY id', [suitId]))
-}
-
 /**
  * Brings a suit's queue up to `ctx.now()`: heads whose turn ran out leave, and each next head's
  * turn starts when the previous one ended (or when it joined, if later). Call inside a unit that
@@ -61,20 +35,20 @@ function queueRows(ctx: Ctx, suitId: number): Promise<BoxQueueRow[]> {
 export async function advanceQueue(ctx: Ctx, box: BoxRow, suitId: number): Promise<BoxQueueRow[]> {
   const { db } = ctx
   const now = ctx.now()
-  const rows = await queueRows(ctx, suitId)
+  const rows = await findQueue(db, suitId)
   const ms = turnMs(box)
   while (rows.length) {
     const head = rows[0]
     if (head.turn_at === null) {
       head.turn_at = Math.max(head.joined_at, now)
-      await db.run(raw('UPDATE box_queue SET turn_at = ? WHERE id = ?', [head.turn_at, head.id]))
+      await setTurnAt(db, head.id, head.turn_at)
     }
     if (now < head.turn_at + ms) break
-    await db.run(raw('DELETE FROM box_queue WHERE id = ?', [head.id]))
+    await deleteQueueEntry(db, head.id)
     rows.shift()
     if (rows.length) {
       rows[0].turn_at = Math.max(head.turn_at + ms, rows[0].joined_at)
-      await db.run(raw('UPDATE box_queue SET turn_at = ? WHERE id = ?', [rows[0].turn_at, rows[0].id]))
+      await setTurnAt(db, rows[0].id, rows[0].turn_at)
     }
   }
   return rows
@@ -103,13 +77,12 @@ export function queueView(ctx: Ctx, box: BoxRow, rows: BoxQueueRow[], userId: nu
 export async function joinQueue(ctx: Ctx, box: BoxRow, suitId: number, userId: number, isChange: boolean): Promise<void> {
   const { db } = ctx
   await db.lock('users', userId)
-  const mine = await db.all<BoxQueueRow>(raw('SELECT * FROM box_queue WHERE user_id = ? AND box_id = ?', [userId, box.id]))
+  const mine = await findUserQueues(db, userId, box.id)
   if (mine.some((r) => r.suit_id === suitId)) return
   if (mine.length && !isChange) throw new ApiError('您已在其他套排队')
   await lockSuit(ctx, [suitId, ...mine.map((r) => r.suit_id)])
   for (const r of mine) await leaveQueue(ctx, box, r.suit_id, userId)
-  await db.run(raw('INSERT INTO box_queue (box_id, suit_id, user_id, joined_at, turn_at) VALUES (?, ?, ?, ?, NULL)',
-    [box.id, suitId, userId, ctx.now()]))
+  await insertQueueEntry(db, box.id, suitId, userId, ctx.now())
   await advanceQueue(ctx, box, suitId)
 }
 
@@ -119,9 +92,9 @@ export async function leaveQueue(ctx: Ctx, box: BoxRow, suitId: number, userId: 
   const rows = await advanceQueue(ctx, box, suitId)
   const at = rows.findIndex((r) => r.user_id === userId)
   if (at < 0) return
-  await db.run(raw('DELETE FROM box_queue WHERE id = ?', [rows[at].id]))
+  await deleteQueueEntry(db, rows[at].id)
   if (at === 0 && rows.length > 1) {
-    await db.run(raw('UPDATE box_queue SET turn_at = ? WHERE id = ?', [ctx.now(), rows[1].id]))
+    await setTurnAt(db, rows[1].id, ctx.now())
   }
 }
 
@@ -136,22 +109,18 @@ export async function checkTurn(ctx: Ctx, box: BoxRow, suitId: number, userId: n
 
 // ---------------------------------------------------------------- draws
 
-type DrawRow = [goodsId: number, level: string, special: number, pos: number | null]
-
 /** An order's draws in one statement, in the order given. */
-async function insertDraws(ctx: Ctx, order: OrderRow, boxId: number, rows: DrawRow[]) {
+async function writeDraws(ctx: Ctx, order: OrderRow, boxId: number, rows: DrawLine[]) {
   if (!rows.length) return
   const now = ctx.now()
-  await ctx.db.run(raw(
-    `INSERT INTO draws (order_id, user_id, box_id, suit_id, goods_id, level_name, is_special, created_at, pos) VALUES ${rows.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
-    rows.flatMap(([goodsId, level, special, pos]) => [order.id, order.user_id, boxId, order.suit_id, goodsId, level, special, now, pos])))
+  await insertDraws(ctx.db, order.id, order.user_id, boxId, order.suit_id, now, rows)
 }
 
 async function mergeExtra(ctx: Ctx, order: OrderRow, add: Record<string, unknown>) {
   let extra: Record<string, unknown> = {}
   try { extra = JSON.parse(order.extra) } catch { /* keep empty */ }
   order.extra = JSON.stringify({ ...extra, ...add })
-  await ctx.db.run(raw('UPDATE orders SET extra = ? WHERE id = ?', [order.extra, order.id]))
+  await setOrderExtra(ctx.db, order.id, order.extra)
 }
 
 /** What the order endpoint already read, handed to the settlement that runs inside the same call. */
@@ -167,25 +136,25 @@ export async function settleFixed(ctx: Ctx, order: OrderRow, given?: FixedGiven)
   // the placing took the lock and read the lines under it; a later payment takes it here
   const fresh = !(given?.lines && given.suitId === order.suit_id)
   if (fresh) await lockSuit(ctx, order.suit_id)
-  const box = given?.box.id === order.ref_id ? given.box : await db.get<BoxRow>(raw('SELECT * FROM boxes WHERE id = ?', [order.ref_id]))
+  const box = given?.box.id === order.ref_id ? given.box : await findBox(db, order.ref_id)
   if (!box) throw new Error(`box ${order.ref_id} of order ${order.order_no} is gone`)
-  const lines = fresh ? await poolLines(ctx, order.suit_id) : given!.lines!
+  const lines = fresh ? await findPoolLines(db, order.suit_id) : given!.lines!
   const want = order.num
   const next = await takeNext(ctx, order.suit_id, want)
   const filled = next.lines.length
   const byId = new Map(lines.map((l) => [l.id, l]))
   const taken = new Map<number, number>()
 
-  const drawn: DrawRow[] = []
+  const drawn: DrawLine[] = []
   for (const [i, lineId] of next.lines.entries()) {
     const line = byId.get(lineId)
     if (!line || line.is_special) throw new Error(`suit ${order.suit_id} order names line ${lineId} it cannot draw`)
     taken.set(line.id, (taken.get(line.id) ?? 0) + 1)
     drawn.push([line.goods_id, line.level_name, 0, next.from + i])
   }
-  await insertDraws(ctx, order, box.id, drawn)
+  await writeDraws(ctx, order, box.id, drawn)
   for (const [id, n] of taken) {
-    const r = await db.run(raw('UPDATE suit_goods SET surplus = surplus - ? WHERE id = ? AND surplus >= ?', [n, id, n]))
+    const r = await takeFromLine(db, id, n)
     if (r.changes !== 1) throw new Error(`suit_goods ${id} would oversell`)
     await addPrize(ctx, order.user_id, byId.get(id)!.goods_id, n)
   }
@@ -195,8 +164,8 @@ export async function settleFixed(ctx: Ctx, order: OrderRow, given?: FixedGiven)
   // whoever takes the last draw of the suit also gets its special prizes
   if (filled > 0 && left === 0) {
     for (const s of lines.filter((l) => l.is_special)) {
-      await db.run(raw('UPDATE suit_goods SET surplus = 0 WHERE id = ?', [s.id]))
-      await insertDraws(ctx, order, box.id, Array.from({ length: s.surplus }, (): DrawRow => [s.goods_id, s.level_name, 1, null]))
+      await emptyLine(db, s.id)
+      await writeDraws(ctx, order, box.id, Array.from({ length: s.surplus }, (): DrawLine => [s.goods_id, s.level_name, 1, null]))
       await addPrize(ctx, order.user_id, s.goods_id, s.surplus)
     }
   }
@@ -211,7 +180,7 @@ export async function settleFixed(ctx: Ctx, order: OrderRow, given?: FixedGiven)
     }
     if (filled === 0) {
       // nothing drawn: the coupon and the vouchers come back as well
-      if (order.coupon_id) await db.run(raw("UPDATE user_coupons SET status = 0, used_order = '' WHERE id = ?", [order.coupon_id]))
+      if (order.coupon_id) await releaseCoupon(db, order.coupon_id)
       if (order.ticket_num) await moveTickets(ctx, order.user_id, order.ticket_num, 'refund', `订单退回${order.ticket_num}张`, order.order_no)
     }
   }

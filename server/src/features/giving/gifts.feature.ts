@@ -11,17 +11,18 @@ import { newOrderNo } from '../../services/payments'
 import { PRESET_AVATARS } from '../auth/users'
 import { parseLines, rowsForLines, takePieces, takingRows } from '../prizeBox/holdings'
 import type { Ctx } from '../../ctx'
-import './tables'
-import { raw } from '../../db'
+import {
+  addToGiftedRow, countGiftRecords, findUser, findUserByMobile, insertGiftedRow, insertGiftRecord, listGiftRecords,
+} from './giving.repo'
 
 /** A recipient by ID or mobile; never the giver, never a closed account. */
 async function recipient(ctx: Ctx, giverId: number, by: { keyword?: string; id?: number }): Promise<UserRow> {
   const { db } = ctx
   let u: UserRow | undefined
   const k = (by.keyword ?? '').trim()
-  if (by.id) u = await db.get<UserRow>(db.q.selectFrom('users').selectAll().where('id', '=', by.id))
-  else if (/^1\d{10}$/.test(k)) u = await db.get<UserRow>(db.q.selectFrom('users').selectAll().where('mobile', '=', k))
-  else if (/^\d{1,10}$/.test(k)) u = await db.get<UserRow>(db.q.selectFrom('users').selectAll().where('id', '=', Number(k)))
+  if (by.id) u = await findUser(db, by.id)
+  else if (/^1\d{10}$/.test(k)) u = await findUserByMobile(db, k)
+  else if (/^\d{1,10}$/.test(k)) u = await findUser(db, Number(k))
   else throw new ApiError('请输入对方的ID或手机号')
   if (!u || u.status !== 1) throw new ApiError('未找到该用户')
   if (u.id === giverId) throw new ApiError('不能赠送给自己')
@@ -30,15 +31,8 @@ async function recipient(ctx: Ctx, giverId: number, by: { keyword?: string; id?:
 
 /** Puts given pieces on the recipient's row of that kind from that giver, or a new one. */
 async function receive(ctx: Ctx, userId: number, giverId: number, goodsId: number, isDeliver: number, num: number): Promise<number> {
-  const now = ctx.now()
-  const row = await ctx.db.get<{ id: number }>(raw(
-    `UPDATE user_prizes SET num = num + ?, won = won + ?, updated_at = ?
-     WHERE id = (SELECT id FROM user_prizes WHERE user_id = ? AND goods_id = ? AND is_deliver = ? AND is_lock = 0 AND gift_from = ? LIMIT 1)
-     RETURNING id`, [num, num, now, userId, goodsId, isDeliver, giverId]))
-  if (row) return row.id
-  return Number((await ctx.db.run(raw(
-    `INSERT INTO user_prizes (user_id, goods_id, num, is_deliver, is_lock, won, gift_from, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)`, [userId, goodsId, num, isDeliver, num, giverId, now, now]))).lastInsertRowid)
+  const g = { userId, giverId, goodsId, isDeliver, num, now: ctx.now() }
+  return (await addToGiftedRow(ctx.db, g)) ?? await insertGiftedRow(ctx.db, g)
 }
 
 export default defineFeature({
@@ -76,10 +70,10 @@ export default defineFeature({
           const num = lines[i].num
           await takePieces(ctx, r.gid, num)
           const toGid = await receive(ctx, to.id, u.id, r.goods_id, r.is_deliver, num)
-          await ctx.db.run(ctx.db.q.insertInto('gift_records').values({
+          await insertGiftRecord(ctx.db, {
             order_no: orderNo, giver_id: u.id, receiver_id: to.id, from_gid: r.gid, to_gid: toGid,
             goods_id: r.goods_id, name: r.name, image: r.image, num, created_at: now,
-          }))
+          })
         }
         return { order_no: orderNo, pieces: lines.reduce((s, l) => s + l.num, 0), to: maskName(to.nickname) }
       })
@@ -90,14 +84,9 @@ export default defineFeature({
       const u = needUser(call)
       const { page, limit, offset } = paging(call.body, 10, 50)
       const given = (call.body.type ?? 1) === 1
-      const mine = given ? 'giver_id' : 'receiver_id'
-      const other = given ? 'receiver_id' : 'giver_id'
       const { db } = call.ctx
-      const rows = await db.all<{ order_no: string; name: string; image: string; num: number; nickname: string; avatar: string; created_at: number }>(raw(
-        `SELECT g.order_no, g.name, g.image, g.num, o.nickname, o.avatar, g.created_at
-         FROM gift_records g JOIN users o ON o.id = g.${other}
-         WHERE g.${mine} = ? ORDER BY g.id DESC LIMIT ? OFFSET ?`, [u.id, limit, offset]))
-      const total = (await db.get<{ n: number }>(raw(`SELECT COUNT(*) AS n FROM gift_records WHERE ${mine} = ?`, [u.id])))!.n
+      const rows = await listGiftRecords(db, u.id, given, limit, offset)
+      const total = await countGiftRecords(db, u.id, given)
       const data: GiftRecord[] = rows.map((r) => ({
         order_no: r.order_no, name: r.name, image: abs(call, r.image), num: r.num, nickname: maskName(r.nickname),
         avatar: abs(call, r.avatar || PRESET_AVATARS[0]), create_time: fmtTime(r.created_at),

@@ -7,8 +7,7 @@ import { maskName } from '../../lib/mask'
 import { fmtDate, fmtTime, shopMonthStart, shopNextMonthStart, shopWeekStart } from '../../lib/time'
 import { abs } from '../../lib/url'
 import { PRESET_AVATARS } from '../auth/users'
-import './tables'
-import { raw } from '../../db'
+import { bestDraws, setRankHidden, type BestDraw } from './giving.repo'
 
 const BOARD_SIZE = 50
 const WEEK = 7 * 86400_000
@@ -23,25 +22,13 @@ function period(ctx: Ctx, type: number): { from: number; to: number } {
   return { from, to: from + WEEK }
 }
 
-interface Best { user_id: number; nickname: string; avatar: string; goods_name: string; goods_image: string; price: number; box_name: string; created_at: number }
-
 /** Each visible user's best draw of the period, best first; ties go to whoever won it first. */
-function board(ctx: Ctx, type: number): Promise<Best[]> {
+function board(ctx: Ctx, type: number): Promise<BestDraw[]> {
   const { from, to } = period(ctx, type)
-  return ctx.db.all<Best>(raw(
-    `WITH ranked AS (
-       SELECT d.user_id, d.goods_id, d.box_id, d.created_at, g.price,
-              ROW_NUMBER() OVER (PARTITION BY d.user_id ORDER BY g.price DESC, d.id) AS n
-       FROM draws d JOIN goods g ON g.id = d.goods_id JOIN users u ON u.id = d.user_id
-       WHERE d.created_at >= ? AND d.created_at < ? AND u.rank_hidden = 0 AND u.status = 1)
-     SELECT r.user_id, u.nickname, u.avatar, g.name AS goods_name, g.image AS goods_image, r.price,
-            COALESCE(b.name, '') AS box_name, r.created_at
-     FROM ranked r JOIN users u ON u.id = r.user_id JOIN goods g ON g.id = r.goods_id
-     LEFT JOIN boxes b ON b.id = r.box_id
-     WHERE r.n = 1 ORDER BY r.price DESC, r.created_at, r.user_id LIMIT ?`, [from, to, BOARD_SIZE * 4]))
+  return bestDraws(ctx.db, from, to, BOARD_SIZE * 4)
 }
 
-const row = (call: Call, b: Best, i: number): RankRow => ({
+const row = (call: Call, b: BestDraw, i: number): RankRow => ({
   rank: i + 1, nickname: maskName(b.nickname), avatar: abs(call, b.avatar || PRESET_AVATARS[0]),
   goods_name: b.goods_name, goods_image: abs(call, b.goods_image), price: yuan(b.price), box_name: b.box_name,
   create_time: fmtTime(b.created_at),
@@ -69,7 +56,7 @@ export default defineFeature({
 
     'list.rankHide': async (call) => {
       const u = needUser(call)
-      await call.ctx.db.run(call.ctx.db.q.updateTable('users').set({ rank_hidden: call.body.hidden }).where('id', '=', u.id))
+      await setRankHidden(call.ctx.db, u.id, call.body.hidden)
       return reply({ hidden: call.body.hidden }, call.body.hidden ? '已隐藏，榜单将不再显示您' : '已恢复在榜单中显示')
     },
   },

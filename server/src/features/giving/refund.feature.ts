@@ -6,7 +6,7 @@ import { maskAccount } from '../../lib/mask'
 import { cashRule } from './refund'
 import type { RefundAccountRow } from '../wallet/tables'
 import { isAlipayAccount, isBankCard, isHolderName } from './rules'
-import './tables'
+import { findRefundAccount, saveRefundAccount } from './giving.repo'
 
 const shown = (a: RefundAccountRow): RefundAccount => ({
   pay_type: a.pay_type, name: a.name, account: maskAccount(a.pay_type, a.account), bank: a.bank,
@@ -16,8 +16,7 @@ export default defineFeature({
   handlers: {
     'user.cardInfo': async (call) => {
       const u = needUser(call)
-      const { db } = call.ctx
-      const a = await db.get<RefundAccountRow>(db.q.selectFrom('refund_accounts').selectAll().where('user_id', '=', u.id))
+      const a = await findRefundAccount(call.ctx.db, u.id)
       return a ? shown(a) : null
     },
 
@@ -38,9 +37,8 @@ export default defineFeature({
       const row = {
         pay_type: call.body.pay_type, name, account, bank: call.body.pay_type === 'bank' ? bank : '', updated_at: now,
       }
-      await db.run(db.q.insertInto('refund_accounts').values({ user_id: u.id, created_at: now, ...row })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet(row)))
-      return shown((await db.get<RefundAccountRow>(db.q.selectFrom('refund_accounts').selectAll().where('user_id', '=', u.id)))!)
+      await saveRefundAccount(db, u.id, row, now)
+      return shown((await findRefundAccount(db, u.id))!)
     },
 
     'user.cashRule': (call) => cashRule(call.ctx),

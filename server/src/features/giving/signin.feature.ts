@@ -7,21 +7,19 @@ import { yuan } from '../../lib/money'
 import { shopDay } from '../../lib/time'
 import { moveTickets } from '../../services/wallet'
 import { grantCoupon } from '../account/coupons'
-import type { SignInRewardRow, UserSignInRow } from './tables'
-import './tables'
-import { raw } from '../../db'
+import type { SignInRewardRow } from './tables'
+import { findLastSignIn, insertSignIn, listSignInRewards } from './giving.repo'
 
 const trimYuan = (c: number) => yuan(c).replace(/\.?0+$/, '')
 const titleOf = (r: SignInRewardRow) => (r.kind === 'coupon' ? `${trimYuan(r.amount)}元券` : `${r.amount}张抵扣券`)
 
 function rewards(ctx: Ctx): Promise<SignInRewardRow[]> {
-  return ctx.db.all<SignInRewardRow>(ctx.db.q.selectFrom('signin_rewards').selectAll().orderBy('day'))
+  return listSignInRewards(ctx.db)
 }
 
 /** The user's last sign-in, and the streak it still counts for today (0 once a day was missed). */
 async function lastOf(ctx: Ctx, userId: number) {
-  const last = await ctx.db.get<UserSignInRow>(ctx.db.q.selectFrom('user_signins').selectAll()
-    .where('user_id', '=', userId).orderBy('day', 'desc').limit(1))
+  const last = await findLastSignIn(ctx.db, userId)
   const today = shopDay(ctx.now())
   const alive = last && last.day >= today - 1 ? last : undefined
   return { today, last: alive, signedToday: alive?.day === today }
@@ -55,10 +53,7 @@ export default defineFeature({
         const streak = (last?.streak ?? 0) + 1
         const r = cycle[(streak - 1) % cycle.length]
         const title = titleOf(r)
-        const ins = await ctx.db.run(raw(
-          'INSERT INTO user_signins (user_id, day, streak, reward, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, day) DO NOTHING',
-          [u.id, today, streak, title, ctx.now()]))
-        if (ins.changes !== 1) throw new ApiError('今日已签到')
+        if (!await insertSignIn(ctx.db, { userId: u.id, day: today, streak, reward: title, now: ctx.now() })) throw new ApiError('今日已签到')
         if (r.kind === 'coupon')
           await grantCoupon(ctx, u.id, { name: `签到${title}`, amount: r.amount, full: r.full_amount, scope: r.scope, days: r.valid_days, source: 'signin' })
         else await moveTickets(ctx, u.id, r.amount, 'signin', `第${streak}天签到`, `signin:${today}`)

@@ -1,5 +1,5 @@
 import type { InfiniteBox, InfiniteLevel, InfinitePeople, InfiniteWin } from '@lumen/contract'
-import { GAME, scopeOfGame } from '@lumen/contract'
+import { GAMES } from '@lumen/contract'
 import { defineFeature, type Call } from '../../ctx'
 import type { BoxRow, OrderRow, UserRow } from '../../db/schema'
 import { ApiError } from '../../http/errors'
@@ -11,7 +11,11 @@ import { placeOrder } from '../../services/payments'
 import { PRESET_AVATARS } from '../auth/users'
 import { boxPage } from '../catalog/summary'
 import { drawable, levelsOf, RATIO_WHOLE, settleInfinite, type InfiniteGiven } from './levels'
-import { raw } from '../../db'
+import { findLiveBox } from '../catalog/catalog.repo'
+import {
+  countLevelWins, countPresent, deletePresence, deletePresenceBefore, findLevelGoods, findLevels, findLevelWins, findPresent,
+  savePresence, touchPresence,
+} from './infinite.repo'
 
 
 /** Most draws one order may take. */
@@ -24,20 +28,17 @@ const PEOPLE_SHOWN = 10
 const MAX_WINS = 150
 
 async function endlessBox(call: Call, id: number): Promise<BoxRow> {
-  const box = await call.ctx.db.get<BoxRow>(raw('SELECT * FROM boxes WHERE id = ? AND status = 1', [id]))
-  if (!box || box.way === 1) throw new ApiError('盒子不存在')
+  const box = await findLiveBox(call.ctx.db, id)
+  if (!box || box.way === GAMES.yifan.way) throw new ApiError('盒子不存在')
   return box
 }
 
 /** Levels in display order with their prizes; the chance in percent. */
 async function levelList(call: Call, boxId: number): Promise<InfiniteLevel[]> {
-  const levels = await call.ctx.db.all<{ id: number; name: string; level: string; ratio: number }>(raw(
-    'SELECT id, name, level, ratio FROM infinite_levels WHERE box_id = ? ORDER BY sort, id', [boxId]))
+  const levels = await findLevels(call.ctx.db, boxId)
   const out: InfiniteLevel[] = []
   for (const l of levels) {
-    const goods = await call.ctx.db.all<{ id: number; name: string; image: string }>(raw(
-      `SELECT g.id, g.name, g.image FROM infinite_level_goods lg JOIN goods g ON g.id = lg.goods_id
-       WHERE lg.level_id = ? ORDER BY lg.sort, lg.id`, [l.id]))
+    const goods = await findLevelGoods(call.ctx.db, l.id)
     out.push({
       id: l.id, name: l.name, level: l.level, ratio: (l.ratio * 100) / RATIO_WHOLE,
       goods: goods.map((g) => ({ id: g.id, name: g.name, image: abs(call, g.image) })),
@@ -49,10 +50,8 @@ async function levelList(call: Call, boxId: number): Promise<InfiniteLevel[]> {
 async function presence(call: Call, boxId: number): Promise<InfinitePeople> {
   const since = call.ctx.now() - PRESENCE_MS
   const { db } = call.ctx
-  const num = (await db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM infinite_presence WHERE box_id = ? AND seen_at >= ?', [boxId, since])))!.n
-  const people = await db.all<{ avatar: string; nickname: string }>(raw(
-    `SELECT u.avatar, u.nickname FROM infinite_presence p JOIN users u ON u.id = p.user_id
-     WHERE p.box_id = ? AND p.seen_at >= ? ORDER BY p.seen_at DESC, p.user_id LIMIT ?`, [boxId, since, PEOPLE_SHOWN]))
+  const num = await countPresent(db, boxId, since)
+  const people = await findPresent(db, boxId, since, PEOPLE_SHOWN)
   return { num, people: people.map((p) => ({ avatar: abs(call, p.avatar || PRESET_AVATARS[0]), nickname: p.nickname })) }
 }
 
@@ -60,7 +59,7 @@ export default defineFeature({
   handlers: {
     'index.infiniteList': (call) => {
       const { page, limit } = paging(call.body, 20, 200)
-      return boxPage(call, { way: 2 }, page, limit)
+      return boxPage(call, { way: GAMES.infinite.way ?? undefined }, page, limit)
     },
 
     'index.infiniteDetail': async (call): Promise<InfiniteBox> => {
@@ -75,15 +74,8 @@ export default defineFeature({
       const { page, limit, offset } = paging(call.body, 20, MAX_WINS)
       const level = call.body.level
       // each win with the draws of the box since the previous win of the same level
-      const rows = await call.ctx.db.all<{ image: string; name: string; avatar: string; nickname: string; created_at: number; diff: number }>(raw(
-        `WITH w AS (
-           SELECT d.id, d.goods_id, d.user_id, d.created_at, LAG(d.id, 1, 0) OVER (ORDER BY d.id) AS prev
-           FROM draws d WHERE d.box_id = ? AND d.level = ?)
-         SELECT g.image, g.name, u.avatar, u.nickname, w.created_at,
-           (SELECT COUNT(*) FROM draws x WHERE x.box_id = ? AND x.suit_id = 0 AND x.id > w.prev AND x.id <= w.id) AS diff
-         FROM w JOIN goods g ON g.id = w.goods_id JOIN users u ON u.id = w.user_id
-         ORDER BY w.id DESC LIMIT ? OFFSET ?`, [box.id, level, box.id, limit, offset]))
-      const total = (await call.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM draws WHERE box_id = ? AND level = ?', [box.id, level])))!.n
+      const rows = await findLevelWins(call.ctx.db, box.id, level, limit, offset)
+      const total = await countLevelWins(call.ctx.db, box.id, level)
       const data: InfiniteWin[] = rows.map((r) => ({
         image: abs(call, r.image), name: r.name, avatar: abs(call, r.avatar || PRESET_AVATARS[0]), nickname: r.nickname,
         create_time: fmtTime(r.created_at), diff: r.diff,
@@ -98,10 +90,8 @@ export default defineFeature({
       const { db } = call.ctx
       const now = call.ctx.now()
       await db.tx(async () => {
-        await db.run(raw('DELETE FROM infinite_presence WHERE box_id = ? AND seen_at < ?', [box.id, now - PRESENCE_MS]))
-        await db.run(raw(
-          `INSERT INTO infinite_presence (box_id, user_id, seen_at) VALUES (?, ?, ?)
-           ON CONFLICT (box_id, user_id) DO UPDATE SET seen_at = excluded.seen_at`, [box.id, call.user!.id, now]))
+        await deletePresenceBefore(db, box.id, now - PRESENCE_MS)
+        await savePresence(db, box.id, call.user!.id, now)
       })
       return null
     },
@@ -110,33 +100,33 @@ export default defineFeature({
     'index.infinitePeopleList': async (call) => {
       const box = await endlessBox(call, call.body.box_id)
       if (call.user) {
-        await call.ctx.db.run(raw('UPDATE infinite_presence SET seen_at = ? WHERE box_id = ? AND user_id = ?', [call.ctx.now(), box.id, call.user.id]))
+        await touchPresence(call.ctx.db, box.id, call.user.id, call.ctx.now())
       }
       return presence(call, box.id)
     },
 
     'index.infinitePeopleDel': async (call) => {
       const boxId = call.body.box_id
-      if (call.user) await call.ctx.db.run(raw('DELETE FROM infinite_presence WHERE box_id = ? AND user_id = ?', [boxId, call.user.id]))
+      if (call.user) await deletePresence(call.ctx.db, boxId, call.user.id)
       return null
     },
   },
   settlers: { infinite: settleInfinite },
-  orders: { 'index.orderBox': { 2: { place: placeInfinite } } },
+  orders: { [GAMES.infinite.order.endpoint]: { [GAMES.infinite.order.type]: { place: placeInfinite } } },
 })
 
 /** An endless-draw purchase: 1 to 100 draws of a box that has levels to draw. */
 async function placeInfinite(call: Call, user: UserRow): Promise<OrderRow> {
   const { ctx, body } = call
-  const box = await ctx.db.get<BoxRow>(raw('SELECT * FROM boxes WHERE id = ? AND status = 1', [int(body, 'box_id', { min: 1 })]))
-  if (!box || box.way === 1) throw new ApiError('盒子不存在')
+  const box = await findLiveBox(ctx.db, int(body, 'box_id', { min: 1 }))
+  if (!box || box.way === GAMES.yifan.way) throw new ApiError('盒子不存在')
   const num = int(body, 'num', { min: 1, max: MAX_DRAWS })
   const levels = drawable(await levelsOf(ctx, box.id))
   if (!levels.length) throw new ApiError('该盒子暂未开放')
   const given: InfiniteGiven = { levels }
   return placeOrder(ctx, {
-    userId: user.id, kind: 'infinite', refId: box.id, num, total: box.price * num,
-    couponId: int(body, 'cid', { min: 0, def: 0 }), scope: scopeOfGame(GAME.infinite), useTickets: user.ticket > 0,
+    userId: user.id, kind: GAMES.infinite.kind, refId: box.id, num, total: box.price * num,
+    couponId: int(body, 'cid', { min: 0, def: 0 }), scope: GAMES.infinite.couponScope, useTickets: user.ticket > 0,
     payWay: int(body, 'pay_id', { def: 1 }), info: `购买「${box.name}」×${num}`, given,
   })
 }

@@ -1,9 +1,9 @@
 import type { Ctx } from '../../ctx'
 import type { OrderRow } from '../../db/schema'
 import { addPrize } from '../../services/prizes'
-import './tables'
+import { setOrderExtra } from '../../services/orders.repo'
 import { drawHash, pickByHash, takeCounters } from '../fair/seeds'
-import { raw } from '../../db'
+import { findLevelGoodsIds, findLevels, insertDraws, type EndlessDraw } from './infinite.repo'
 
 
 /** `ratio` is stored in hundredths of a percent: the levels of a box add up to this. */
@@ -18,14 +18,12 @@ export interface LevelWithGoods {
 }
 
 export async function levelsOf(ctx: Ctx, boxId: number): Promise<LevelWithGoods[]> {
-  const levels = await ctx.db.all<Omit<LevelWithGoods, 'goods'>>(raw(
-    'SELECT id, name, level, ratio FROM infinite_levels WHERE box_id = ? ORDER BY sort, id', [boxId]))
+  const levels = await findLevels(ctx.db, boxId)
   const out: LevelWithGoods[] = []
   for (const l of levels) {
     out.push({
       ...l,
-      goods: await ctx.db.all<{ goods_id: number }>(raw(
-        'SELECT goods_id FROM infinite_level_goods WHERE level_id = ? ORDER BY sort, id', [l.id])),
+      goods: await findLevelGoodsIds(ctx.db, l.id),
     })
   }
   return out
@@ -57,7 +55,7 @@ export async function settleInfinite(ctx: Ctx, order: OrderRow, given?: Infinite
   const won = new Map<number, number>()
   const now = ctx.now()
   const { seed, from } = await takeCounters(ctx, order.user_id, order.num)
-  const rows: unknown[][] = []
+  const rows: EndlessDraw[] = []
   for (let i = 0; i < order.num; i++) {
     const nonce = from + i
     const { level, goodsId } = drawByHash(drawHash(seed.server_seed, seed.client_seed, nonce), levels)
@@ -65,14 +63,10 @@ export async function settleInfinite(ctx: Ctx, order: OrderRow, given?: Infinite
     won.set(goodsId, (won.get(goodsId) ?? 0) + 1)
   }
   // the order's draws in one statement, in nonce order
-  if (rows.length) {
-    await ctx.db.run(raw(
-      `INSERT INTO draws (order_id, user_id, box_id, suit_id, goods_id, level_name, level, is_special, created_at, seed_id, client_seed, nonce)
-       VALUES ${rows.map(() => '(?, ?, ?, 0, ?, ?, ?, 0, ?, ?, ?, ?)').join(', ')}`, rows.flat()))
-  }
+  if (rows.length) await insertDraws(ctx.db, rows)
   for (const [gid, n] of won) await addPrize(ctx, order.user_id, gid, n)
   const snapshot: LevelSnapshot = levels.map((l) => ({ name: l.name, level: l.level, ratio: l.ratio, goods: l.goods.map((g) => g.goods_id) }))
   let extra: Record<string, unknown> = {}
   try { extra = JSON.parse(order.extra) } catch { /* keep empty */ }
-  await ctx.db.run(raw('UPDATE orders SET extra = ? WHERE id = ?', [JSON.stringify({ ...extra, levels: snapshot }), order.id]))
+  await setOrderExtra(ctx.db, order.id, JSON.stringify({ ...extra, levels: snapshot }))
 }

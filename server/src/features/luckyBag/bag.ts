@@ -8,15 +8,19 @@ import type { BagQueueRow, BagRow, BagSuitRow } from './tables'
 import './tables'
 import { commitBagSuit } from '../fair/commit'
 import { userLevel } from '../auth/levels'
-import { raw } from '../../db'
-
+import { deleteBagFair } from '../fair/fair.repo'
+import { releaseCoupon, setOrderExtra } from '../../services/orders.repo'
+import {
+  countUnsoldKeys, deleteBagSuit, deleteQueueEntry, findBag, findLiveBag, findSuitOfBag, hasSoldKey, insertBagKey, insertBagLine, insertBagSuit,
+  insertQueueEntry, listSuitQueue, listUnopenedWins, listUserQueues, markKeysOpened, moveSuitQueue, setQueueTurn, takeKey,
+} from './luckyBag.repo'
 
 export function bagById(ctx: Ctx, id: number): Promise<BagRow | undefined> {
-  return ctx.db.get<BagRow>(raw('SELECT * FROM bags WHERE id = ? AND status = 1', [id]))
+  return findLiveBag(ctx.db, id)
 }
 
 export function suitOfBag(ctx: Ctx, bagId: number, suitId: number): Promise<BagSuitRow | undefined> {
-  return ctx.db.get<BagSuitRow>(raw('SELECT * FROM bag_suits WHERE id = ? AND bag_id = ?', [suitId, bagId]))
+  return findSuitOfBag(ctx.db, bagId, suitId)
 }
 
 /** Refuses a buyer below the bag's level requirement. */
@@ -24,8 +28,7 @@ export function checkLevel(bag: BagRow, user: { level: number; score: number }):
   if (userLevel(user) < bag.level_min) throw new ApiError(`等级不足，需达到LV.${bag.level_min}`)
 }
 
-export const keysLeft = async (ctx: Ctx, suitId: number): Promise<number> =>
-  (await ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM bag_keys WHERE suit_id = ? AND order_id IS NULL', [suitId])))!.n
+export const keysLeft = (ctx: Ctx, suitId: number): Promise<number> => countUnsoldKeys(ctx.db, suitId)
 
 /**
  * Takes the bag suit's row lock for the rest of the unit: what decides on its keys or its queue
@@ -43,12 +46,10 @@ export interface PrizeLine { goods_id: number; level_name: string; num: number }
  */
 export async function makeSuit(ctx: Ctx, bagId: number, number: number, lines: PrizeLine[]): Promise<number> {
   const { db } = ctx
-  const suitId = Number((await db.run(raw('INSERT INTO bag_suits (bag_id, number) VALUES (?, ?)', [bagId, number]))).lastInsertRowid)
+  const suitId = await insertBagSuit(db, bagId, number)
   const deck: number[] = []
   for (const [i, l] of lines.entries()) {
-    const lineId = Number((await db.run(raw(
-      'INSERT INTO bag_goods (suit_id, goods_id, level_name, num, sort) VALUES (?, ?, ?, ?, ?)',
-      [suitId, l.goods_id, l.level_name, l.num, lines.length - i]))).lastInsertRowid)
+    const lineId = await insertBagLine(db, suitId, l.goods_id, l.level_name, l.num, lines.length - i)
     for (let k = 0; k < l.num; k++) deck.push(lineId)
   }
   for (let i = deck.length - 1; i > 0; i--) {
@@ -56,7 +57,7 @@ export async function makeSuit(ctx: Ctx, bagId: number, number: number, lines: P
     ;[deck[i], deck[j]] = [deck[j], deck[i]]
   }
   for (const [i, lineId] of deck.entries()) {
-    await db.run(raw('INSERT INTO bag_keys (suit_id, no_key, line_id) VALUES (?, ?, ?)', [suitId, i + 1, lineId]))
+    await insertBagKey(db, suitId, i + 1, lineId)
   }
   // the deal is committed before anyone can buy, and published when the last key is sold
   await commitBagSuit(ctx, suitId)
@@ -72,13 +73,11 @@ export async function dropUnsoldSuit(ctx: Ctx, suitId: number, into: number): Pr
   const { db } = ctx
   // a sale of this suit either went first (and is seen below) or waits and then finds no suit
   await lockBagSuit(ctx, suitId)
-  if (await db.get(raw('SELECT 1 FROM bag_keys WHERE suit_id = ? AND order_id IS NOT NULL LIMIT 1', [suitId]))) throw new ApiError('该套已有编号售出，编号与赏品不能再修改')
-  await db.run(raw('UPDATE bag_queue SET suit_id = ? WHERE suit_id = ?', [into, suitId]))
+  if (await hasSoldKey(db, suitId)) throw new ApiError('该套已有编号售出，编号与赏品不能再修改')
+  await moveSuitQueue(db, suitId, into)
   // nobody bought against this commitment; the suit that replaces it commits its own deal
-  await db.run(raw('DELETE FROM bag_fair WHERE suit_id = ?', [suitId]))
-  await db.run(raw('DELETE FROM bag_keys WHERE suit_id = ?', [suitId]))
-  await db.run(raw('DELETE FROM bag_goods WHERE suit_id = ?', [suitId]))
-  await db.run(raw('DELETE FROM bag_suits WHERE id = ?', [suitId]))
+  await deleteBagFair(db, suitId)
+  await deleteBagSuit(db, suitId)
 }
 
 // ---------------------------------------------------------------- queue (the fixed-pool rules)
@@ -92,20 +91,20 @@ const turnMs = (bag: BagRow) => Math.max(1, bag.line_seconds) * 1000
 export async function advanceQueue(ctx: Ctx, bag: BagRow, suitId: number): Promise<BagQueueRow[]> {
   const { db } = ctx
   const now = ctx.now()
-  const rows = await db.all<BagQueueRow>(raw('SELECT * FROM bag_queue WHERE suit_id = ? ORDER BY id', [suitId]))
+  const rows = await listSuitQueue(db, suitId)
   const ms = turnMs(bag)
   while (rows.length) {
     const head = rows[0]
     if (head.turn_at === null) {
       head.turn_at = Math.max(head.joined_at, now)
-      await db.run(raw('UPDATE bag_queue SET turn_at = ? WHERE id = ?', [head.turn_at, head.id]))
+      await setQueueTurn(db, head.id, head.turn_at)
     }
     if (now < head.turn_at + ms) break
-    await db.run(raw('DELETE FROM bag_queue WHERE id = ?', [head.id]))
+    await deleteQueueEntry(db, head.id)
     rows.shift()
     if (rows.length) {
       rows[0].turn_at = Math.max(head.turn_at + ms, rows[0].joined_at)
-      await db.run(raw('UPDATE bag_queue SET turn_at = ? WHERE id = ?', [rows[0].turn_at, rows[0].id]))
+      await setQueueTurn(db, rows[0].id, rows[0].turn_at)
     }
   }
   return rows
@@ -126,13 +125,12 @@ export function queueView(ctx: Ctx, bag: BagRow, rows: BagQueueRow[], userId: nu
 export async function joinQueue(ctx: Ctx, bag: BagRow, suitId: number, userId: number, isChange: boolean): Promise<void> {
   const { db } = ctx
   await db.lock('users', userId)
-  const mine = await db.all<BagQueueRow>(raw('SELECT * FROM bag_queue WHERE user_id = ? AND bag_id = ?', [userId, bag.id]))
+  const mine = await listUserQueues(db, userId, bag.id)
   if (mine.some((r) => r.suit_id === suitId)) return
   if (mine.length && !isChange) throw new ApiError('您已在其他套排队')
   await lockBagSuit(ctx, [suitId, ...mine.map((r) => r.suit_id)])
   for (const r of mine) await leaveQueue(ctx, bag, r.suit_id, userId)
-  await db.run(raw('INSERT INTO bag_queue (bag_id, suit_id, user_id, joined_at, turn_at) VALUES (?, ?, ?, ?, NULL)',
-    [bag.id, suitId, userId, ctx.now()]))
+  await insertQueueEntry(db, bag.id, suitId, userId, ctx.now())
   await advanceQueue(ctx, bag, suitId)
 }
 
@@ -141,8 +139,8 @@ export async function leaveQueue(ctx: Ctx, bag: BagRow, suitId: number, userId: 
   const rows = await advanceQueue(ctx, bag, suitId)
   const at = rows.findIndex((r) => r.user_id === userId)
   if (at < 0) return
-  await db.run(raw('DELETE FROM bag_queue WHERE id = ?', [rows[at].id]))
-  if (at === 0 && rows.length > 1) await db.run(raw('UPDATE bag_queue SET turn_at = ? WHERE id = ?', [ctx.now(), rows[1].id]))
+  await deleteQueueEntry(db, rows[at].id)
+  if (at === 0 && rows.length > 1) await setQueueTurn(db, rows[1].id, ctx.now())
 }
 
 export async function checkTurn(ctx: Ctx, bag: BagRow, suitId: number, userId: number): Promise<void> {
@@ -166,12 +164,10 @@ export function keysOfOrder(order: OrderRow): number[] {
 }
 
 /** Puts the prizes of opened keys into their buyers' prize boxes. Under the suit's lock. */
-async function openKeys(ctx: Ctx, where: string, args: number[]) {
+async function openKeys(ctx: Ctx, by: 'order' | 'suit', id: number) {
   const { db } = ctx
-  const won = await db.all<{ user_id: number; goods_id: number; n: number }>(raw(
-    `SELECT k.user_id, g.goods_id, COUNT(*) AS n FROM bag_keys k JOIN bag_goods g ON g.id = k.line_id
-     WHERE ${where} AND k.order_id IS NOT NULL AND k.opened_at IS NULL GROUP BY k.user_id, g.goods_id`, args))
-  await db.run(raw(`UPDATE bag_keys AS k SET opened_at = ? WHERE ${where} AND k.order_id IS NOT NULL AND k.opened_at IS NULL`, [ctx.now(), ...args]))
+  const won = await listUnopenedWins(db, by, id)
+  await markKeysOpened(db, by, id, ctx.now())
   for (const w of won) await addPrize(ctx, w.user_id, w.goods_id, w.n)
 }
 
@@ -188,16 +184,13 @@ export async function settleBag(ctx: Ctx, order: OrderRow, given?: BagGiven): Pr
   // the placing took the lock in this unit; a paid-later order takes it here
   if (!given) await lockBagSuit(ctx, order.suit_id)
   // a balance order hands over the bag its placing read; a paid-later one reads it again
-  const bag = given?.bag.id === order.ref_id ? given.bag : await db.get<BagRow>(raw('SELECT * FROM bags WHERE id = ?', [order.ref_id]))
+  const bag = given?.bag.id === order.ref_id ? given.bag : await findBag(db, order.ref_id)
   if (!bag) throw new Error(`bag ${order.ref_id} of order ${order.order_no} is gone`)
   const keys = keysOfOrder(order)
   const now = ctx.now()
   const got: number[] = []
   for (const no of keys) {
-    const r = await db.run(raw(
-      'UPDATE bag_keys SET order_id = ?, user_id = ?, sold_at = ? WHERE suit_id = ? AND no_key = ? AND order_id IS NULL',
-      [order.id, order.user_id, now, order.suit_id, no]))
-    if (r.changes === 1) got.push(no)
+    if (await takeKey(db, order.suit_id, no, order.id, order.user_id, now)) got.push(no)
   }
   const want = keys.length
   const unfilled = want - got.length
@@ -206,15 +199,15 @@ export async function settleBag(ctx: Ctx, order: OrderRow, given?: BagGiven): Pr
     const refund = got.length === 0 ? paid : Math.floor((paid * unfilled) / want)
     if (refund > 0) await moveBalance(ctx, order.user_id, refund, 'refund', `「${bag.name}」${unfilled}个编号已被抢先购买，退回`, order.order_no)
     if (got.length === 0) {
-      if (order.coupon_id) await db.run(raw("UPDATE user_coupons SET status = 0, used_order = '' WHERE id = ?", [order.coupon_id]))
+      if (order.coupon_id) await releaseCoupon(db, order.coupon_id)
       if (order.ticket_num) await moveTickets(ctx, order.user_id, order.ticket_num, 'refund', `订单退回${order.ticket_num}张`, order.order_no)
     }
     const extra = JSON.parse(order.extra)
-    await db.run(raw('UPDATE orders SET extra = ? WHERE id = ?', [JSON.stringify({ ...extra, sold: got, refund }), order.id]))
+    await setOrderExtra(db, order.id, JSON.stringify({ ...extra, sold: got, refund }))
   }
   if (got.length) {
-    if (bag.type === 2) await openKeys(ctx, 'k.order_id = ?', [order.id])
-    else if (await keysLeft(ctx, order.suit_id) === 0) await openKeys(ctx, 'k.suit_id = ?', [order.suit_id])
+    if (bag.type === 2) await openKeys(ctx, 'order', order.id)
+    else if (await keysLeft(ctx, order.suit_id) === 0) await openKeys(ctx, 'suit', order.suit_id)
   }
   if (bag.is_line) await leaveQueue(ctx, bag, order.suit_id, order.user_id)
 }

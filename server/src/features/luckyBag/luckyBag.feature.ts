@@ -1,3 +1,4 @@
+import { GAMES } from '@lumen/contract'
 import type { BagDetail, BagGoods, BagPrizeCard, BagRecord, BagSummary, QueueState } from '@lumen/contract'
 import { neighbourSuit, shownSuit } from '../../services/suits'
 import { defineFeature, reply, type Call } from '../../ctx'
@@ -14,8 +15,11 @@ import {
   advanceQueue, bagById, checkLevel, checkTurn, joinQueue, keysLeft, keysOfOrder, lockBagSuit, queueView, settleBag, suitOfBag, type BagGiven,
 } from './bag'
 import type { BagRow, BagSuitRow } from './tables'
-import { raw } from '../../db'
-
+import { findPrizeRowOf } from '../../services/prizes.repo'
+import {
+  countLiveBags, countOpenedKeys, findBagCommitment, findBagOrderOfUser, findBagSuit, findFirstSellingSuit, findKeysByNumber, listBagSuits,
+  listLiveBags, listOpenedKeys, listOrderKeyOpenings, listOrderPrizes, listSuitKeys, listSuitLines, listUnsoldKeyNumbers,
+} from './luckyBag.repo'
 
 /** Most keys one order may take. */
 const MAX_KEYS = 500
@@ -44,17 +48,11 @@ export function parseKeys(text: string): number[] {
 
 async function bagDetail(call: Call, bag: BagRow, askSuit: number): Promise<BagDetail> {
   const { db } = call.ctx
-  const suits = await db.all<BagSuitRow>(raw('SELECT * FROM bag_suits WHERE bag_id = ? ORDER BY number, id', [bag.id]))
+  const suits = await listBagSuits(db, bag.id)
   if (!suits.length) throw new ApiError('该福袋暂无可售套数')
-  const suit = await shownSuit(suits, askSuit, async () => (await db.get<{ suit_id: number }>(raw(
-    `SELECT k.suit_id FROM bag_keys k JOIN bag_suits s ON s.id = k.suit_id
-     WHERE s.bag_id = ? AND k.order_id IS NULL ORDER BY s.number, s.id LIMIT 1`, [bag.id])))?.suit_id)
-  const keys = await db.all<{ no_key: number; sold: number }>(raw(
-    'SELECT no_key, CASE WHEN order_id IS NULL THEN 0 ELSE 1 END AS sold FROM bag_keys WHERE suit_id = ? ORDER BY no_key', [suit.id]))
-  const lines = await db.all<{ goods_id: number; level_name: string; num: number; left: number; name: string; image: string }>(raw(
-    `SELECT bg.goods_id, bg.level_name, bg.num, g.name, g.image,
-       (SELECT COUNT(*) FROM bag_keys k WHERE k.line_id = bg.id AND k.order_id IS NULL) AS left
-     FROM bag_goods bg JOIN goods g ON g.id = bg.goods_id WHERE bg.suit_id = ? ORDER BY bg.sort DESC, bg.id`, [suit.id]))
+  const suit = await shownSuit(suits, askSuit, () => findFirstSellingSuit(db, bag.id))
+  const keys = await listSuitKeys(db, suit.id)
+  const lines = await listSuitLines(db, suit.id)
   const surplus = keys.filter((k) => !k.sold).length
   // a "满开" suit opens when its last key is sold; until then falling counts would tell which
   // prizes the sold keys hold, so each prize shows its full count
@@ -67,7 +65,7 @@ async function bagDetail(call: Call, bag: BagRow, askSuit: number): Promise<BagD
     bag: {
       id: bag.id, name: bag.name, image: abs(call, bag.image), price: yuan(bag.price), type: bag.type, suit_id: suit.id,
       curren_suit: suits.indexOf(suit) + 1, total_suit: suits.length, surplus_num: surplus, total_num: keys.length, is_line: bag.is_line,
-      commitment: (await db.get<{ commitment: string }>(raw('SELECT commitment FROM bag_fair WHERE suit_id = ?', [suit.id])))?.commitment ?? '',
+      commitment: (await findBagCommitment(db, suit.id)) ?? '',
     },
     keys: keys.map((k) => ({ no_key: k.no_key, key_state: k.sold ? 2 : 1 })),
     goods,
@@ -78,10 +76,8 @@ export default defineFeature({
   handlers: {
     'index.bagList': async (call) => {
       const { page, limit, offset } = paging(call.body, 20, 100)
-      const rows = await call.ctx.db.all<BagSummary>(raw(
-        'SELECT id, name, title, image, type, level_min FROM bags WHERE status = 1 ORDER BY sort DESC, id LIMIT ? OFFSET ?',
-        [limit, offset]))
-      const total = (await call.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM bags WHERE status = 1')))!.n
+      const rows: BagSummary[] = await listLiveBags(call.ctx.db, limit, offset)
+      const total = await countLiveBags(call.ctx.db)
       return {
         data: rows.map((r) => ({ ...r, image: abs(call, r.image) })),
         total, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)),
@@ -99,7 +95,7 @@ export default defineFeature({
     },
 
     'index.bagLine': async (call): Promise<QueueState> => {
-      const suit = await call.ctx.db.get<BagSuitRow>(raw('SELECT * FROM bag_suits WHERE id = ?', [int(call.body, 'suit_id', { min: 1 })]))
+      const suit = await findBagSuit(call.ctx.db, int(call.body, 'suit_id', { min: 1 }))
       if (!suit) throw new ApiError('该套不存在')
       const bag = await bagOf(call, suit.bag_id)
       if (!bag.is_line) return { is_in_line: 0, line_num: 0, line_expire_time: 0, after_line_num: 0 }
@@ -126,24 +122,15 @@ export default defineFeature({
     'index.bagKey': async (call) => {
       const bag = await bagOf(call, int(call.body, 'bag_id', { min: 1 }))
       const suit = await suitOf(call, bag, int(call.body, 'suit_id', { min: 1 }))
-      const rows = await call.ctx.db.all<{ no_key: number }>(raw(
-        'SELECT no_key FROM bag_keys WHERE suit_id = ? AND order_id IS NULL ORDER BY no_key', [suit.id]))
-      return { no_key: rows.map((r) => r.no_key) }
+      return { no_key: await listUnsoldKeyNumbers(call.ctx.db, suit.id) }
     },
 
     'index.bagPrize': async (call) => {
       const bag = await bagOf(call, int(call.body, 'bag_id', { min: 1 }))
       const suitId = int(call.body, 'suit_id', { min: 0, def: 0 })
       const { page, limit, offset } = paging(call.body, 20, 200)
-      const where = suitId ? 's.bag_id = ? AND k.suit_id = ?' : 's.bag_id = ?'
-      const args = suitId ? [bag.id, suitId] : [bag.id]
-      const rows = await call.ctx.db.all<{ avatar: string; nickname: string; image: string; name: string; no_key: number; opened_at: number }>(raw(
-        `SELECT u.avatar, u.nickname, g.image, g.name, k.no_key, k.opened_at
-         FROM bag_keys k JOIN bag_suits s ON s.id = k.suit_id JOIN bag_goods bg ON bg.id = k.line_id
-           JOIN goods g ON g.id = bg.goods_id JOIN users u ON u.id = k.user_id
-         WHERE ${where} AND k.opened_at IS NOT NULL ORDER BY k.opened_at DESC, k.id DESC LIMIT ? OFFSET ?`, [...args, limit, offset]))
-      const total = (await call.ctx.db.get<{ n: number }>(raw(
-        `SELECT COUNT(*) AS n FROM bag_keys k JOIN bag_suits s ON s.id = k.suit_id WHERE ${where} AND k.opened_at IS NOT NULL`, args)))!.n
+      const rows = await listOpenedKeys(call.ctx.db, bag.id, suitId, limit, offset)
+      const total = await countOpenedKeys(call.ctx.db, bag.id, suitId)
       const data: BagRecord[] = rows.map((r) => ({
         avatar: abs(call, r.avatar || PRESET_AVATARS[0]), nickname: r.nickname, image: abs(call, r.image), name: r.name,
         no_key: r.no_key, create_time: fmtTime(r.opened_at),
@@ -154,21 +141,16 @@ export default defineFeature({
     'index.bagDrawPrize': async (call): Promise<BagPrizeCard[]> => {
       const { db } = call.ctx
       const user = needUser(call)
-      const order = await db.get<OrderRow>(raw("SELECT * FROM orders WHERE order_no = ? AND user_id = ? AND kind = 'bag'", [str(call.body, 'order_no', { max: 64 }), user.id]))
+      const order = await findBagOrderOfUser(db, str(call.body, 'order_no', { max: 64 }), user.id)
       if (!order) throw new ApiError('订单不存在')
       if (order.status !== 1) throw new ApiError(order.status === 0 ? '订单未支付' : '订单已取消')
-      const keys = await db.all<{ opened_at: number | null }>(raw('SELECT opened_at FROM bag_keys WHERE order_id = ?', [order.id]))
+      const keys = await listOrderKeyOpenings(db, order.id)
       if (!keys.length) throw new ApiError(keysOfOrder(order).length ? '所选编号已被抢先购买，款项已退回余额' : '订单不存在')
       if (keys.some((k) => k.opened_at === null)) throw new ApiError('本套售罄后开奖，请耐心等待', 0, { state: 1 })
-      const rows = await db.all<{ goods_id: number; level_name: string; num: number; name: string; image: string; sale_price: number }>(raw(
-        `SELECT bg.goods_id, bg.level_name, COUNT(*) AS num, g.name, g.image, g.sale_price
-         FROM bag_keys k JOIN bag_goods bg ON bg.id = k.line_id JOIN goods g ON g.id = bg.goods_id
-         WHERE k.order_id = ? GROUP BY bg.goods_id, bg.level_name, g.name, g.image, g.sale_price ORDER BY MIN(k.no_key)`, [order.id]))
+      const rows = await listOrderPrizes(db, order.id)
       const cards: BagPrizeCard[] = []
       for (const r of rows) {
-        const row = await db.get<{ id: number }>(raw(
-          'SELECT id FROM user_prizes WHERE user_id = ? AND goods_id = ? AND is_deliver = 0 ORDER BY is_lock, id LIMIT 1',
-          [user.id, r.goods_id]))
+        const row = await findPrizeRowOf(db, user.id, r.goods_id)
         // what a sale of one piece brings, the same figure the sale endpoint credits
         cards.push({
           gid: row?.id ?? 0, goods_id: r.goods_id, name: r.name, image: abs(call, r.image), level_name: r.level_name,
@@ -179,7 +161,7 @@ export default defineFeature({
     },
   },
   settlers: { bag: settleBag },
-  orders: { 'index.orderBag': { 1: { place: placeBag } } },
+  orders: { [GAMES.lucky.order.endpoint]: { [GAMES.lucky.order.type]: { place: placeBag } } },
 })
 
 /** A lucky-bag purchase: the chosen keys of a suit, each still for sale, at the buyer's turn on queue bags. */
@@ -191,9 +173,7 @@ async function placeBag(call: Call, user: UserRow): Promise<OrderRow> {
   checkLevel(bag, user)
   // the suit's lock before its keys are read: a key checked here is still unsold when it is taken
   await lockBagSuit(ctx, suit.id)
-  const marks = keys.map(() => '?').join(',')
-  const rows = await ctx.db.all<{ no_key: number; order_id: number | null }>(raw(
-    `SELECT no_key, order_id FROM bag_keys WHERE suit_id = ? AND no_key IN (${marks})`, [suit.id, ...keys]))
+  const rows = await findKeysByNumber(ctx.db, suit.id, keys)
   const byNo = new Map(rows.map((r) => [r.no_key, r]))
   for (const k of keys) {
     const r = byNo.get(k)
@@ -203,8 +183,8 @@ async function placeBag(call: Call, user: UserRow): Promise<OrderRow> {
   await checkTurn(ctx, bag, suit.id, user.id)
   const given: BagGiven = { bag }
   return placeOrder(ctx, {
-    userId: user.id, kind: 'bag', refId: bag.id, suitId: suit.id, num: keys.length, total: bag.price * keys.length,
-    couponId: int(body, 'cid', { min: 0, def: 0 }), scope: 4, useTickets: user.ticket > 0, payWay: int(body, 'pay_id', { def: 1 }),
+    userId: user.id, kind: GAMES.lucky.kind, refId: bag.id, suitId: suit.id, num: keys.length, total: bag.price * keys.length,
+    couponId: int(body, 'cid', { min: 0, def: 0 }), scope: GAMES.lucky.couponScope, useTickets: user.ticket > 0, payWay: int(body, 'pay_id', { def: 1 }),
     info: `购买「${bag.name}」第${suit.number}套×${keys.length}`, extra: { keys }, given,
   })
 }

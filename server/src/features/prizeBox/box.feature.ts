@@ -6,12 +6,11 @@ import { ApiError } from '../../http/errors'
 import { abs } from '../../lib/url'
 import { yuan } from '../../lib/money'
 import { maskName } from '../../lib/mask'
-import '../giving/tables'
 import { configValue } from '../../services/config'
 import { parseLines, recoverPrizes, sellPrizes } from './holdings'
 import { releaseUnpaid } from './delivery'
 import type { PrizeItem } from '@lumen/contract'
-import { raw } from '../../db'
+import { listBoxPrizes, setPrizeLock } from './prizeBox.repo'
 
 // The prize box itself: listing, the safe-box lock, selling back and exchanging.
 export default defineFeature({
@@ -20,17 +19,7 @@ export default defineFeature({
       const user = needUser(call)
       const { db } = call.ctx
       await db.tx(() => releaseUnpaid(call.ctx, user.id))
-      const rows = await db.all(
-        db.q.selectFrom('user_prizes').innerJoin('goods', 'goods.id', 'user_prizes.goods_id')
-          .leftJoin('users as giver', 'giver.id', 'user_prizes.gift_from')
-          .select([
-            'user_prizes.id as gid', 'user_prizes.num', 'user_prizes.is_deliver', 'user_prizes.is_lock',
-            'goods.name', 'goods.image', 'goods.cost_price', 'goods.sale_price', 'goods.recover_price', 'goods.is_sale',
-            'giver.nickname as giver',
-          ])
-          .where('user_prizes.user_id', '=', user.id).where('user_prizes.num', '>', 0)
-          .orderBy('user_prizes.updated_at', 'desc').orderBy('user_prizes.id', 'desc'),
-      )
+      const rows = await listBoxPrizes(db, user.id)
       return rows.map((r) => ({
         gid: r.gid, name: r.name, image: abs(call, r.image), num: r.num,
         cost_price: yuan(r.cost_price), sale_price: yuan(r.sale_price), recover_price: yuan(r.recover_price),
@@ -62,8 +51,6 @@ export default defineFeature({
 async function setLock(call: Call, to: 0 | 1) {
   const user = needUser(call)
   const gid = int(call.body, 'gid', { min: 1 })
-  const r = await call.ctx.db.run(raw(
-    'UPDATE user_prizes SET is_lock = ? WHERE id = ? AND user_id = ? AND num > 0 AND is_lock = ?', [to, gid, user.id, 1 - to]))
-  if (r.changes !== 1) throw new ApiError(to ? '商品不存在或已在保险柜' : '商品不存在或未锁定')
+  if (!await setPrizeLock(call.ctx.db, gid, user.id, to)) throw new ApiError(to ? '商品不存在或已在保险柜' : '商品不存在或未锁定')
   return reply(null, to ? '已放入保险柜' : '已解锁')
 }

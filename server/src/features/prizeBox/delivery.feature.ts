@@ -6,14 +6,16 @@ import { abs } from '../../lib/url'
 import { yuan } from '../../lib/money'
 import { VOUCHER_CENTS } from '@lumen/contract'
 import { fmtTime } from '../../lib/time'
-import { newOrderNo, onCancelled, placeOrder, PAY_WECHAT } from '../../services/payments'
+import { newOrderNo, placeOrder, PAY_WECHAT } from '../../services/payments'
 import type { DeliverPreview, DeliveryOrder, TrackEvent } from '@lumen/contract'
 import { freightRule, heldRows, parseGids, parseLines, takePieces, takingRows } from './holdings'
 import { cancelWaiting, dropUnpaid, releaseUnpaid } from './delivery'
+import { D_SHIPPED, D_UNPAID, D_WAITING, type AddressRow, type DeliveryRow } from './tables'
 import {
-  D_DONE, D_SHIPPED, D_UNPAID, D_WAITING,
-  type AddressRow, type DeliveryEventRow, type DeliveryLineRow, type DeliveryRow,
-} from './tables'
+  findDefaultAddress, findDelivery, findOwnAddress, findOwnDelivery, findOwnDeliveryLine, insertDelivery,
+  insertDeliveryLine, linesOfDeliveries, listDeliveries, listTrackEvents, markDeliveryReceived, markFreightPaid,
+  markLinesReceived, setFreightOrder,
+} from './delivery.repo'
 
 const addressOut = (a: AddressRow) => ({
   id: a.id, username: a.username, mobile: a.mobile, province: a.province, city: a.city, area: a.area,
@@ -22,8 +24,7 @@ const addressOut = (a: AddressRow) => ({
 
 async function ownDelivery(call: Call, userId: number): Promise<DeliveryRow> {
   const id = int(call.body, 'id', { min: 1 })
-  const d = await call.ctx.db.get<DeliveryRow>(call.ctx.db.q.selectFrom('deliveries').selectAll()
-    .where('id', '=', id).where('user_id', '=', userId))
+  const d = await findOwnDelivery(call.ctx.db, id, userId)
   if (!d || d.state === D_UNPAID || d.state > 4) throw new ApiError('订单不存在')
   return d
 }
@@ -36,8 +37,7 @@ export default defineFeature({
       const gids = parseGids(str(call.body, 'gid', { max: 20000 }))
       await ctx.db.tx(() => releaseUnpaid(ctx, user.id))
       const rows = await heldRows(ctx, user.id, gids)
-      const addr = await ctx.db.get<AddressRow>(ctx.db.q.selectFrom('addresses').selectAll()
-        .where('user_id', '=', user.id).where('is_default', '=', 1).orderBy('id', 'desc'))
+      const addr = await findDefaultAddress(ctx.db, user.id)
       const rule = await freightRule(ctx)
       return {
         data: rows.map((r) => ({
@@ -58,8 +58,7 @@ export default defineFeature({
       const addressId = int(call.body, 'address_id', { min: 0, def: 0 })
       if (!addressId) throw new ApiError('请选择收货地址')
       return db.tx(async () => {
-        const addr = await db.get<AddressRow>(db.q.selectFrom('addresses').selectAll()
-          .where('id', '=', addressId).where('user_id', '=', user.id))
+        const addr = await findOwnAddress(db, addressId, user.id)
         if (!addr) throw new ApiError('收货地址不存在')
         // an earlier submit whose freight was not paid gives its pieces back first, so submitting again works
         await releaseUnpaid(ctx, user.id, true)
@@ -69,25 +68,24 @@ export default defineFeature({
         const due = rule.freight > 0 && pieces < rule.freight_num ? rule.freight : 0
         const now = ctx.now()
         const orderNo = newOrderNo(ctx)
-        const r = await db.run(db.q.insertInto('deliveries').values({
+        const deliveryId = await insertDelivery(db, {
           user_id: user.id, order_no: orderNo, state: due ? D_UNPAID : D_WAITING,
           username: addr.username, mobile: addr.mobile, address: addr.province + addr.city + addr.area + addr.address,
           pieces, freight: due, freight_order: '', freight_paid: 0, created_at: now, updated_at: now,
-        }))
-        const deliveryId = Number(r.lastInsertRowid)
+        })
         for (const [i, row] of rows.entries()) {
           await takePieces(ctx, row.gid, lines[i].num)
-          await db.run(db.q.insertInto('delivery_lines').values({
+          await insertDeliveryLine(db, {
             delivery_id: deliveryId, user_id: user.id, gid: row.gid, goods_id: row.goods_id, name: row.name,
             image: row.image, num: lines[i].num, state: 1, express_name: '', express_number: '', remark: '',
-          }))
+          })
         }
         if (!due) return reply(null, '发货成功')
         const order = await placeOrder(ctx, {
           userId: user.id, kind: 'freight', refId: deliveryId, num: pieces, total: due,
           payWay: PAY_WECHAT, info: `发货运费（${pieces}件）`,
         })
-        await db.run(db.q.updateTable('deliveries').set({ freight_order: order.order_no }).where('id', '=', deliveryId))
+        await setFreightOrder(db, deliveryId, order.order_no)
         return reply({ order_no: order.order_no }, '请支付运费')
       })
     },
@@ -97,13 +95,8 @@ export default defineFeature({
       const { db } = call.ctx
       const { limit, offset } = paging(call.body, 10, 50)
       const state = int(call.body, 'state', { min: 0, max: 4, def: 0 })
-      let q = db.q.selectFrom('deliveries').selectAll().where('user_id', '=', user.id)
-      q = state ? q.where('state', '=', state) : q.where('state', 'in', [1, 2, 3, 4])
-      const orders = await db.all<DeliveryRow>(q.orderBy('id', 'desc').limit(limit).offset(offset))
-      const lines = orders.length
-        ? await db.all<DeliveryLineRow>(db.q.selectFrom('delivery_lines').selectAll()
-          .where('delivery_id', 'in', orders.map((o) => o.id)).orderBy('id'))
-        : []
+      const orders = await listDeliveries(db, user.id, state, limit, offset)
+      const lines = await linesOfDeliveries(db, orders.map((o) => o.id))
       const data: DeliveryOrder[] = orders.map((o) => ({
         id: o.id, order_no: o.order_no, state: o.state, username: o.username, mobile: o.mobile, address: o.address,
         freight: yuan(o.freight), create_time: fmtTime(o.created_at),
@@ -133,10 +126,8 @@ export default defineFeature({
       await db.tx(async () => {
         const d = await ownDelivery(call, user.id)
         if (d.state !== D_SHIPPED) throw new ApiError('订单尚未发货')
-        const r = await db.run(db.q.updateTable('deliveries').set({ state: D_DONE, updated_at: ctx.now() })
-          .where('id', '=', d.id).where('state', '=', D_SHIPPED))
-        if (r.changes !== 1) throw new ApiError('订单尚未发货')
-        await db.run(db.q.updateTable('delivery_lines').set({ state: 3 }).where('delivery_id', '=', d.id).where('state', '!=', 4))
+        if (!await markDeliveryReceived(db, d.id, ctx.now())) throw new ApiError('订单尚未发货')
+        await markLinesReceived(db, d.id)
       })
       return reply(null, '收货成功')
     },
@@ -145,11 +136,9 @@ export default defineFeature({
       const user = needUser(call)
       const { db } = call.ctx
       const id = int(call.body, 'id', { min: 1 })
-      const line = await db.get<DeliveryLineRow>(db.q.selectFrom('delivery_lines').selectAll()
-        .where('id', '=', id).where('user_id', '=', user.id))
+      const line = await findOwnDeliveryLine(db, id, user.id)
       if (!line) throw new ApiError('物流信息不存在')
-      const events = await db.all<DeliveryEventRow>(db.q.selectFrom('delivery_events').selectAll()
-        .where('line_id', '=', line.id).orderBy('time', 'desc').orderBy('id', 'desc'))
+      const events = await listTrackEvents(db, line.id)
       return events.map((e) => ({ context: e.context, time: fmtTime(e.time) }))
     },
   },
@@ -157,18 +146,13 @@ export default defineFeature({
   settlers: {
     // the freight is paid: the delivery joins the ones waiting to be shipped
     freight: async (ctx, order) => {
-      const { db } = ctx
-      const d = await db.get<DeliveryRow>(db.q.selectFrom('deliveries').selectAll().where('id', '=', order.ref_id))
+      const d = await findDelivery(ctx.db, order.ref_id)
       const open = `freight order ${order.order_no} has no open delivery`
       if (!d || d.state !== D_UNPAID || d.user_id !== order.user_id) throw new Error(open)
-      const r = await db.run(db.q.updateTable('deliveries')
-        .set({ state: D_WAITING, freight_paid: order.total - order.coupon_amount - order.ticket_num * VOUCHER_CENTS, updated_at: ctx.now() })
-        .where('id', '=', d.id).where('state', '=', D_UNPAID))
-      if (r.changes !== 1) throw new Error(open)
+      const paid = order.total - order.coupon_amount - order.ticket_num * VOUCHER_CENTS
+      if (!await markFreightPaid(ctx.db, d.id, paid, ctx.now())) throw new Error(open)
     },
   },
-  setup() {
-    // an expired or replaced freight order gives the delivery's pieces back
-    onCancelled('freight', async (ctx, order) => { await dropUnpaid(ctx, order.ref_id) })
-  },
+  // an expired or replaced freight order gives the delivery's pieces back
+  cancellers: { freight: async (ctx, order) => { await dropUnpaid(ctx, order.ref_id) } },
 })

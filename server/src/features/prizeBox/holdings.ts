@@ -6,8 +6,9 @@ import { moveBalance, moveTickets } from '../../services/wallet'
 import { newOrderNo } from '../../services/payments'
 import { configValue } from '../../services/config'
 import { cents } from '../../lib/money'
-import { raw } from '../../db'
-import './tables'
+import { findHeldRows, insertRecoverRecord, insertSaleRecord, returnPrizePieces, takePrizePieces, type HeldRow } from './prizeBox.repo'
+
+export type { HeldRow } from './prizeBox.repo'
 
 // What the user holds in the prize box, and the moves that take pieces out of it
 // (sale, exchange, delivery) or put them back (a cancelled delivery).
@@ -16,11 +17,6 @@ export const MAX_LINES = 1000
 const MAX_PIECES = 1_000_000
 
 export interface Line { gid: number; num: number }
-
-export interface HeldRow {
-  gid: number; goods_id: number; num: number; is_lock: number; is_deliver: number
-  name: string; image: string; cost_price: number; sale_price: number; recover_price: number; is_sale: number
-}
 
 const posInt = (v: unknown, max: number): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN
@@ -53,15 +49,7 @@ export function parseGids(text: string): number[] {
 
 /** The user's own rows for these gids, in the order asked; anything not theirs or not held is refused. */
 export async function heldRows(ctx: Ctx, userId: number, gids: number[], opt: { unlocked?: boolean } = { unlocked: true }): Promise<HeldRow[]> {
-  const { db } = ctx
-  const rows = await db.all<HeldRow>(
-    db.q.selectFrom('user_prizes').innerJoin('goods', 'goods.id', 'user_prizes.goods_id')
-      .select([
-        'user_prizes.id as gid', 'user_prizes.goods_id', 'user_prizes.num', 'user_prizes.is_lock', 'user_prizes.is_deliver',
-        'goods.name', 'goods.image', 'goods.cost_price', 'goods.sale_price', 'goods.recover_price', 'goods.is_sale',
-      ])
-      .where('user_prizes.user_id', '=', userId).where('user_prizes.id', 'in', gids),
-  )
+  const rows = await findHeldRows(ctx.db, userId, gids)
   const byId = new Map(rows.map((r) => [r.gid, r]))
   return gids.map((gid) => {
     const r = byId.get(gid)
@@ -90,13 +78,12 @@ export async function takingRows(ctx: Ctx, userId: number, lines: Line[]): Promi
 
 /** Takes pieces out; the guard on `num` makes an over-take impossible even if the check above were skipped. */
 export async function takePieces(ctx: Ctx, gid: number, n: number): Promise<void> {
-  const r = await ctx.db.run(raw('UPDATE user_prizes SET num = num - ? WHERE id = ? AND num >= ?', [n, gid, n]))
-  if (r.changes !== 1) throw new ApiError('商品数量不足')
+  if (!await takePrizePieces(ctx.db, gid, n)) throw new ApiError('商品数量不足')
 }
 
 /** Puts pieces of a delivery back on the row they came from; `won` stays, they were won once. */
 export async function returnPieces(ctx: Ctx, gid: number, n: number): Promise<void> {
-  await ctx.db.run(raw('UPDATE user_prizes SET num = num + ?, updated_at = ? WHERE id = ?', [n, ctx.now(), gid]))
+  await returnPrizePieces(ctx.db, gid, n, ctx.now())
 }
 
 const summary = (rows: HeldRow[], lines: Line[]) => {
@@ -118,10 +105,10 @@ export async function sellPrizes(ctx: Ctx, userId: number, lines: Line[]): Promi
     const num = lines[i].num
     await takePieces(ctx, r.gid, num)
     amount += r.sale_price * num
-    await ctx.db.run(ctx.db.q.insertInto('sale_records').values({
+    await insertSaleRecord(ctx.db, {
       user_id: userId, order_no: orderNo, gid: r.gid, goods_id: r.goods_id, name: r.name, image: r.image,
       num, price: r.sale_price, amount: r.sale_price * num, created_at: now,
-    }))
+    })
   }
   if (amount > 0) await moveBalance(ctx, userId, amount, 'sale', `寄售${summary(rows, lines)}`, orderNo)
   return { order_no: orderNo, amount }
@@ -150,11 +137,11 @@ export async function recoverPrizes(ctx: Ctx, userId: number, lines: Line[]): Pr
     const before = Math.floor(cum / CENTS_PER_TICKET)
     cum += r.recover_price * num
     await takePieces(ctx, r.gid, num)
-    await ctx.db.run(ctx.db.q.insertInto('recover_records').values({
+    await insertRecoverRecord(ctx.db, {
       user_id: userId, order_no: orderNo, gid: r.gid, goods_id: r.goods_id, name: r.name, image: r.image,
       num, price: r.recover_price, amount: r.recover_price * num,
       tickets: Math.floor(cum / CENTS_PER_TICKET) - before, created_at: now,
-    }))
+    })
   }
   await moveTickets(ctx, userId, tickets, 'recover', `兑换${summary(rows, lines)}`, orderNo)
   return { order_no: orderNo, tickets }

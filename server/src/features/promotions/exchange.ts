@@ -1,9 +1,9 @@
 import type { Ctx } from '../../ctx'
-import type { ExchangeGoodsRow, GoodsRow } from '../../db/schema'
 import { ApiError } from '../../http/errors'
 import { moveTickets } from '../../services/wallet'
 import { newOrderNo } from '../../services/payments'
 import { addPrize } from '../../services/prizes'
+import { findListedExchangeGift, insertExchangeRecord, takeExchangeStock, ticketsOf, type ExchangeGift } from './exchange.repo'
 
 // Voucher exchange: one portion of each chosen gift, paid in deduction vouchers. Stock, vouchers
 // and the prize box move in one unit of work, so a refusal leaves all three as they were.
@@ -28,29 +28,24 @@ export function exchange(ctx: Ctx, userId: number, ids: number[]): Promise<{ ord
     const orderNo = newOrderNo(ctx)
     const now = ctx.now()
     let cost = 0
-    const rows: (ExchangeGoodsRow & Pick<GoodsRow, 'name' | 'image'>)[] = []
+    const rows: ExchangeGift[] = []
     for (const id of ids) {
-      const e = await db.get<ExchangeGoodsRow & Pick<GoodsRow, 'name' | 'image'>>(db.q.selectFrom('exchange_goods')
-        .innerJoin('goods', 'goods.id', 'exchange_goods.goods_id')
-        .selectAll('exchange_goods').select(['goods.name', 'goods.image'])
-        .where('exchange_goods.id', '=', id).where('exchange_goods.status', '=', 1))
+      const e = await findListedExchangeGift(db, id)
       if (!e) throw new ApiError('商品不存在')
-      const took = await db.run(db.q.updateTable('exchange_goods').set((eb) => ({ sales: eb('sales', '-', 1) }))
-        .where('id', '=', id).where('sales', '>', 0))
-      if (took.changes !== 1) throw new ApiError(`「${e.name}」已兑完`)
+      if (!await takeExchangeStock(db, id)) throw new ApiError(`「${e.name}」已兑完`)
       cost += e.price
       rows.push(e)
     }
     // the vouchers are read under the user's row lock, so the check still holds when they are taken
     await db.lock('users', userId)
-    const held = (await db.get<{ ticket: number }>(db.q.selectFrom('users').select('ticket').where('id', '=', userId)))?.ticket ?? 0
+    const held = (await ticketsOf(db, userId)) ?? 0
     if (held < cost) throw new ApiError('抵扣券不足')
     if (cost > 0) await moveTickets(ctx, userId, -cost, 'exchange', `兑换礼品${rows.length}件`, orderNo)
     for (const e of rows) {
-      await db.run(db.q.insertInto('exchange_records').values({
+      await insertExchangeRecord(db, {
         order_no: orderNo, user_id: userId, exchange_id: e.id, goods_id: e.goods_id, name: e.name, image: e.image,
         num: 1, price: e.price, created_at: now,
-      }))
+      })
       // exchanged gifts are shipped, not sold back
       await addPrize(ctx, userId, e.goods_id, 1, 1)
     }

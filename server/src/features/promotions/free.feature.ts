@@ -2,13 +2,14 @@ import { defineFeature, reply } from '../../ctx'
 import { needUser } from '../../http/auth'
 import { int, paging } from '../../http/input'
 import { ApiError } from '../../http/errors'
-import type { FreeBoxRow, FreeOrderRow, GoodsRow, RaffleRow } from '../../db/schema'
 import { abs } from '../../lib/url'
 import { yuan } from '../../lib/money'
 import { fmtTime } from '../../lib/time'
 import { summary } from './shared'
 import { assist, drawFree, freeState, FREE_STATUS_TEXT, openOrderOf } from './free'
 import { raffleStage } from './raffle'
+import { findFeaturedFreeBox, findFreeOrder, findListedFreeBox, listFreeBoxGoodsDetails, listFreeOrderHelps, listUnendedFreeBoxes, listUserFreeOrders } from './free.repo'
+import { listUnendedRaffles } from './raffle.repo'
 
 const MAX_RECORDS = 100
 const MAX_HELPS = 1000
@@ -19,10 +20,8 @@ export default defineFeature({
     'wool.boxfreeindex': async (call) => {
       const { db } = call.ctx
       const now = call.ctx.now()
-      const free = await db.get<FreeBoxRow>(db.q.selectFrom('free_boxes').selectAll().where('status', '=', 1)
-        .where('start_at', '<=', now).where('end_at', '>', now).orderBy('sort', 'desc').orderBy('id').limit(1))
-      const raffles = await db.all<RaffleRow>(db.q.selectFrom('raffles').selectAll().where('status', '=', 1)
-        .where('end_at', '>', now).orderBy('sort', 'desc').orderBy('id'))
+      const free = await findFeaturedFreeBox(db, now)
+      const raffles = await listUnendedRaffles(db, now)
       // collecting first: that is the one a user can still join
       const draw = raffles.find((r) => raffleStage(r, now) === 1) ?? raffles[0]
       return { free: free ? summary(call, free) : null, draw: draw ? summary(call, draw) : null }
@@ -31,8 +30,7 @@ export default defineFeature({
     'wool.boxfreeList': async (call) => {
       const { db } = call.ctx
       const { limit, offset } = paging(call.body, 20, 200)
-      const rows = await db.all<FreeBoxRow>(db.q.selectFrom('free_boxes').selectAll().where('status', '=', 1)
-        .where('end_at', '>', call.ctx.now()).orderBy('sort', 'desc').orderBy('id').limit(limit).offset(offset))
+      const rows = await listUnendedFreeBoxes(db, call.ctx.now(), limit, offset)
       return { data: rows.map((b) => summary(call, b)) }
     },
 
@@ -40,11 +38,9 @@ export default defineFeature({
       const { ctx } = call
       const { db } = ctx
       const boxId = int(call.body, 'box_id', { min: 1 })
-      const box = await db.get<FreeBoxRow>(db.q.selectFrom('free_boxes').selectAll().where('id', '=', boxId).where('status', '=', 1))
+      const box = await findListedFreeBox(db, boxId)
       if (!box) throw new ApiError('活动不存在')
-      const goods = await db.all<GoodsRow & { fid: number }>(db.q.selectFrom('free_box_goods').innerJoin('goods', 'goods.id', 'free_box_goods.goods_id')
-        .selectAll('goods').select('free_box_goods.id as fid').where('free_box_goods.box_id', '=', boxId)
-        .orderBy('free_box_goods.sort').orderBy('free_box_goods.id'))
+      const goods = await listFreeBoxGoodsDetails(db, boxId)
       const o = call.user ? await openOrderOf(ctx, call.user.id, boxId) : undefined
       const g = o ? goods.find((x) => x.fid === o.free_goods_id) : undefined
       return {
@@ -77,10 +73,7 @@ export default defineFeature({
       const { ctx } = call
       const { db } = ctx
       const { limit, offset } = paging(call.body, 100, MAX_RECORDS)
-      const rows = await db.all<FreeOrderRow & { name: string }>(db.q.selectFrom('free_orders').innerJoin('goods', 'goods.id', 'free_orders.goods_id')
-        .selectAll('free_orders').select('goods.name').where('free_orders.user_id', '=', u.id)
-        .where('free_orders.box_id', '=', int(call.body, 'box_id', { min: 1 }))
-        .orderBy('free_orders.id', 'desc').limit(limit).offset(offset))
+      const rows = await listUserFreeOrders(db, u.id, int(call.body, 'box_id', { min: 1 }), limit, offset)
       const now = ctx.now()
       return {
         data: rows.map((o) => ({
@@ -95,13 +88,10 @@ export default defineFeature({
       const u = needUser(call)
       const { db } = call.ctx
       const orderId = int(call.body, 'order_id', { min: 1 })
-      const o = await db.get<FreeOrderRow>(db.q.selectFrom('free_orders').selectAll().where('id', '=', orderId))
+      const o = await findFreeOrder(db, orderId)
       if (!o || o.user_id !== u.id) throw new ApiError('订单不存在')
       const { limit, offset } = paging(call.body, 1000, MAX_HELPS)
-      const rows = await db.all<{ id: number; avatar: string; nickname: string; num: number; created_at: number }>(
-        db.q.selectFrom('free_assists').innerJoin('users', 'users.id', 'free_assists.user_id')
-          .select(['free_assists.id', 'users.avatar', 'users.nickname', 'free_assists.num', 'free_assists.created_at'])
-          .where('free_assists.order_id', '=', orderId).orderBy('free_assists.id', 'desc').limit(limit).offset(offset))
+      const rows = await listFreeOrderHelps(db, orderId, limit, offset)
       return { data: rows.map((r) => ({ id: r.id, avatar: abs(call, r.avatar), nickname: r.nickname, create_date: fmtTime(r.created_at), num: r.num })) }
     },
   },

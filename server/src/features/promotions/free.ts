@@ -1,15 +1,18 @@
 import type { Ctx } from '../../ctx'
-import type { FreeBoxGoodsRow, FreeBoxRow, FreeOrderRow } from '../../db/schema'
+import type { FreeOrderRow } from '../../db/schema'
 import { ApiError } from '../../http/errors'
 import { addPrize } from '../../services/prizes'
 import { newOrderNo } from '../../services/payments'
 import { notify } from '../account/messages'
+import {
+  FREE_DONE, FREE_OPEN, countDoneFreeOrders, findFreeOrder, findGoodsName, findListedFreeBox, findOpenFreeOrder,
+  hasHelpedFreeOrder, insertFreeHelp, insertFreeOrder, listFreeBoxGoods, setFreeOrderHelp,
+} from './free.repo'
 
 // Free draws: a draw opens an order for one goods of the box; friends' help fills it, and at
 // `assist_num` the goods go to the prize box.
 
-export const FREE_OPEN = 0
-export const FREE_DONE = 1
+export { FREE_OPEN, FREE_DONE }
 /** Not stored: an open order whose help deadline passed. */
 export const FREE_EXPIRED = 2
 
@@ -19,10 +22,7 @@ export const freeState = (o: Pick<FreeOrderRow, 'status' | 'end_at'>, now: numbe
 export const FREE_STATUS_TEXT: Record<number, string> = { [FREE_OPEN]: '助力中', [FREE_DONE]: '已完成', [FREE_EXPIRED]: '已失效' }
 
 export function openOrderOf(ctx: Ctx, userId: number, boxId: number): Promise<FreeOrderRow | undefined> {
-  const { db } = ctx
-  return db.get<FreeOrderRow>(db.q.selectFrom('free_orders').selectAll()
-    .where('user_id', '=', userId).where('box_id', '=', boxId).where('status', '=', FREE_OPEN)
-    .where('end_at', '>', ctx.now()).orderBy('id', 'desc').limit(1))
+  return findOpenFreeOrder(ctx.db, userId, boxId, ctx.now())
 }
 
 function pickWeighted<T extends { weight: number }>(ctx: Ctx, rows: T[]): T {
@@ -40,25 +40,24 @@ export function drawFree(ctx: Ctx, userId: number, boxId: number): Promise<FreeO
   const { db } = ctx
   return db.tx(async () => {
     const now = ctx.now()
-    const box = await db.get<FreeBoxRow>(db.q.selectFrom('free_boxes').selectAll().where('id', '=', boxId).where('status', '=', 1))
+    const box = await findListedFreeBox(db, boxId)
     if (!box) throw new ApiError('活动不存在')
     if (now < box.start_at) throw new ApiError('活动未开始')
     if (now >= box.end_at) throw new ApiError('活动已结束')
     // the user's orders are counted under the user's row lock: two draws at once open one order
     await db.lock('users', userId)
     if (await openOrderOf(ctx, userId, boxId)) throw new ApiError('您已参与，快去邀请好友助力吧')
-    const done = (await db.get<{ n: number }>(db.q.selectFrom('free_orders').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId).where('box_id', '=', boxId).where('status', '=', FREE_DONE)))!.n
+    const done = await countDoneFreeOrders(db, userId, boxId)
     if (done >= box.user_limit) throw new ApiError('您已领取过本活动的奖品')
-    const goods = await db.all<FreeBoxGoodsRow>(db.q.selectFrom('free_box_goods').selectAll().where('box_id', '=', boxId).orderBy('sort').orderBy('id'))
+    const goods = await listFreeBoxGoods(db, boxId)
     if (!goods.length) throw new ApiError('活动商品已抽完')
     const g = pickWeighted(ctx, goods)
-    const r = await db.run(db.q.insertInto('free_orders').values({
+    const id = await insertFreeOrder(db, {
       order_no: newOrderNo(ctx), box_id: boxId, user_id: userId, free_goods_id: g.id, goods_id: g.goods_id,
       assist_num: box.assist_num, assist_each: box.assist_each, now_num: 0, status: FREE_OPEN,
       end_at: Math.min(box.end_at, now + box.order_hours * 3600_000), created_at: now, done_at: null,
-    }))
-    return (await db.get<FreeOrderRow>(db.q.selectFrom('free_orders').selectAll().where('id', '=', Number(r.lastInsertRowid))))!
+    })
+    return (await findFreeOrder(db, id))!
   })
 }
 
@@ -72,25 +71,22 @@ export function assist(ctx: Ctx, helperId: number, orderId: number): Promise<{ a
   return db.tx(async () => {
     const now = ctx.now()
     await db.lock('free_orders', orderId)
-    const o = await db.get<FreeOrderRow>(db.q.selectFrom('free_orders').selectAll().where('id', '=', orderId))
+    const o = await findFreeOrder(db, orderId)
     if (!o) throw new ApiError('助力不存在')
     if (o.user_id === helperId) throw new ApiError('不能为自己助力哦')
     const state = freeState(o, now)
     if (state === FREE_DONE) throw new ApiError('好友已集满助力值啦')
     if (state === FREE_EXPIRED) throw new ApiError('该助力已过期')
-    const had = await db.get(db.q.selectFrom('free_assists').select('id').where('order_id', '=', o.id).where('user_id', '=', helperId))
-    if (had) throw new ApiError('您已经为好友助力过了')
+    if (await hasHelpedFreeOrder(db, o.id, helperId)) throw new ApiError('您已经为好友助力过了')
     const added = Math.min(o.assist_each, o.assist_num - o.now_num)
-    await db.run(db.q.insertInto('free_assists').values({ order_id: o.id, user_id: helperId, num: added, created_at: now }))
+    await insertFreeHelp(db, o.id, helperId, added, now)
     const nowNum = o.now_num + added
     const done = nowNum >= o.assist_num
-    await db.run(db.q.updateTable('free_orders')
-      .set({ now_num: nowNum, ...(done ? { status: FREE_DONE, done_at: now } : {}) })
-      .where('id', '=', o.id).where('status', '=', FREE_OPEN))
+    await setFreeOrderHelp(db, o.id, nowNum, done ? now : null)
     if (done) {
       await addPrize(ctx, o.user_id, o.goods_id, 1)
-      const g = await db.get<{ name: string }>(db.q.selectFrom('goods').select('name').where('id', '=', o.goods_id))
-      await notify(ctx, o.user_id, '免费抽盒已完成', `好友助力已集满，「${g?.name ?? '奖品'}」已放入我的背包。`)
+      const name = await findGoodsName(db, o.goods_id)
+      await notify(ctx, o.user_id, '免费抽盒已完成', `好友助力已集满，「${name ?? '奖品'}」已放入我的背包。`)
     }
     return { added, done }
   })

@@ -1,10 +1,10 @@
 import { defineFeature, reply } from '../../ctx'
 import { needUser } from '../../http/auth'
 import { ApiError } from '../../http/errors'
-import type { NewUserCouponRow } from '../../db/schema'
 import { yuan } from '../../lib/money'
 import { fmtDate } from '../../lib/time'
 import { grantCoupon } from '../account/coupons'
+import { hasClaimedNewUserPack, insertNewUserClaim, listNewUserPack } from './newUser.repo'
 
 // The new-user coupon pack: every coupon of it at once, claimable once per user.
 
@@ -14,8 +14,8 @@ export default defineFeature({
     'coupon.couponNew': async (call) => {
       const { ctx } = call
       const { db } = ctx
-      const pack = await db.all<NewUserCouponRow>(db.q.selectFrom('new_user_coupons').selectAll().orderBy('sort', 'desc').orderBy('id'))
-      const claimed = call.user ? await db.get(db.q.selectFrom('new_user_claims').select('user_id').where('user_id', '=', call.user.id)) : undefined
+      const pack = await listNewUserPack(db)
+      const claimed = call.user ? await hasClaimedNewUserPack(db, call.user.id) : false
       return {
         coupon: pack.map((c) => ({ name: c.name, amount: yuan(c.amount), full_amount: yuan(c.full_amount), expire_time: fmtDate(ctx.now() + c.days * 86400_000) })),
         is_draw: claimed ? 1 : 0,
@@ -27,13 +27,11 @@ export default defineFeature({
       const { ctx } = call
       const { db } = ctx
       const n = await db.tx(async () => {
-        if (await db.get(db.q.selectFrom('new_user_claims').select('user_id').where('user_id', '=', u.id))) throw new ApiError('您已领取过新人券')
-        const pack = await db.all<NewUserCouponRow>(db.q.selectFrom('new_user_coupons').selectAll().orderBy('sort', 'desc').orderBy('id'))
+        if (await hasClaimedNewUserPack(db, u.id)) throw new ApiError('您已领取过新人券')
+        const pack = await listNewUserPack(db)
         if (!pack.length) throw new ApiError('新人券已发完')
         // the key is the user: a claim made meanwhile makes this one do nothing, and it is refused
-        const claim = await db.run(db.q.insertInto('new_user_claims').values({ user_id: u.id, created_at: ctx.now() })
-          .onConflict((oc) => oc.column('user_id').doNothing()))
-        if (claim.changes !== 1) throw new ApiError('您已领取过新人券')
+        if (!await insertNewUserClaim(db, u.id, ctx.now())) throw new ApiError('您已领取过新人券')
         for (const c of pack) {
           await grantCoupon(ctx, u.id, { name: c.name, amount: c.amount, full: c.full_amount, scope: c.scope, days: c.days, source: 'new_user' })
         }

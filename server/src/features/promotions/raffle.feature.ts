@@ -1,7 +1,7 @@
 import { defineFeature, reply } from '../../ctx'
 import { needUser } from '../../http/auth'
 import { int, paging } from '../../http/input'
-import type { GoodsRow, RaffleNumberRow, RaffleRow } from '../../db/schema'
+import type { RaffleNumberRow } from '../../db/schema'
 import { abs } from '../../lib/url'
 import { yuan } from '../../lib/money'
 import { fmtTime } from '../../lib/time'
@@ -10,6 +10,7 @@ import { PAY_ALIPAY, PAY_BALANCE, placeOrder, providerPayment } from '../../serv
 import { dotDate } from './shared'
 import { sweepEvery } from '../common/sweeps'
 import { drawDueRaffles, dropUnpaid, ensureDrawn, findRaffle, payableNumber, raffleStage, settleRaffle, takeNumber } from './raffle'
+import { countRaffleNumbers, findGoods, listListedRaffles, listUserRaffleNumbers } from './raffle.repo'
 
 const day = (ms: number) => fmtTime(ms).slice(0, 10)
 const hour = (ms: number) => fmtTime(ms).slice(11, 16)
@@ -24,8 +25,7 @@ export default defineFeature({
     'wool.boxdrawList': async (call) => {
       const { db } = call.ctx
       const { limit, offset } = paging(call.body, 20, 200)
-      const rows = await db.all<RaffleRow>(db.q.selectFrom('raffles').selectAll().where('status', '=', 1)
-        .orderBy('sort', 'desc').orderBy('id').limit(limit).offset(offset))
+      const rows = await listListedRaffles(db, limit, offset)
       return { data: rows.map((r) => ({ id: r.id, name: r.name, image: abs(call, r.image), start_date: dotDate(r.start_at), end_date: dotDate(r.end_at) })) }
     },
 
@@ -34,10 +34,8 @@ export default defineFeature({
       const { db } = ctx
       const r = await ensureDrawn(ctx, await findRaffle(ctx, int(call.body, 'box_id', { min: 1 })))
       const now = ctx.now()
-      const given = (await db.get<{ n: number }>(db.q.selectFrom('raffle_numbers').select((eb) => eb.fn.countAll<number>().as('n')).where('raffle_id', '=', r.id)))!.n
-      const mine = call.user
-        ? await db.all<RaffleNumberRow>(db.q.selectFrom('raffle_numbers').selectAll().where('raffle_id', '=', r.id).where('user_id', '=', call.user.id))
-        : []
+      const given = await countRaffleNumbers(db, r.id)
+      const mine = call.user ? await listUserRaffleNumbers(db, r.id, call.user.id) : []
       const ways = Object.fromEntries(mine.map((n) => [`draw_type_${n.way}`, numberOf(n)]))
       return {
         id: r.id, name: r.name, image: abs(call, r.image), price: yuan(r.price),
@@ -61,7 +59,7 @@ export default defineFeature({
       const u = needUser(call)
       const logId = int(call.body, 'log_id', { min: 1 })
       const { r } = await payableNumber(call.ctx, u.id, logId)
-      const g = await call.ctx.db.get<GoodsRow>(call.ctx.db.q.selectFrom('goods').selectAll().where('id', '=', r.goods_id))
+      const g = await findGoods(call.ctx.db, r.goods_id)
       return { log_id: logId, goods: { name: r.name, price: yuan(r.price), image: abs(call, g?.image ?? r.image) }, price: yuan(r.price) }
     },
 

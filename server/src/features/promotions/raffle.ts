@@ -5,6 +5,10 @@ import { addPrize } from '../../services/prizes'
 import { cancelUnpaid } from '../../services/payments'
 import { fmtTime } from '../../lib/time'
 import { notify } from '../account/messages'
+import {
+  countRaffleNumbers, findListedRaffle, findRaffleById, findRaffleNumber, hasRaffleNumberOfWay, insertRaffleNumber,
+  listDueRaffles, listRaffleNumbers, listUnpaidRaffleOrders, markRaffleDrawn, markRaffleNumberPaid, setRaffleNumberStatus,
+} from './raffle.repo'
 
 // Goods raffles: numbers are got during collection (one per way and user), the winners are drawn
 // at the publication time, and a winner may buy the item until the payment deadline.
@@ -31,7 +35,7 @@ export function raffleStage(r: Pick<RaffleRow, 'start_at' | 'end_draw_at' | 'ope
 const FIRST_NUM = 100001
 
 export async function findRaffle(ctx: Ctx, id: number): Promise<RaffleRow> {
-  const r = await ctx.db.get<RaffleRow>(ctx.db.q.selectFrom('raffles').selectAll().where('id', '=', id).where('status', '=', 1))
+  const r = await findListedRaffle(ctx.db, id)
   if (!r) throw new ApiError('活动不存在')
   return r
 }
@@ -45,9 +49,9 @@ export async function ensureDrawn(ctx: Ctx, r: RaffleRow): Promise<RaffleRow> {
   const { db } = ctx
   return db.tx(async () => {
     await db.lock('raffles', r.id)
-    const fresh = (await db.get<RaffleRow>(db.q.selectFrom('raffles').selectAll().where('id', '=', r.id)))!
+    const fresh = (await findRaffleById(db, r.id))!
     if (fresh.drawn) return fresh
-    const nums = await db.all<RaffleNumberRow>(db.q.selectFrom('raffle_numbers').selectAll().where('raffle_id', '=', r.id).orderBy('id'))
+    const nums = await listRaffleNumbers(db, r.id)
     const pool = nums.map((n) => n.id)
     const winners = new Set<number>()
     while (winners.size < Math.min(r.win_num, pool.length)) {
@@ -57,10 +61,10 @@ export async function ensureDrawn(ctx: Ctx, r: RaffleRow): Promise<RaffleRow> {
     }
     const won = new Map<number, string[]>()
     for (const n of nums) {
-      await db.run(db.q.updateTable('raffle_numbers').set({ status: winners.has(n.id) ? NUM_WON : NUM_LOST }).where('id', '=', n.id))
+      await setRaffleNumberStatus(db, n.id, winners.has(n.id) ? NUM_WON : NUM_LOST)
       if (winners.has(n.id)) won.set(n.user_id, [...(won.get(n.user_id) ?? []), n.num])
     }
-    await db.run(db.q.updateTable('raffles').set({ drawn: 1 }).where('id', '=', r.id))
+    await markRaffleDrawn(db, r.id)
     for (const [userId, numbers] of won) {
       await notify(ctx, userId, '抽签中奖',
         `恭喜！您在「${fresh.name}」的抽签号 ${numbers.join('、')} 中奖，请在 ${fmtTime(fresh.end_at).slice(0, 16)} 前完成购买，逾期视为放弃。`)
@@ -75,9 +79,7 @@ export async function ensureDrawn(ctx: Ctx, r: RaffleRow): Promise<RaffleRow> {
  * time happens once.
  */
 export async function drawDueRaffles(ctx: Ctx): Promise<void> {
-  const { db } = ctx
-  const due = await db.all<RaffleRow>(db.q.selectFrom('raffles').selectAll()
-    .where('status', '=', 1).where('drawn', '=', 0).where('open_at', '<=', ctx.now()))
+  const due = await listDueRaffles(ctx.db, ctx.now())
   for (const r of due) await ensureDrawn(ctx, r)
 }
 
@@ -95,17 +97,14 @@ export async function takeNumber(ctx: Ctx, userId: number, raffleId: number, way
     const stage = raffleStage(r, ctx.now())
     if (stage === STAGE_BEFORE) throw new ApiError('活动未开始')
     if (stage !== STAGE_COLLECT) throw new ApiError('抽签号领取已结束')
-    const had = await db.get(db.q.selectFrom('raffle_numbers').select('id')
-      .where('raffle_id', '=', r.id).where('user_id', '=', userId).where('way', '=', way))
-    if (had) throw new ApiError('您已获得该抽签号')
-    const given = (await db.get<{ n: number }>(db.q.selectFrom('raffle_numbers').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('raffle_id', '=', r.id)))!.n
+    if (await hasRaffleNumberOfWay(db, r.id, userId, way)) throw new ApiError('您已获得该抽签号')
+    const given = await countRaffleNumbers(db, r.id)
     if (given >= r.all_num) throw new ApiError('本场抽签号已发完')
-    const res = await db.run(db.q.insertInto('raffle_numbers').values({
+    const id = await insertRaffleNumber(db, {
       raffle_id: r.id, user_id: userId, way, num: String(FIRST_NUM + given), status: NUM_PENDING, is_pay: 0,
       order_no: '', created_at: ctx.now(),
-    }))
-    return (await db.get<RaffleNumberRow>(db.q.selectFrom('raffle_numbers').selectAll().where('id', '=', Number(res.lastInsertRowid))))!
+    })
+    return (await findRaffleNumber(db, id))!
   })
 }
 
@@ -117,11 +116,11 @@ export async function takeNumber(ctx: Ctx, userId: number, raffleId: number, way
  */
 export async function payableNumber(ctx: Ctx, userId: number, logId: number, opt: { lock?: boolean } = {}): Promise<{ n: RaffleNumberRow; r: RaffleRow }> {
   const { db } = ctx
-  const n0 = await db.get<RaffleNumberRow>(db.q.selectFrom('raffle_numbers').selectAll().where('id', '=', logId))
+  const n0 = await findRaffleNumber(db, logId)
   if (!n0 || n0.user_id !== userId) throw new ApiError('抽签号不存在')
   const r = await ensureDrawn(ctx, await findRaffle(ctx, n0.raffle_id))
   if (opt.lock) await db.lock('raffle_numbers', logId)
-  const n = (await db.get<RaffleNumberRow>(db.q.selectFrom('raffle_numbers').selectAll().where('id', '=', logId)))!
+  const n = (await findRaffleNumber(db, logId))!
   if (n.is_pay) throw new ApiError('该商品已购买')
   const stage = raffleStage(r, ctx.now())
   if (stage < STAGE_PUBLISHED) throw new ApiError('抽签结果尚未公布')
@@ -132,17 +131,15 @@ export async function payableNumber(ctx: Ctx, userId: number, logId: number, opt
 
 /** Unpaid orders of a number are dropped before a new one is placed, so only one can settle. */
 export async function dropUnpaid(ctx: Ctx, logId: number): Promise<void> {
-  const { db } = ctx
-  const open = await db.all<OrderRow>(db.q.selectFrom('orders').selectAll().where('kind', '=', 'raffle').where('ref_id', '=', logId).where('status', '=', 0))
+  const open = await listUnpaidRaffleOrders(ctx.db, logId)
   for (const o of open) await cancelUnpaid(ctx, o)
 }
 
 /** Settles a paid raffle order: the number is paid and the item goes to the prize box. */
 export async function settleRaffle(ctx: Ctx, order: OrderRow): Promise<void> {
   const { db } = ctx
-  const n = await db.get<RaffleNumberRow>(db.q.selectFrom('raffle_numbers').selectAll().where('id', '=', order.ref_id))
+  const n = await findRaffleNumber(db, order.ref_id)
   if (!n) throw new Error(`raffle order ${order.order_no} without its number`)
-  const r = (await db.get<RaffleRow>(db.q.selectFrom('raffles').selectAll().where('id', '=', n.raffle_id)))!
-  const took = await db.run(db.q.updateTable('raffle_numbers').set({ is_pay: 1, order_no: order.order_no }).where('id', '=', n.id).where('is_pay', '=', 0))
-  if (took.changes === 1) await addPrize(ctx, n.user_id, r.goods_id, 1)
+  const r = (await findRaffleById(db, n.raffle_id))!
+  if (await markRaffleNumberPaid(db, n.id, order.order_no)) await addPrize(ctx, n.user_id, r.goods_id, 1)
 }

@@ -11,7 +11,10 @@ import { takeOverByIdNumber } from '../fair/limits'
 import { siteOf } from '../../app'
 import type { RealAttemptRow, RealNameRow } from './tables'
 import { MAX_AUTO_FAILS, R_FAILED, R_NONE, R_REVIEW, R_VERIFIED } from './tables'
-import './tables'
+import {
+  decideAttempt, decidedAttempts, dropUploadRecord, findAttemptByTicketHash, findRealName, insertAttempt, insertRealName,
+  insertReview, markAttemptApplied, updateRealName,
+} from './realname.repo'
 
 // Real-name verification. The automatic check runs at a certification provider (here a sandbox
 // page that passes or fails); its outcome is applied when the app asks for it (`shop.realQuery`).
@@ -34,7 +37,7 @@ export function photoUrl(call: Pick<Call, 'site' | 'ctx'>, userId: number, file:
 }
 
 function record(ctx: Ctx, userId: number): Promise<RealNameRow | undefined> {
-  return ctx.db.get<RealNameRow>(ctx.db.q.selectFrom('real_names').selectAll().where('user_id', '=', userId))
+  return findRealName(ctx.db, userId)
 }
 
 async function status(call: Call, userId: number): Promise<RealStatus> {
@@ -76,11 +79,11 @@ function mayApply(r: RealNameRow | undefined, manual: boolean): void {
 async function save(ctx: Ctx, userId: number, fields: Partial<RealNameRow>): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
-  if (await record(ctx, userId)) await db.run(db.q.updateTable('real_names').set({ ...fields, updated_at: now }).where('user_id', '=', userId))
-  else await db.run(db.q.insertInto('real_names').values({
+  if (await record(ctx, userId)) await updateRealName(db, userId, { ...fields, updated_at: now })
+  else await insertRealName(db, {
     user_id: userId, state: R_NONE, error_times: 0, real_name: '', cart_no: '', mobile: '', ali_account: '',
     front_image: '', back_image: '', ...fields, updated_at: now,
-  }))
+  })
 }
 
 const APP_RETURN = new RegExp(`^${APP_SCHEME}://[\\w/?=&%.-]*$`)
@@ -105,14 +108,12 @@ function webReturn(site: string, returnUrl: string): string {
 export async function applyOutcomes(ctx: Ctx, userId: number): Promise<void> {
   const { db } = ctx
   await db.tx(async () => {
-    const decided = await db.all<RealAttemptRow>(db.q.selectFrom('real_attempts').selectAll()
-      .where('user_id', '=', userId).where('applied', '=', 0).where('outcome', '!=', 0).orderBy('decided_at'))
+    const decided = await decidedAttempts(db, userId)
     if (!decided.length) return
     await db.lock('users', userId)
     for (const a of decided) {
       // of two look-ups at once, the one that marks the attempt applies it
-      const took = await db.run(db.q.updateTable('real_attempts').set({ applied: 1 }).where('id', '=', a.id).where('applied', '=', 0))
-      if (took.changes !== 1) continue
+      if (!await markAttemptApplied(db, a.id)) continue
       const r = await record(ctx, userId)
       if (!r || r.state === R_VERIFIED || r.state === R_REVIEW) continue
       if (a.outcome === 1) {
@@ -174,7 +175,7 @@ ${decided ? '' : `<script src="/sandbox/certify.js"></script>`}
 
 async function attemptOf(ctx: Ctx, ticket: string): Promise<RealAttemptRow | undefined> {
   if (!ticket || ticket.length > 64) return undefined
-  return ctx.db.get<RealAttemptRow>(ctx.db.q.selectFrom('real_attempts').selectAll().where('ticket_hash', '=', hashToken(ticket)))
+  return findAttemptByTicketHash(ctx.db, hashToken(ticket))
 }
 
 export default defineFeature({
@@ -197,10 +198,10 @@ export default defineFeature({
         mayApply(await record(ctx, user.id), false)
         // the data is kept as submitted; only an outcome changes the state
         await save(ctx, user.id, p)
-        await ctx.db.run(ctx.db.q.insertInto('real_attempts').values({
+        await insertAttempt(ctx.db, {
           user_id: user.id, ticket_hash: hashToken(ticket), return_url: safeReturn(call, call.body.return_url ?? ''),
           outcome: 0, applied: 0, created_at: ctx.now(), decided_at: null,
-        }))
+        })
       })
       return { data: `${call.site}sandbox/certify?ticket=${ticket}` }
     },
@@ -225,7 +226,7 @@ export default defineFeature({
       for (const ph of photos) {
         if (!ph.rel) continue
         fs.renameSync(path.join(ctx.settings.uploadDir, ph.file), path.join(privateDir(ctx), ph.file))
-        await ctx.db.run(ctx.db.q.deleteFrom('uploads').where('path', '=', ph.rel))
+        await dropUploadRecord(ctx.db, ph.rel)
       }
       const [front, back] = photos.map((ph) => ph.file)
       await ctx.db.tx(async () => {
@@ -233,9 +234,9 @@ export default defineFeature({
         await ctx.db.lock('users', user.id)
         mayApply(await record(ctx, user.id), true)
         await save(ctx, user.id, { ...p, front_image: front, back_image: back, state: R_REVIEW })
-        await ctx.db.run(ctx.db.q.insertInto('real_reviews').values({
+        await insertReview(ctx.db, {
           user_id: user.id, ...p, front_image: front, back_image: back, status: 0, created_at: ctx.now(),
-        }))
+        })
       })
       return reply(null, '提交成功，请等待审核')
     },
@@ -258,9 +259,7 @@ export default defineFeature({
       const a = await attemptOf(ctx, str(body, 'ticket', { def: '', max: 64 }))
       if (!a) return { code: 0, msg: '认证链接无效', data: null }
       const pass = Number(body.pass) === 1
-      const r = await ctx.db.run(ctx.db.q.updateTable('real_attempts').set({ outcome: pass ? 1 : 2, decided_at: ctx.now() })
-        .where('id', '=', a.id).where('outcome', '=', 0))
-      if (r.changes !== 1) return { code: 0, msg: '本次认证已结束', data: null }
+      if (!await decideAttempt(ctx.db, a.id, pass ? 1 : 2, ctx.now())) return { code: 0, msg: '本次认证已结束', data: null }
       const data = { return_url: a.return_url, web_url: webReturn(siteOf(ctx.settings, req), a.return_url) }
       return { code: 1, msg: pass ? '认证通过，正在返回应用' : '认证未通过，正在返回应用', data }
     })

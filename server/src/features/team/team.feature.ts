@@ -1,11 +1,11 @@
-import { sql } from 'kysely'
+import { SCORED_KINDS } from '@lumen/contract'
 import { defineFeature } from '../../ctx'
 import { needUser } from '../../http/auth'
 import { ApiError } from '../../http/errors'
-import type { UserRow } from '../../db/schema'
 import { abs } from '../../lib/url'
 import { yuan } from '../../lib/money'
 import { invitePicture } from './invite'
+import { ledgerSums, providerPaidSums, teamMembers } from './team.repo'
 
 // The team of a user: everyone who signed up with the user's uid. A member's profit over a range
 // is what came back to them (sales of prizes, refunds of cancelled orders) less what they paid
@@ -37,7 +37,9 @@ export function parseRange(text: string, now: number): [number, number] {
   return [from, to]
 }
 
-const PAID_KINDS = ['box', 'infinite', 'bag', 'collect', 'goods']
+// what a member paid for draws and goods counts for the team
+const PAID_KINDS = SCORED_KINDS
+const LEDGER_KINDS = ['purchase', 'sale', 'order_cancel']
 
 export default defineFeature({
   handlers: {
@@ -50,18 +52,11 @@ export default defineFeature({
       const user = needUser(call)
       const { db } = call.ctx
       const [from, to] = parseRange(call.body.time ?? '', call.ctx.now())
-      const members = await db.all<UserRow>(db.q.selectFrom('users').selectAll()
-        .where('inviter_id', '=', user.id).where('status', '=', 1).orderBy('id', 'desc').limit(1000))
+      const members = await teamMembers(db, user.id)
       if (!members.length) return { data: [] }
       const ids = members.map((m) => m.id)
-      const ledger = await db.all<{ user_id: number; n: number }>(db.q.selectFrom('wallet_ledger')
-        .select(['user_id', (e) => e.fn.sum<number>('amount').as('n')])
-        .where('user_id', 'in', ids).where('kind', 'in', ['purchase', 'sale', 'order_cancel'])
-        .where('created_at', '>=', from).where('created_at', '<', to).groupBy('user_id'))
-      const provider = await db.all<{ user_id: number; n: number }>(db.q.selectFrom('orders')
-        .select(['user_id', sql<number>`SUM(real_price)`.as('n')])
-        .where('user_id', 'in', ids).where('status', '=', 1).where('kind', 'in', PAID_KINDS).where('pay_way', '!=', 1)
-        .where('paid_at', '>=', from).where('paid_at', '<', to).groupBy('user_id'))
+      const ledger = await ledgerSums(db, ids, LEDGER_KINDS, from, to)
+      const provider = await providerPaidSums(db, ids, PAID_KINDS, from, to)
       const profit = new Map<number, number>()
       for (const r of ledger) profit.set(r.user_id, (profit.get(r.user_id) ?? 0) + Number(r.n))
       for (const r of provider) profit.set(r.user_id, (profit.get(r.user_id) ?? 0) - Number(r.n))

@@ -1,21 +1,18 @@
 import type { Ctx } from '../../ctx'
-import type { OrderRow, UserRow } from '../../db/schema'
 import { ApiError } from '../../http/errors'
 import { newOrderNo, PAY_ALIPAY } from '../../services/payments'
 import { yuan } from '../../lib/money'
 import { notify } from '../account/messages'
-import type { CashRequestRow, RefundAccountRow } from './tables'
-import './tables'
-import { raw } from '../../db'
+import { findRefundAccount } from '../giving/giving.repo'
+import {
+  CASH_PAID, CASH_REFUSED, CASH_REVIEW, KIND_CASH_FREEZE, KIND_CASH_PAID, KIND_CASH_RETURN, type CashRequestRow,
+} from './tables'
+import {
+  findCashRequest, findUser, insertCashLine, insertCashRequest, insertLedgerLine, listPaidRecharges, markCashDecided,
+  payOutFrozen, refundedFromOrder, reserveCash, returnFrozen, setCashLinesStatus,
+} from './wallet.repo'
 
-export const CASH_REVIEW = 0
-export const CASH_PAID = 1
-export const CASH_REFUSED = 3
-
-/** Ledger kinds of a refund request: the reservation, the payout and the return. */
-export const KIND_CASH_FREEZE = 'cash_freeze'
-export const KIND_CASH_PAID = 'cash'
-export const KIND_CASH_RETURN = 'cash_return'
+export { CASH_PAID, CASH_REFUSED, CASH_REVIEW, KIND_CASH_FREEZE, KIND_CASH_PAID, KIND_CASH_RETURN } from './tables'
 
 const channelOf = (payWay: number) => (payWay === PAY_ALIPAY ? 'alipay' : 'wechat')
 
@@ -24,11 +21,10 @@ const channelOf = (payWay: number) => (payWay === PAY_ALIPAY ? 'alipay' : 'wecha
  * line of 0: the ledger sums to balance + frozen at every moment.
  */
 async function ledgerLine(ctx: Ctx, userId: number, amount: number, kind: string, info: string, ref: string) {
-  const { db } = ctx
-  const u = (await db.get<UserRow>(db.q.selectFrom('users').selectAll().where('id', '=', userId)))!
-  await db.run(db.q.insertInto('wallet_ledger').values({
+  const u = (await findUser(ctx.db, userId))!
+  await insertLedgerLine(ctx.db, {
     user_id: userId, amount, balance_after: u.balance, kind, info, ref, created_at: ctx.now(),
-  }))
+  })
 }
 
 /**
@@ -40,37 +36,30 @@ async function ledgerLine(ctx: Ctx, userId: number, amount: number, kind: string
  */
 export async function requestCash(ctx: Ctx, userId: number, amount: number): Promise<CashRequestRow> {
   const { db } = ctx
-  const account = await db.get<RefundAccountRow>(db.q.selectFrom('refund_accounts').selectAll().where('user_id', '=', userId))
+  const account = await findRefundAccount(db, userId)
   if (!account) throw new ApiError('请先添加提现账号')
   if (!Number.isSafeInteger(amount) || amount <= 0) throw new ApiError('请输入正确的退款金额')
-  const r = await db.run(db.q.updateTable('users')
-    .set((eb) => ({ balance: eb('balance', '-', amount), frozen: eb('frozen', '+', amount) }))
-    .where('id', '=', userId).where('balance', '>=', amount))
-  if (r.changes !== 1) throw new ApiError('退款金额超出可退余额')
+  if (!await reserveCash(db, userId, amount)) throw new ApiError('退款金额超出可退余额')
 
   const now = ctx.now()
-  const ins = await db.run(db.q.insertInto('cash_requests').values({ user_id: userId, amount, status: CASH_REVIEW, created_at: now, decided_at: null }))
-  const cashId = Number(ins.lastInsertRowid)
+  const cashId = await insertCashRequest(db, { user_id: userId, amount, status: CASH_REVIEW, created_at: now, decided_at: null })
   await ledgerLine(ctx, userId, 0, KIND_CASH_FREEZE, `申请退款￥${yuan(amount)}，审核中`, `cash:${cashId}`)
 
   let left = amount
-  const recharges = await db.all<OrderRow>(db.q.selectFrom('orders').selectAll()
-    .where('user_id', '=', userId).where('kind', '=', 'recharge').where('status', '=', 1).orderBy('id', 'desc'))
-  const refunded = async (source: string) => (await db.get<{ n: number }>(raw(
-    'SELECT COALESCE(SUM(amount), 0) AS n FROM cash_lines WHERE source_order = ? AND status <> ?', [source, CASH_REFUSED])))!.n
-  const line = (source: string, payType: string, n: number) => db.run(db.q.insertInto('cash_lines').values({
+  const recharges = await listPaidRecharges(db, userId)
+  const line = (source: string, payType: string, n: number) => insertCashLine(db, {
     cash_id: cashId, order_no: `TK${newOrderNo(ctx)}`, source_order: source, pay_type: payType, amount: n, status: CASH_REVIEW,
-  }))
+  })
   for (const o of recharges) {
     if (left === 0) break
-    const open = o.total - await refunded(o.order_no)
+    const open = o.total - await refundedFromOrder(db, o.order_no)
     if (open <= 0) continue
     const n = Math.min(open, left)
     await line(o.order_no, channelOf(o.pay_way), n)
     left -= n
   }
   if (left > 0) await line('', account.pay_type, left)
-  return (await db.get<CashRequestRow>(db.q.selectFrom('cash_requests').selectAll().where('id', '=', cashId)))!
+  return (await findCashRequest(db, cashId))!
 }
 
 /**
@@ -81,18 +70,12 @@ export async function requestCash(ctx: Ctx, userId: number, amount: number): Pro
  */
 export async function decideCash(ctx: Ctx, cashId: number, paid: boolean, reason = ''): Promise<boolean> {
   const { db } = ctx
-  const c = await db.get<CashRequestRow>(db.q.selectFrom('cash_requests').selectAll().where('id', '=', cashId))
+  const c = await findCashRequest(db, cashId)
   if (!c) return false
-  const r = await db.run(db.q.updateTable('cash_requests')
-    .set({ status: paid ? CASH_PAID : CASH_REFUSED, decided_at: ctx.now(), reason: paid ? '' : reason })
-    .where('id', '=', cashId).where('status', '=', CASH_REVIEW))
-  if (r.changes !== 1) return false
-  await db.run(db.q.updateTable('cash_lines').set({ status: paid ? CASH_PAID : CASH_REFUSED }).where('cash_id', '=', cashId))
-  await db.run(db.q.updateTable('users')
-    .set((eb) => paid
-      ? { frozen: eb('frozen', '-', c.amount) }
-      : { frozen: eb('frozen', '-', c.amount), balance: eb('balance', '+', c.amount) })
-    .where('id', '=', c.user_id))
+  if (!await markCashDecided(db, cashId, paid ? CASH_PAID : CASH_REFUSED, paid ? '' : reason, ctx.now())) return false
+  await setCashLinesStatus(db, cashId, paid ? CASH_PAID : CASH_REFUSED)
+  if (paid) await payOutFrozen(db, c.user_id, c.amount)
+  else await returnFrozen(db, c.user_id, c.amount)
   const amount = yuan(c.amount)
   if (paid) {
     await ledgerLine(ctx, c.user_id, -c.amount, KIND_CASH_PAID, `退款￥${amount}已到账`, `cash:${cashId}`)

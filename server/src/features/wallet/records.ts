@@ -3,9 +3,11 @@ import type { LedgerRow } from '../../db/schema'
 import { yuan } from '../../lib/money'
 import { fmtTime } from '../../lib/time'
 import { abs } from '../../lib/url'
-import { KIND_CASH_FREEZE, KIND_CASH_RETURN } from './cash'
-import type { CashLineRow, CashRequestRow } from './tables'
-import { raw } from '../../db'
+import { KIND_CASH_FREEZE } from './tables'
+import {
+  countCashRequests, countLedgerLines, countRecordOrders, linesOfCashRequests, listCashRequests, listLedgerLines,
+  listRecordHeads, listRecordLines, type RecordTable,
+} from './wallet.repo'
 import type { BalanceRecord, ExchangeRecord, Paged, RefundGroup, SaleRecord } from '@lumen/contract'
 
 export const INCOME = 1
@@ -24,13 +26,9 @@ export function ledgerInfo(row: Pick<LedgerRow, 'amount' | 'info'>): string {
 }
 
 export async function balanceRecords(ctx: Ctx, userId: number, type: number, page: number, limit: number): Promise<Paged<BalanceRecord>> {
-  const { db } = ctx
-  let q = db.q.selectFrom('wallet_ledger').where('user_id', '=', userId)
-  q = type === EXPENSE
-    ? q.where((eb) => eb.or([eb('amount', '<', 0), eb.and([eb('amount', '=', 0), eb('kind', '=', KIND_CASH_FREEZE)])]))
-    : q.where((eb) => eb.or([eb('amount', '>', 0), eb.and([eb('amount', '=', 0), eb('kind', '<>', KIND_CASH_FREEZE)])]))
-  const total = (await db.get<{ n: number }>(q.select((eb) => eb.fn.countAll<number>().as('n'))))!.n
-  const rows = await db.all<LedgerRow>(q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit))
+  const expense = type === EXPENSE
+  const total = await countLedgerLines(ctx.db, userId, expense)
+  const rows = await listLedgerLines(ctx.db, userId, expense, limit, (page - 1) * limit)
   return {
     total, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)),
     data: rows.map((r) => ({
@@ -41,14 +39,9 @@ export async function balanceRecords(ctx: Ctx, userId: number, type: number, pag
 }
 
 export async function refundGroups(ctx: Ctx, userId: number, page: number, limit: number): Promise<Paged<RefundGroup>> {
-  const { db } = ctx
-  const total = (await db.get<{ n: number }>(db.q.selectFrom('cash_requests').where('user_id', '=', userId)
-    .select((eb) => eb.fn.countAll<number>().as('n'))))!.n
-  const groups = await db.all<CashRequestRow>(db.q.selectFrom('cash_requests').selectAll().where('user_id', '=', userId)
-    .orderBy('id', 'desc').limit(limit).offset((page - 1) * limit))
-  const lines = groups.length
-    ? await db.all<CashLineRow>(db.q.selectFrom('cash_lines').selectAll().where('cash_id', 'in', groups.map((g) => g.id)).orderBy('id'))
-    : []
+  const total = await countCashRequests(ctx.db, userId)
+  const groups = await listCashRequests(ctx.db, userId, limit, (page - 1) * limit)
+  const lines = await linesOfCashRequests(ctx.db, groups.map((g) => g.id))
   return {
     total, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)),
     data: groups.map((g) => ({
@@ -59,22 +52,11 @@ export async function refundGroups(ctx: Ctx, userId: number, page: number, limit
   }
 }
 
-interface LineRow { order_no: string; name: string; image: string; num: number; price: number; amount: number; created_at: number }
-
 /** Sales or exchanges, one record per request with its lines. */
-async function grouped(ctx: Ctx, table: 'sale_records' | 'recover_records', userId: number, page: number, limit: number) {
-  const { db } = ctx
-  const total = (await db.get<{ n: number }>(raw(`SELECT COUNT(DISTINCT order_no) AS n FROM ${table} WHERE user_id = ?`, [userId])))!.n
-  const heads = await db.all<{ order_no: string; created_at: number; total: number }>(raw(
-    `SELECT order_no, MAX(id) AS last, MIN(created_at) AS created_at, SUM(amount) AS total
-       FROM ${table} WHERE user_id = ? GROUP BY order_no ORDER BY last DESC LIMIT ? OFFSET ?`,
-    [userId, limit, (page - 1) * limit]))
-  const lines = heads.length
-    ? await db.all<LineRow>(raw(
-      `SELECT order_no, name, image, num, price, amount, created_at FROM ${table}
-        WHERE user_id = ? AND order_no IN (${heads.map(() => '?').join(',')}) ORDER BY id`,
-      [userId, ...heads.map((h) => h.order_no)]))
-    : []
+async function grouped(ctx: Ctx, table: RecordTable, userId: number, page: number, limit: number) {
+  const total = await countRecordOrders(ctx.db, table, userId)
+  const heads = await listRecordHeads(ctx.db, table, userId, limit, (page - 1) * limit)
+  const lines = await listRecordLines(ctx.db, table, userId, heads.map((h) => h.order_no))
   return { total, heads, lines, last_page: Math.max(1, Math.ceil(total / limit)) }
 }
 

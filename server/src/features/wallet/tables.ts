@@ -1,5 +1,15 @@
 import type { Generated, Selectable } from 'kysely'
 
+/** States of a refund request and of its lines. */
+export const CASH_REVIEW = 0
+export const CASH_PAID = 1
+export const CASH_REFUSED = 3
+
+/** Ledger kinds of a refund request: the reservation, the payout and the return. */
+export const KIND_CASH_FREEZE = 'cash_freeze'
+export const KIND_CASH_PAID = 'cash'
+export const KIND_CASH_RETURN = 'cash_return'
+
 export interface RechargeRuleTable { id: Generated<number>; amount: number; sort: number }
 export interface RefundAccountTable {
   id: Generated<number>; user_id: number; pay_type: 'alipay' | 'wechat' | 'bank'; account: string; name: string; created_at: number

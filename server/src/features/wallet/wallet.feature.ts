@@ -1,5 +1,4 @@
 import { defineFeature, reply } from '../../ctx'
-import type { OrderRow } from '../../db/schema'
 import { needUser } from '../../http/auth'
 import { int, paging } from '../../http/input'
 import { ApiError } from '../../http/errors'
@@ -9,7 +8,7 @@ import { PAY_ALIPAY, PAY_BALANCE, PAY_WECHAT, placeOrder } from '../../services/
 import { requestCash } from './cash'
 import { cashMinimum } from '../giving/refund'
 import { balanceRecords, exchangeRecords, refundGroups, saleRecords } from './records'
-import type { RechargeRuleRow } from './tables'
+import { findOrder, findRechargeRule, listRechargeRules } from './wallet.repo'
 import type { Call } from '../../ctx'
 import type { RechargeAnswer, RechargeRule } from '@lumen/contract'
 
@@ -31,8 +30,7 @@ export default defineFeature({
     },
 
     'user.rechargeRule': async (call): Promise<RechargeRule[]> => {
-      const { db } = call.ctx
-      return (await db.all<RechargeRuleRow>(db.q.selectFrom('recharge_rules').selectAll().orderBy('sort').orderBy('id')))
+      return (await listRechargeRules(call.ctx.db))
         .map((r) => ({ id: r.id, amount: yuan(r.amount) }))
     },
 
@@ -42,7 +40,7 @@ export default defineFeature({
       const { db } = call.ctx
       const amount = cents(call.body.amount)
       const rule = amount === null ? undefined
-        : await db.get<RechargeRuleRow>(db.q.selectFrom('recharge_rules').selectAll().where('amount', '=', amount))
+        : await findRechargeRule(db, amount)
       if (!rule) throw new ApiError('请选择充值金额')
       const order = await db.tx(() => placeOrder(call.ctx, {
         userId: u.id, kind: 'recharge', refId: rule.id, total: rule.amount, payWay: PAY_WECHAT,
@@ -75,7 +73,7 @@ export default defineFeature({
   settlers: {
     recharge: async (ctx, order) => {
       // the order as paid: the pay endpoint records the way before it settles
-      const o = (await ctx.db.get<OrderRow>(ctx.db.q.selectFrom('orders').selectAll().where('id', '=', order.id)))!
+      const o = (await findOrder(ctx.db, order.id))!
       if (o.pay_way === PAY_BALANCE) throw new ApiError('充值请使用微信或支付宝')
       await moveBalance(ctx, o.user_id, o.total, 'recharge', `充值（${o.pay_way === PAY_ALIPAY ? '支付宝' : '微信'}）`, o.order_no)
     },

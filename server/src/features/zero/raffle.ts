@@ -2,16 +2,12 @@ import type { Ctx } from '../../ctx'
 import { addPrize } from '../../services/prizes'
 import { notify } from '../account/messages'
 import type { ZeroState } from '@lumen/contract'
-import { raw } from '../../db'
+import { claimZeroDrawing, listDueZeroRaffles, listZeroJoins, setZeroJoinOutcome, type JoinRow, type RaffleRow } from './zero.repo'
 
 export const LUCKY_JOIN = 3
 export const LUCKY_HELP = 2
 
-export interface RaffleRow {
-  id: number; name: string; cover: string; image: string; content: string; goods_id: number; winners: number
-  start_at: number; open_at: number; drawn_at: number | null; sort: number
-}
-export interface JoinRow { id: number; zero_id: number; user_id: number; lucky: number; won: number; seen: number }
+export type { JoinRow, RaffleRow }
 
 export function stateOf(r: RaffleRow, now: number): ZeroState {
   if (r.drawn_at !== null || now >= r.open_at) return 2
@@ -38,17 +34,16 @@ export function pickWinners<T extends { lucky: number }>(joins: T[], count: numb
 export async function drawDue(ctx: Ctx): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
-  const due = await db.all<RaffleRow>(raw('SELECT * FROM zero_raffles WHERE drawn_at IS NULL AND open_at <= ? ORDER BY id', [now]))
+  const due = await listDueZeroRaffles(db, now)
   for (const r of due) {
     await db.tx(async () => {
       // another request may have drawn it between the read and this unit: the claim is conditional
-      const claimed = await db.run(raw('UPDATE zero_raffles SET drawn_at = ? WHERE id = ? AND drawn_at IS NULL', [now, r.id]))
-      if (claimed.changes !== 1) return
-      const joins = await db.all<JoinRow>(raw('SELECT * FROM zero_joins WHERE zero_id = ? ORDER BY id', [r.id]))
+      if (!await claimZeroDrawing(db, r.id, now)) return
+      const joins = await listZeroJoins(db, r.id)
       const winners = new Set(pickWinners(joins, r.winners, ctx.random).map((j) => j.id))
       for (const j of joins) {
         const won = winners.has(j.id)
-        await db.run(raw('UPDATE zero_joins SET won = ? WHERE id = ?', [won ? 1 : 2, j.id]))
+        await setZeroJoinOutcome(db, j.id, won ? 1 : 2)
         if (!won) continue
         // a raffle prize can be shipped, not sold back
         await addPrize(ctx, j.user_id, r.goods_id, 1, 1)

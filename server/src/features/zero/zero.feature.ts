@@ -7,24 +7,27 @@ import { fmtTime } from '../../lib/time'
 import { abs } from '../../lib/url'
 import { absHtml } from '../catalog/summary'
 import { PRESET_AVATARS } from '../auth/users'
-import { LUCKY_HELP, LUCKY_JOIN, drawDue, stateOf, type JoinRow, type RaffleRow } from './raffle'
-import { raw } from '../../db'
+import { LUCKY_HELP, LUCKY_JOIN, drawDue, stateOf, type RaffleRow } from './raffle'
 import { sweepEvery } from '../common/sweeps'
+import {
+  addZeroLucky, addZeroShare, countZeroHelps, findZeroJoin, findZeroRaffle, insertZeroHelp, insertZeroJoin, isActiveUser,
+  listJoinedZeroRaffles, listZeroJoiners, listZeroRaffles, listZeroWinners, markZeroOutcomeSeen, type ListedRaffle,
+} from './zero.repo'
 
 
 async function raffle(call: Call, id: number): Promise<RaffleRow> {
   await drawDue(call.ctx)
-  const r = await call.ctx.db.get<RaffleRow>(raw('SELECT * FROM zero_raffles WHERE id = ?', [id]))
+  const r = await findZeroRaffle(call.ctx.db, id)
   if (!r) throw new ApiError('活动不存在')
   return r
 }
 
 const joinOf = async (call: Call, zeroId: number, userId: number | undefined) =>
-  userId ? call.ctx.db.get<JoinRow>(raw('SELECT * FROM zero_joins WHERE zero_id = ? AND user_id = ?', [zeroId, userId])) : undefined
+  userId ? findZeroJoin(call.ctx.db, zeroId, userId) : undefined
 
 const avatar = (call: Call, a: string) => abs(call, a || PRESET_AVATARS[0])
 
-function summaries(call: Call, rows: (RaffleRow & { count: number; joined: number })[]): ZeroSummary[] {
+function summaries(call: Call, rows: ListedRaffle[]): ZeroSummary[] {
   const now = call.ctx.now()
   return rows.map((r) => ({
     id: r.id, name: r.name, cover: abs(call, r.cover), image: abs(call, r.image),
@@ -32,9 +35,6 @@ function summaries(call: Call, rows: (RaffleRow & { count: number; joined: numbe
     state: stateOf(r, now),
   }))
 }
-
-const LIST_SQL = `SELECT z.*, (SELECT COUNT(*) FROM zero_joins WHERE zero_id = z.id) AS count,
-  EXISTS (SELECT 1 FROM zero_joins WHERE zero_id = z.id AND user_id = ?) AS joined FROM zero_raffles z`
 
 /** How often raffles past their drawing time are looked for, off the request path. */
 const DRAW_SWEEP_MS = 30_000
@@ -44,7 +44,7 @@ export default defineFeature({
     'index.zeroList': async (call) => {
       await drawDue(call.ctx)
       const { limit, offset } = paging(call.body, 20, 200)
-      const rows = await call.ctx.db.all(raw(`${LIST_SQL} ORDER BY z.sort DESC, z.id DESC LIMIT ? OFFSET ?`, [call.user?.id ?? 0, limit, offset]))
+      const rows = await listZeroRaffles(call.ctx.db, call.user?.id ?? 0, limit, offset)
       return { data: summaries(call, rows) }
     },
 
@@ -52,9 +52,7 @@ export default defineFeature({
       const user = needUser(call)
       await drawDue(call.ctx)
       const { limit, offset } = paging(call.body, 20, 200)
-      const rows = await call.ctx.db.all(raw(
-        `${LIST_SQL} WHERE z.id IN (SELECT zero_id FROM zero_joins WHERE user_id = ?) ORDER BY z.open_at DESC, z.id DESC LIMIT ? OFFSET ?`,
-        [user.id, user.id, limit, offset]))
+      const rows = await listJoinedZeroRaffles(call.ctx.db, user.id, limit, offset)
       return { data: summaries(call, rows) }
     },
 
@@ -70,10 +68,8 @@ export default defineFeature({
         await call.ctx.db.lock('users', user.id)
         if (await joinOf(call, r.id, user.id)) throw new ApiError('您已报名')
         // helps received before signing up count too
-        const helps = (await call.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM zero_helps WHERE zero_id = ? AND user_id = ?', [r.id, user.id])))!.n
-        await call.ctx.db.run(raw(
-          'INSERT INTO zero_joins (zero_id, user_id, inviter_id, lucky, created_at) VALUES (?, ?, ?, ?, ?)',
-          [r.id, user.id, inviter, LUCKY_JOIN + helps * LUCKY_HELP, call.ctx.now()]))
+        const helps = await countZeroHelps(call.ctx.db, r.id, user.id)
+        await insertZeroJoin(call.ctx.db, r.id, user.id, inviter, LUCKY_JOIN + helps * LUCKY_HELP, call.ctx.now())
       })
       return reply(null, '报名成功')
     },
@@ -84,7 +80,7 @@ export default defineFeature({
       const j = await joinOf(call, r.id, call.user?.id)
       // the outcome is shown once: only the answer that marks it seen shows it
       const due = state === 2 && !!j && j.won !== 0 && j.seen === 0 &&
-        (await call.ctx.db.run(raw('UPDATE zero_joins SET seen = 1 WHERE id = ? AND seen = 0', [j.id]))).changes === 1
+        await markZeroOutcomeSeen(call.ctx.db, j.id)
       return {
         id: r.id, name: r.name, image: abs(call, r.image), state, is_join: j ? 1 : 0, lucky: j?.lucky ?? 0,
         content: absHtml(call, r.content), status: state === 2 && j ? j.won : 0, is_eject: due ? 1 : 0, open_time: fmtTime(r.open_at),
@@ -97,15 +93,12 @@ export default defineFeature({
       if (stateOf(r, call.ctx.now()) !== 1) throw new ApiError('活动不在报名中')
       const friend = call.body.user_id
       if (friend === user.id) throw new ApiError('不能为自己助力')
-      if (!await call.ctx.db.get(raw('SELECT id FROM users WHERE id = ? AND status = 1', [friend]))) throw new ApiError('好友不存在')
+      if (!await isActiveUser(call.ctx.db, friend)) throw new ApiError('好友不存在')
       await call.ctx.db.tx(async () => {
         // the friend's sign-up takes the same lock (see zeroJoin)
         await call.ctx.db.lock('users', friend)
-        const done = await call.ctx.db.run(raw(
-          'INSERT INTO zero_helps (zero_id, user_id, helper_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-          [r.id, friend, user.id, call.ctx.now()]))
-        if (done.changes !== 1) throw new ApiError('您已为好友助力过')
-        await call.ctx.db.run(raw('UPDATE zero_joins SET lucky = lucky + ? WHERE zero_id = ? AND user_id = ?', [LUCKY_HELP, r.id, friend]))
+        if (!await insertZeroHelp(call.ctx.db, r.id, friend, user.id, call.ctx.now())) throw new ApiError('您已为好友助力过')
+        await addZeroLucky(call.ctx.db, r.id, friend, LUCKY_HELP)
       })
       return reply(null, '助力成功')
     },
@@ -113,24 +106,20 @@ export default defineFeature({
     'index.zeroShare': async (call) => {
       const user = needUser(call)
       const r = await raffle(call, call.body.zero_id)
-      await call.ctx.db.run(raw('UPDATE zero_joins SET shares = shares + 1 WHERE zero_id = ? AND user_id = ?', [r.id, user.id]))
+      await addZeroShare(call.ctx.db, r.id, user.id)
       return null
     },
 
     'index.zeroJoinList': async (call) => {
       const r = await raffle(call, call.body.zero_id)
       const { limit, offset } = paging(call.body, 20, 1_000_000_000)
-      const rows = await call.ctx.db.all<{ avatar: string; nickname: string; lucky: number }>(raw(
-        `SELECT u.avatar, u.nickname, j.lucky FROM zero_joins j JOIN users u ON u.id = j.user_id
-         WHERE j.zero_id = ? ORDER BY j.lucky DESC, j.id LIMIT ? OFFSET ?`, [r.id, limit, offset]))
+      const rows = await listZeroJoiners(call.ctx.db, r.id, limit, offset)
       return { data: rows.map((x) => ({ avatar: avatar(call, x.avatar), nickname: x.nickname, lucky: x.lucky })) }
     },
 
     'index.zeroPrize': async (call) => {
       const r = await raffle(call, call.body.zero_id)
-      const rows = await call.ctx.db.all<{ avatar: string; nickname: string }>(raw(
-        `SELECT u.avatar, u.nickname FROM zero_joins j JOIN users u ON u.id = j.user_id
-         WHERE j.zero_id = ? AND j.won = 1 ORDER BY j.id`, [r.id]))
+      const rows = await listZeroWinners(call.ctx.db, r.id)
       return rows.map((x) => ({ avatar: avatar(call, x.avatar), nickname: x.nickname }))
     },
   },

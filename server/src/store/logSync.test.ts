@@ -4,7 +4,8 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { pathOf } from '@lumen/contract'
 import { makeApp, type TestApp } from '../../test/helpers'
-import { raw, type SyncFn } from '.'
+import { raw } from './types'
+import type { SyncFn } from './sqliteConn'
 
 // Answers wait for the disk: a write is told of only once a log sync begun after its commit has
 // finished, and commits made while a sync runs share the next one.
@@ -46,7 +47,7 @@ async function onDisk() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumen-sync-'))
   dirs.push(dir)
   const s = heldSync()
-  t = await makeApp({ dbFile: path.join(dir, 'db.sqlite') }, { syncLog: s.sync })
+  t = await makeApp({ dbFile: path.join(dir, 'db.sqlite'), databaseUrl: '' }, { syncLog: s.sync })
   return { s, a: t, u: await t.user() }
 }
 
