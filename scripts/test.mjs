@@ -22,6 +22,8 @@ function chromium() {
   return null
 }
 
+// promises nobody awaits (a unit of work that outlives its caller, a refusal nobody hears) fail here
+run('server lint', 'npx', ['eslint', 'src', 'test'], 'server')
 run('server tests', 'npx', ['vitest', 'run'], 'server')
 run('app tests', 'npx', ['vitest', 'run'], 'app')
 run('app build', 'npm', ['run', 'build'], 'app')
