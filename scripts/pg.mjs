@@ -10,6 +10,7 @@
 import { spawnSync } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 
@@ -31,9 +32,12 @@ export function pgBin() {
 }
 
 function options(o = {}) {
-  const dir = path.resolve(o.dir ?? process.env.PG_DATA ?? path.join(root, 'data', 'pg-test'))
   const port = Number(o.port ?? process.env.PG_PORT ?? 55432)
   if (!Number.isInteger(port) || port < 1024 || port > 65535) throw new Error(`bad port ${port}`)
+  // as root the server runs as the postgres user, who may not reach into a checkout (a private
+  // temporary folder, a home directory): then the cluster lives in the shared temporary folder
+  const fallback = asRoot() ? path.join(os.tmpdir(), `lumen-pg-${port}`) : path.join(root, 'data', 'pg-test')
+  const dir = path.resolve(o.dir ?? process.env.PG_DATA ?? fallback)
   return {
     dir, port,
     database: o.database ?? 'lumen_test',
