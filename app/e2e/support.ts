@@ -111,16 +111,22 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
   return { context, page }
 }
 
-/** The newest code the demo SMS sender wrote for a number. */
-export async function readCode(stack: Stack, mobile: string, timeoutMs = PATIENT_MS): Promise<string> {
+const outboxLines = (stack: Stack): string[] =>
+  fs.existsSync(stack.outbox) ? fs.readFileSync(stack.outbox, 'utf8').trim().split('\n').filter(Boolean) : []
+
+/** How many messages the demo SMS sender has written so far (to wait for the next one). */
+export const outboxCount = (stack: Stack): number => outboxLines(stack).length
+
+/**
+ * The newest code the demo SMS sender wrote for a number, among the messages after the first
+ * `after` ones: a code asked for a moment ago may not be written yet, and an older one is used.
+ */
+export async function readCode(stack: Stack, mobile: string, timeoutMs = PATIENT_MS, after = 0): Promise<string> {
   const end = Date.now() + timeoutMs
   while (Date.now() < end) {
-    if (fs.existsSync(stack.outbox)) {
-      const lines = fs.readFileSync(stack.outbox, 'utf8').trim().split('\n').filter(Boolean)
-      for (const l of lines.reverse()) {
-        const m = JSON.parse(l)
-        if (m.mobile === mobile && m.code) return String(m.code)
-      }
+    for (const l of outboxLines(stack).slice(after).reverse()) {
+      const m = JSON.parse(l)
+      if (m.mobile === mobile && m.code) return String(m.code)
     }
     await new Promise((r) => setTimeout(r, 100))
   }
@@ -131,8 +137,9 @@ export async function readCode(stack: Stack, mobile: string, timeoutMs = PATIENT
 export async function signIn(page: Page, stack: Stack, mobile: string): Promise<void> {
   await page.goto(`${stack.base}/h5/#/pages/login/login`)
   await page.getByPlaceholder('请输入手机号').fill(mobile)
+  const before = outboxCount(stack)
   await page.getByRole('button', { name: '获取验证码' }).click()
-  const code = await readCode(stack, mobile)
+  const code = await readCode(stack, mobile, PATIENT_MS, before)
   await page.getByPlaceholder('请输入验证码').fill(code)
   await page.getByLabel('同意条款').click()
   await page.getByRole('button', { name: '登录', exact: true }).click()
