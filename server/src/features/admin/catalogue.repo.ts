@@ -4,7 +4,7 @@ import { raw, type Db } from '../../db'
 
 export interface GoodsRecord { id: number; name: string; image: string; content: string; price: number; cost_price: number; sale_price: number; recover_price: number; is_sale: number; stock: number; is_shop: number }
 export type GoodsFields = Omit<GoodsRecord, 'id'>
-export type BoxRecord = Record<string, number | string | null> & { id: number; way: number; status: number }
+export type BoxRecord = Record<string, number | string | null> & { id: number; way: number; status: number; name: string; image: string; price: number }
 export interface BoxFields { name: string; image: string; price: number; type: number; brand_id: number | null; is_line: number; line_seconds: number; is_hot: number; is_welfare: number; sort: number }
 export interface PrizeLineIn { goods_id: number; level_name: string; num: number; is_special: number }
 /** How a list is ordered: one of the list's sort keys (else by number), ascending or not. */
