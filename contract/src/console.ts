@@ -13,7 +13,7 @@ export interface ConsoleGoods {
 }
 export interface ConsoleBoxRow {
   id: number; name: string; image: string; price: string; way: number; status: number; is_hot: number; is_welfare: number
-  sort: number; suits: number
+  sort: number; suits: number; type: number; brand_id: number | null; is_line: number
 }
 export interface ConsoleSuitPrize { id: number; goods_id: number; name: string; image: string; level_name: string; num: number; surplus: number; is_special: number }
 export interface ConsoleSuit { id: number; number: number; drawn: number; prizes: ConsoleSuitPrize[] }
@@ -42,7 +42,7 @@ export interface ConsoleSoldKey {
 
 export interface ConsoleRoomRow {
   id: number; title: string; image: string; price: string; prize_num: number; people_num: number; way: number; state: number
-  state_name: string; sort: number; template_id: number | null; seats: number; closed_time: string
+  state_name: string; sort: number; template_id: number; seats: number; closed_time: string
 }
 export interface ConsoleSeat {
   seat_no: number; user_id: number; nickname: string; mobile: string; order_no: string; status: number; is_prize: number
