@@ -38,8 +38,9 @@ const flag = Type.Optional(Type.Union([Type.Boolean(), Type.Number(), Type.Strin
 const say = <S extends TSchema>(s: S, msg: string) => ({ ...s, read: { kind: 'say', msg } }) as S
 /** A list whose entries the operation reads itself, each with its place in the list in its refusals. */
 const list = (msg: string, maxItems: number) => say(Type.Array(Type.Unknown(), { minItems: 1, maxItems }), msg)
-const oneOf = <T extends string>(values: readonly T[], msg: string) =>
-  Type.Union(values.map((v) => Type.Literal(v)), { read: { kind: 'oneOf', values, msg } })
+/** One of two words, or refused with `msg`. */
+const oneOf = <A extends string, B extends string>(values: readonly [A, B], msg: string) =>
+  Type.Union([Type.Literal(values[0]), Type.Literal(values[1])], { read: { kind: 'oneOf', values, msg } })
 /** A picture of this site: its address or its path; the operation checks which. */
 const picture = Type.Optional(say(Type.String({ maxLength: 1000 }), '请上传图片'))
 const html = Type.Optional(Type.String())

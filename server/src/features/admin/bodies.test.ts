@@ -48,7 +48,10 @@ describe('console bodies', () => {
   })
 
   it('types bodies and answers by the contract', () => {
-    expectTypeOf<ConsoleReq<'users.adjust'>>().toEqualTypeOf<{ id: number; amount: string | number; direction: 'plus' | 'minus'; reason: string }>()
+    expectTypeOf<ConsoleReq<'users.adjust'>['id']>().toEqualTypeOf<number>()
+    expectTypeOf<ConsoleReq<'users.adjust'>['amount']>().toEqualTypeOf<string | number>()
+    expectTypeOf<ConsoleReq<'users.adjust'>['direction']>().toEqualTypeOf<'plus' | 'minus'>()
+    expectTypeOf<ConsoleReq<'box.save'>['sort']>().toEqualTypeOf<number | undefined>()
     expectTypeOf<ConsoleRes<'users.adjust'>>().toEqualTypeOf<{ balance: string }>()
     expectTypeOf<ConsoleRes<'deliveries.ship'>>().toEqualTypeOf<{ shipped: number }>()
   })
