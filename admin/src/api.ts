@@ -1,14 +1,26 @@
 import { ref } from 'vue'
 import { ElMessage } from 'element-plus'
+import type { ConsoleOp, ConsoleReq, ConsoleRes } from '@lumen/contract/endpoints'
+import type { ConsoleSession } from '@lumen/contract'
 
 // The console's backend: one POST per operation, the staff session in this tab only.
 
 const KEY = 'lumen-console-token'
-export const session = ref<{ username: string; role: 'operator' | 'admin' } | null>(null)
+export const session = ref<ConsoleSession | null>(null)
 
 export interface Answer<T> { code: number; msg: string; data: T }
 
-export async function call<T = any>(op: string, body: Record<string, unknown> = {}, opts: { quiet?: boolean } = {}): Promise<T | null> {
+/** The body as a form may send it: numbers also as texts, "" or null for a number left empty. */
+export type Send<T> = { [K in keyof T]: T[K] extends number ? number | string : T[K] extends number | undefined ? number | string | null | undefined : T[K] }
+
+/** One operation of the contract, its body and its answer typed by it. */
+export function call<N extends ConsoleOp>(op: N, ...[body, opts]: Args<ConsoleReq<N>>): Promise<ConsoleRes<N> | null> {
+  return send<ConsoleRes<N>>(op, body ?? {}, opts ?? {})
+}
+/** The body may be left out where the operation needs no field. */
+type Args<B> = {} extends B ? [body?: Send<B>, opts?: { quiet?: boolean }] : [body: Send<B>, opts?: { quiet?: boolean }]
+
+async function send<T>(op: string, body: object, opts: { quiet?: boolean }): Promise<T | null> {
   let a: Answer<T>
   try {
     const res = await fetch(`/admin/api/${op}`, {
@@ -28,20 +40,20 @@ export async function call<T = any>(op: string, body: Record<string, unknown> = 
 }
 
 export async function login(username: string, password: string): Promise<boolean> {
-  const d = await call<{ token: string; username: string; role: 'operator' | 'admin' }>('login', { username, password })
+  const d = await send<ConsoleSession & { token: string }>('login', { username, password }, {})
   if (!d) return false
   sessionStorage.setItem(KEY, d.token)
   session.value = { username: d.username, role: d.role }
   return true
 }
 export async function logout(): Promise<void> {
-  await call('logout', {}, { quiet: true })
+  await send('logout', {}, { quiet: true })
   sessionStorage.removeItem(KEY)
   session.value = null
 }
 export async function restore(): Promise<void> {
   if (!sessionStorage.getItem(KEY)) return
-  session.value = await call('me', {}, { quiet: true })
+  session.value = await send<ConsoleSession>('me', {}, { quiet: true })
 }
 
 /** Uploads a picture; answers its site path for saving and its address for showing. */

@@ -32,7 +32,7 @@ const NUMBER_TEXT = /^-?\d+(\.\d+)?$/
  * may come as numeric texts, "" and null stand for a number not given, unknown fields are left
  * alone. A refusal is the usual envelope, never a 4xx body of Fastify's.
  */
-function bodyCheck(schema: TSchema) {
+export function bodyCheck(schema: TSchema) {
   const v = Compile(schema)
   const props = (schema as { properties?: Record<string, { type?: unknown; anyOf?: { type?: unknown }[] }> }).properties ?? {}
   const isNum = (t: unknown) => t === 'integer' || t === 'number'

@@ -44,3 +44,4 @@ export type SendReq<N extends TypedName> = Loose<Req<N>>
 
 export { endpoint, type EndpointDef } from './def'
 export * as F from './fields'
+export { consoleOps, type ConsoleOp, type ConsoleOps, type ConsoleReq, type ConsoleRes, type ConsoleOpDef, type FieldRead } from './console'

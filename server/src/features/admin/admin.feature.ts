@@ -14,14 +14,17 @@ import { contentOps } from './content'
 import { operationOps } from './operations'
 import { gameOps } from './games'
 import { marketOps } from './market'
-import { text, type Ops } from './kit'
+import { text, type ConsoleCall, type OpFn } from './kit'
+import { consoleCheck } from './check'
+import { consoleOps as contract, type ConsoleOp } from '@lumen/contract/endpoints'
 import { bootstrapAdmin, dummyHash, signIn, signOut, staffOfHeader } from './staff'
 import type { StaffRow } from './tables'
 
 // The operator console: its own API under /admin/api/, reachable only with a staff session, and
 // its pages under /admin/.
 
-export const consoleOps: Ops = { ...catalogueOps, ...gameOps, ...marketOps, ...operationOps, ...contentOps }
+/** Every operation of the contract has its handler. */
+export const consoleOps: { [N in ConsoleOp]: { fn: OpFn<N> } } = { ...catalogueOps, ...gameOps, ...marketOps, ...operationOps, ...contentOps }
 
 const envelope = (code: number, msg: string, data: unknown = null) => ({ code, msg, data })
 /** Sign-in attempts one client address may make a minute, whatever names it tries. */
@@ -54,6 +57,11 @@ export default defineFeature({
     if (!app.hasDecorator('createRateLimit')) await app.register(rateLimit, { global: false, cache: 100_000 })
     const signInBudget = app.createRateLimit({ max: SIGN_INS_PER_CLIENT, timeWindow: 60_000, keyGenerator: (req) => `console-login:${req.ip}` })
 
+    // each body is checked by its operation's schema before its handler sees it
+    const served = new Map(Object.entries(contract).map(([name, d]) => [name, {
+      role: d.role, check: consoleCheck(d.req), fn: consoleOps[name as ConsoleOp].fn as (c: ConsoleCall<never>) => unknown,
+    }]))
+
     const answer = async (rep: FastifyReply, fn: () => unknown) => {
       try {
         return envelope(1, 'ok', (await fn()) ?? null)
@@ -82,12 +90,14 @@ export default defineFeature({
       if (!staff) return envelope(9, '请先登录')
       if (op === 'me') return envelope(1, 'ok', { username: staff.username, role: staff.role })
       if (op === 'upload') return answer(rep, () => upload(ctx, req, siteOf(ctx.settings, req)))
-      const def = Object.hasOwn(consoleOps, op) ? consoleOps[op] : undefined
+      const def = served.get(op)
       if (!def) return rep.status(404).send(envelope(0, '接口不存在'))
       if (!allowed(staff, def.role)) return envelope(0, '无权限执行此操作')
       const body = req.isMultipart() ? {} : ((req.body ?? {}) as Record<string, unknown>)
-      if (typeof body !== 'object' || Array.isArray(body)) return envelope(0, '请求格式错误')
-      return answer(rep, () => def.fn({ body, staff, ctx, req, site: siteOf(ctx.settings, req) }))
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) return envelope(0, '请求格式错误')
+      const checked = def.check(body)
+      if ('error' in checked) return envelope(checked.error.code, checked.error.message, checked.error.data)
+      return answer(rep, () => def.fn({ body: checked.value as never, staff, ctx, req, site: siteOf(ctx.settings, req) }))
     })
 
     if (fs.existsSync(ctx.settings.adminDist)) {

@@ -4,7 +4,7 @@ import { raw, type Db } from '../../db'
 
 export interface GoodsRecord { id: number; name: string; image: string; content: string; price: number; cost_price: number; sale_price: number; recover_price: number; is_sale: number; stock: number; is_shop: number }
 export type GoodsFields = Omit<GoodsRecord, 'id'>
-export type BoxRecord = Record<string, number | string | null> & { id: number; way: number; status: number }
+export type BoxRecord = Record<string, number | string | null> & { id: number; way: number; status: number; name: string; image: string; price: number }
 export interface BoxFields { name: string; image: string; price: number; type: number; brand_id: number | null; is_line: number; line_seconds: number; is_hot: number; is_welfare: number; sort: number }
 export interface PrizeLineIn { goods_id: number; level_name: string; num: number; is_special: number }
 /** How a list is ordered: one of the list's sort keys (else by number), ascending or not. */
@@ -70,7 +70,7 @@ function boxFilter(way: number, q: string) {
 export function listBoxes(db: Db, way: number, q: string, o: ListOrder, limit: number, offset: number) {
   const { where, args } = boxFilter(way, q)
   const order = (Object.hasOwn(BOX_SORTS, o.sort) ? BOX_SORTS[o.sort] : undefined) ?? 'b.id'
-  return db.all<{ id: number; name: string; image: string; price: number; way: number; status: number; is_hot: number; is_welfare: number; sort: number; suits: number }>(raw(
+  return db.all<{ id: number; name: string; image: string; price: number; way: number; status: number; is_hot: number; is_welfare: number; sort: number; type: number; brand_id: number | null; is_line: number; suits: number }>(raw(
     `SELECT b.id, b.name, b.image, b.price, b.way, b.status, b.is_hot, b.is_welfare, b.sort, b.type, b.brand_id, b.is_line,
               (SELECT COUNT(*) FROM suits s WHERE s.box_id = b.id) AS suits
        FROM boxes b ${where} ORDER BY ${order} ${dir(o.order)}, b.id DESC LIMIT ? OFFSET ?`, [...args, limit, offset]))

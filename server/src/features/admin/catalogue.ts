@@ -75,8 +75,8 @@ async function prizesIn(c: ConsoleCall): Promise<PrizeIn[]> {
   return out
 }
 
-export const catalogueOps: Ops = {
-  'goods.list': { role: 'operator', fn: async (c) => {
+export const catalogueOps = {
+  'goods.list': { fn: async (c) => {
     const { limit, offset } = paged(c.body)
     const q = typeof c.body.q === 'string' ? c.body.q.trim().slice(0, 50) : ''
     const rows = await listGoods(c.ctx.db, q, listOrder(c), limit, offset)
@@ -84,7 +84,7 @@ export const catalogueOps: Ops = {
     return { rows: rows.map((g) => goodsOut(c, g)), total }
   } },
 
-  'goods.save': { role: 'operator', fn: async (c) => {
+  'goods.save': { fn: async (c) => {
     const id = whole(c.body, 'id', { min: 0, label: '编号', def: 0 })
     const g = {
       name: text(c.body, 'name', { max: 60, label: '商品名称' }),
@@ -109,7 +109,7 @@ export const catalogueOps: Ops = {
     })
   } },
 
-  'boxes.list': { role: 'operator', fn: async (c) => {
+  'boxes.list': { fn: async (c) => {
     const { limit, offset } = paged(c.body)
     const way = whole(c.body, 'way', { min: 0, max: 2, label: '玩法', def: 0 })
     const q = typeof c.body.q === 'string' ? c.body.q.trim().slice(0, 50) : ''
@@ -118,7 +118,7 @@ export const catalogueOps: Ops = {
     return { rows: rows.map((b) => ({ ...b, image: abs(c, b.image), price: yuan(b.price) })), total }
   } },
 
-  'box.get': { role: 'operator', fn: async (c) => {
+  'box.get': { fn: async (c) => {
     const b = await boxRow(c, whole(c.body, 'id', { min: 1, label: '编号' }))
     return {
       box: { ...b, image_url: abs(c, String(b.image)), price: yuan(Number(b.price)) },
@@ -127,7 +127,7 @@ export const catalogueOps: Ops = {
     }
   } },
 
-  'box.save': { role: 'operator', fn: async (c) => {
+  'box.save': { fn: async (c) => {
     const id = whole(c.body, 'id', { min: 0, label: '编号', def: 0 })
     const f = {
       name: text(c.body, 'name', { max: 40, label: '盒子名称' }), image: picture(c, c.body.image),
@@ -153,7 +153,7 @@ export const catalogueOps: Ops = {
     })
   } },
 
-  'box.publish': { role: 'operator', fn: async (c) => {
+  'box.publish': { fn: async (c) => {
     const id = whole(c.body, 'id', { min: 1, label: '编号' })
     const on = flag(c.body, 'status')
     return c.ctx.db.tx(async () => {
@@ -172,7 +172,7 @@ export const catalogueOps: Ops = {
   } },
 
   // Adding a suit is always allowed; its prize order is shuffled and committed here.
-  'suit.add': { role: 'operator', fn: async (c) => {
+  'suit.add': { fn: async (c) => {
     const boxId = whole(c.body, 'box_id', { min: 1, label: '盒子' })
     const prizes = await prizesIn(c)
     return c.ctx.db.tx(async () => {
@@ -188,7 +188,7 @@ export const catalogueOps: Ops = {
   } },
 
   // A suit's prizes may change only while nothing was drawn from it.
-  'suit.save': { role: 'operator', fn: async (c) => {
+  'suit.save': { fn: async (c) => {
     const suitId = whole(c.body, 'id', { min: 1, label: '套' })
     const prizes = await prizesIn(c)
     return c.ctx.db.tx(async () => {
@@ -209,7 +209,7 @@ export const catalogueOps: Ops = {
   } },
 
   // Endless-draw levels: the chances of a box, in percent, add up to 100.
-  'levels.save': { role: 'operator', fn: async (c) => {
+  'levels.save': { fn: async (c) => {
     const boxId = whole(c.body, 'box_id', { min: 1, label: '盒子' })
     const list = c.body.levels
     if (!Array.isArray(list) || !list.length || list.length > 12) throw new ApiError('请添加赏级')
@@ -241,8 +241,8 @@ export const catalogueOps: Ops = {
     })
   } },
 
-  'catalogue.meta': { role: 'operator', fn: async (c) => ({
+  'catalogue.meta': { fn: async (c) => ({
     categories: await listCategories(c.ctx.db),
     brands: await listBrands(c.ctx.db),
   }) },
-}
+} satisfies Ops

@@ -45,9 +45,9 @@ function dayStart(ms: number) {
   return Math.floor((ms + 8 * 3600_000) / DAY) * DAY - 8 * 3600_000
 }
 
-export const contentOps: Ops = {
+export const contentOps = {
   // sales: what settled orders of goods and draws were worth after coupons (vouchers count as paid)
-  'overview': { role: 'operator', fn: async (c) => {
+  'overview': { fn: async (c) => {
     const db = c.ctx.db
     const today = dayStart(c.ctx.now())
     const days = Array.from({ length: 7 }, (_, i) => today - (6 - i) * DAY)
@@ -69,12 +69,12 @@ export const contentOps: Ops = {
     }
   } },
 
-  'pages': { role: 'operator', fn: () => APP_PAGES },
+  'pages': { fn: () => APP_PAGES },
 
-  'banners.list': { role: 'operator', fn: async (c) => (await listBanners(c.ctx.db))
+  'banners.list': { fn: async (c) => (await listBanners(c.ctx.db))
     .map((b) => ({ ...b, image_url: abs(c, b.image) })) },
 
-  'banners.save': { role: 'operator', fn: async (c) => {
+  'banners.save': { fn: async (c) => {
     const id = whole(c.body, 'id', { min: 0, label: '编号', def: 0 })
     const b = { slot: whole(c.body, 'slot', { min: 1, max: 9, label: '位置' }), image: picture(c, c.body.image), url: appLink(c.body.url), sort: whole(c.body, 'sort', { min: -999, max: 999, label: '排序', def: 0 }) }
     return c.ctx.db.tx(async () => {
@@ -91,7 +91,7 @@ export const contentOps: Ops = {
     })
   } },
 
-  'banners.delete': { role: 'operator', fn: async (c) => {
+  'banners.delete': { fn: async (c) => {
     const id = whole(c.body, 'id', { min: 1, label: '编号' })
     return c.ctx.db.tx(async () => {
       const before = await findBanner(c.ctx.db, id)
@@ -102,9 +102,9 @@ export const contentOps: Ops = {
     })
   } },
 
-  'notices.list': { role: 'operator', fn: (c) => listNotices(c.ctx.db) },
+  'notices.list': { fn: (c) => listNotices(c.ctx.db) },
 
-  'notices.save': { role: 'operator', fn: async (c) => {
+  'notices.save': { fn: async (c) => {
     const id = whole(c.body, 'id', { min: 1, max: 999, label: '编号' })
     const n = { title: text(c.body, 'title', { max: 40, label: '标题' }), content: cleanHtml(text(c.body, 'content', { max: 100_000, label: '内容' })) }
     return c.ctx.db.tx(async () => {
@@ -115,10 +115,10 @@ export const contentOps: Ops = {
     })
   } },
 
-  'settings.get': { role: 'operator', fn: (c) => getConfig(c.ctx, [...SETTING_KEYS]) },
+  'settings.get': { fn: (c) => getConfig(c.ctx, [...SETTING_KEYS]) },
 
   // An operator may save the page as read: the settings that move money stay an administrator's.
-  'settings.save': { role: 'operator', fn: async (c) => {
+  'settings.save': { fn: async (c) => {
     const cur = await getConfig(c.ctx, [...ADMIN_SETTINGS])
     const on = (k: string) => (Number(cur[k]) === 1 ? 1 : 0)
     // the money settings as they stand; a field left out keeps its value
@@ -147,7 +147,7 @@ export const contentOps: Ops = {
   } },
 
   // Operators see only the codes they may make: none that carries balance or vouchers.
-  'codes.list': { role: 'operator', fn: async (c) => {
+  'codes.list': { fn: async (c) => {
     const { limit, offset } = paged(c.body)
     const valueless = c.staff.role !== 'admin'
     const rows = await listGiftCodes(c.ctx.db, valueless, limit, offset)
@@ -156,7 +156,7 @@ export const contentOps: Ops = {
   } },
 
   // A batch of single-use codes; the codes come back once, for the CSV file.
-  'codes.batch': { role: 'operator', fn: async (c) => {
+  'codes.batch': { fn: async (c) => {
     const count = whole(c.body, 'count', { min: 1, max: 5000, label: '数量' })
     const balance = price(c.body, 'balance', '余额', 0)
     const tickets = whole(c.body, 'tickets', { min: 0, max: 100, label: '兑换券', def: 0 })
@@ -193,10 +193,10 @@ export const contentOps: Ops = {
     })
   } },
 
-  'staff.list': { role: 'admin', fn: async (c) => (await listStaff(c.ctx.db))
+  'staff.list': { fn: async (c) => (await listStaff(c.ctx.db))
     .map((s) => ({ ...s, locked: s.locked_until > c.ctx.now() ? 1 : 0, create_time: fmtTime(s.created_at) })) },
 
-  'staff.save': { role: 'admin', fn: async (c) => {
+  'staff.save': { fn: async (c) => {
     const id = whole(c.body, 'id', { min: 0, label: '编号', def: 0 })
     const role = c.body.role === 'admin' ? 'admin' : 'operator'
     const disabled = flag(c.body, 'disabled')
@@ -225,10 +225,10 @@ export const contentOps: Ops = {
     })
   } },
 
-  'audit.list': { role: 'operator', fn: async (c) => {
+  'audit.list': { fn: async (c) => {
     const { limit, offset } = paged(c.body)
     const rows = await listAuditLines(c.ctx.db, limit, offset)
     const total = await countAuditLines(c.ctx.db)
     return { rows: rows.map((r) => ({ ...r, time: fmtTime(r.created_at) })), total }
   } },
-}
+} satisfies Ops

@@ -110,8 +110,8 @@ async function levelsIn(c: ConsoleCall): Promise<LevelIn[]> {
 
 const ROOM_STATES: Record<number, string> = { 0: '待开始', 1: '进行中', 2: '已结束' }
 
-export const gameOps: Ops = {
-  'bags.list': { role: 'operator', fn: async (c) => {
+export const gameOps = {
+  'bags.list': { fn: async (c) => {
     const { limit, offset } = paged(c.body)
     const status = whole(c.body, 'status', { min: -1, max: 1, label: '状态', def: -1 })
     const q = typeof c.body.q === 'string' ? c.body.q.trim().slice(0, 50) : ''
@@ -120,12 +120,12 @@ export const gameOps: Ops = {
     return { rows: rows.map((b) => ({ ...b, image: abs(c, b.image), price: yuan(b.price) })), total }
   } },
 
-  'bag.get': { role: 'operator', fn: async (c) => {
+  'bag.get': { fn: async (c) => {
     const b = await bagRow(c, whole(c.body, 'id', { min: 1, label: '编号' }))
     return { bag: { ...b, image_url: abs(c, b.image), price: yuan(b.price) }, suits: await bagSuits(c, b.id) }
   } },
 
-  'bag.save': { role: 'operator', fn: async (c) => {
+  'bag.save': { fn: async (c) => {
     const id = whole(c.body, 'id', { min: 0, label: '编号', def: 0 })
     const f = {
       name: text(c.body, 'name', { max: 40, label: '福袋名称' }), title: text(c.body, 'title', { min: 0, max: 40, label: '副标题', def: '' }),
@@ -158,7 +158,7 @@ export const gameOps: Ops = {
     })
   } },
 
-  'bag.publish': { role: 'operator', fn: async (c) => {
+  'bag.publish': { fn: async (c) => {
     const id = whole(c.body, 'id', { min: 1, label: '编号' })
     const on = flag(c.body, 'status')
     return c.ctx.db.tx(async () => {
@@ -171,7 +171,7 @@ export const gameOps: Ops = {
   } },
 
   // A new suit: one key per prize unit, each key's prize dealt by the game's own suit maker.
-  'bagSuit.add': { role: 'operator', fn: async (c) => {
+  'bagSuit.add': { fn: async (c) => {
     const bagId = whole(c.body, 'bag_id', { min: 1, label: '福袋' })
     const lines = await bagPrizesIn(c)
     return c.ctx.db.tx(async () => {
@@ -186,7 +186,7 @@ export const gameOps: Ops = {
   } },
 
   // Until a key sells the suit may be dealt again: it is replaced by a freshly made one of the same number.
-  'bagSuit.save': { role: 'operator', fn: async (c) => {
+  'bagSuit.save': { fn: async (c) => {
     const suitId = whole(c.body, 'id', { min: 1, label: '套' })
     const lines = await bagPrizesIn(c)
     return c.ctx.db.tx(async () => {
@@ -208,7 +208,7 @@ export const gameOps: Ops = {
   } },
 
   // Sold keys with their buyers and prizes; an unsold key's prize is not shown to anyone.
-  'bagSuit.keys': { role: 'operator', fn: async (c) => {
+  'bagSuit.keys': { fn: async (c) => {
     const suitId = whole(c.body, 'id', { min: 1, label: '套' })
     if (!(await bagSuitExists(c.ctx.db, suitId))) throw new ApiError('该套不存在')
     const rows = await soldKeysOfSuit(c.ctx.db, suitId)
@@ -218,7 +218,7 @@ export const gameOps: Ops = {
     }
   } },
 
-  'rooms.list': { role: 'operator', fn: async (c) => {
+  'rooms.list': { fn: async (c) => {
     const { limit, offset } = paged(c.body)
     const state = whole(c.body, 'state', { min: -1, max: 2, label: '状态', def: -1 })
     const rows = await listRooms(c.ctx.db, state, limit, offset)
@@ -234,7 +234,7 @@ export const gameOps: Ops = {
     return { rows: out, total }
   } },
 
-  'room.get': { role: 'operator', fn: async (c) => {
+  'room.get': { fn: async (c) => {
     const r = await roomRow(c, whole(c.body, 'id', { min: 1, label: '场次' }))
     const seats = await seatsOfRoom(c.ctx.db, r.id)
     const winner = r.winner_goods ? (await findGoodsName(c.ctx.db, r.winner_goods))?.name ?? '' : ''
@@ -246,7 +246,7 @@ export const gameOps: Ops = {
   } },
 
   // A room may change only until it opens; its levels may not change under the rooms that share them.
-  'room.save': { role: 'operator', fn: async (c) => {
+  'room.save': { fn: async (c) => {
     const id = whole(c.body, 'id', { min: 0, label: '场次', def: 0 })
     const f = {
       title: text(c.body, 'title', { max: 40, label: '场次名称' }), explain: text(c.body, 'explain', { min: 0, max: 200, label: '说明', def: '' }),
@@ -282,4 +282,4 @@ export const gameOps: Ops = {
       return { id: newId }
     })
   } },
-}
+} satisfies Ops

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import type { ConsoleOp, ConsoleReq, ConsoleRes } from '@lumen/contract/endpoints'
 import type { Ctx } from '../../ctx'
 import { ApiError } from '../../http/errors'
 import { cents } from '../../lib/money'
@@ -11,15 +12,18 @@ import { insertAuditLine } from './audit.repo'
 export const USER_DISABLED = 2
 
 export type Role = 'operator' | 'admin'
-export interface ConsoleCall {
-  body: Record<string, unknown>
+/** One call of an operation; `B` its body as its schema let it through. */
+export interface ConsoleCall<B = Record<string, unknown>> {
+  body: B
   staff: StaffRow
   ctx: Ctx
   req: FastifyRequest
   site: string
 }
-export interface Op { role: Role; fn: (c: ConsoleCall) => Promise<unknown> | unknown }
-export type Ops = Record<string, Op>
+/** An operation's handler: its body and its answer are the contract's. */
+export type OpFn<N extends ConsoleOp> = (c: ConsoleCall<ConsoleReq<N>>) => Promise<ConsoleRes<N>> | ConsoleRes<N>
+/** Handlers of some of the operations; who may call each is the contract's. */
+export type Ops = { [N in ConsoleOp]?: { fn: OpFn<N> } }
 
 /** Writes one audit line; call inside the unit of work of the change it records. */
 export async function audit(c: ConsoleCall, action: string, target: string, before: unknown, after: unknown): Promise<void> {

@@ -50,8 +50,8 @@ function photoData(c: ConsoleCall, file: string): string {
 }
 const maskId = (s: string) => (s.length > 8 ? `${s.slice(0, 4)}${'*'.repeat(s.length - 8)}${s.slice(-4)}` : s)
 
-export const marketOps: Ops = {
-  'shop.tree': { role: 'operator', fn: async (c) => {
+export const marketOps = {
+  'shop.tree': { fn: async (c) => {
     const cats = await listClassifies(c.ctx.db)
     const series = await listSeries(c.ctx.db)
     return cats.map((k) => ({
@@ -60,7 +60,7 @@ export const marketOps: Ops = {
     }))
   } },
 
-  'shop.classifySave': { role: 'operator', fn: async (c) => {
+  'shop.classifySave': { fn: async (c) => {
     const id = whole(c.body, 'id', { min: 0, label: '编号', def: 0 })
     const f = profileIn(c, '分类')
     return c.ctx.db.tx(async () => {
@@ -77,7 +77,7 @@ export const marketOps: Ops = {
     })
   } },
 
-  'shop.seriesSave': { role: 'operator', fn: async (c) => {
+  'shop.seriesSave': { fn: async (c) => {
     const id = whole(c.body, 'id', { min: 0, label: '编号', def: 0 })
     const classifyId = whole(c.body, 'classify_id', { min: 1, label: '所属分类' })
     const f = profileIn(c, '系列')
@@ -96,7 +96,7 @@ export const marketOps: Ops = {
     })
   } },
 
-  'shop.goodsList': { role: 'operator', fn: async (c) => {
+  'shop.goodsList': { fn: async (c) => {
     const { limit, offset } = paged(c.body)
     const q = typeof c.body.q === 'string' ? c.body.q.trim().slice(0, 50) : ''
     const seriesId = whole(c.body, 'series_id', { min: 0, label: '系列', def: 0 })
@@ -106,7 +106,7 @@ export const marketOps: Ops = {
   } },
 
   // A catalogue goods put on a series' shelf, or a shelf row changed: price, stock, on or off sale.
-  'shop.goodsSave': { role: 'operator', fn: async (c) => {
+  'shop.goodsSave': { fn: async (c) => {
     const id = whole(c.body, 'id', { min: 0, label: '编号', def: 0 })
     const f = {
       series_id: whole(c.body, 'series_id', { min: 1, label: '所属系列' }),
@@ -137,7 +137,7 @@ export const marketOps: Ops = {
     })
   } },
 
-  'shop.goodsShelf': { role: 'operator', fn: async (c) => {
+  'shop.goodsShelf': { fn: async (c) => {
     const id = whole(c.body, 'id', { min: 1, label: '编号' })
     const on = flag(c.body, 'is_goods')
     return c.ctx.db.tx(async () => {
@@ -148,7 +148,7 @@ export const marketOps: Ops = {
     })
   } },
 
-  'reviews.list': { role: 'operator', fn: async (c) => {
+  'reviews.list': { fn: async (c) => {
     const { limit, offset } = paged(c.body)
     const status = whole(c.body, 'status', { min: -1, max: 2, label: '状态', def: 0 })
     const rows = await listReviews(c.ctx.db, status, limit, offset)
@@ -162,7 +162,7 @@ export const marketOps: Ops = {
     }
   } },
 
-  'review.get': { role: 'operator', fn: async (c) => {
+  'review.get': { fn: async (c) => {
     const id = whole(c.body, 'id', { min: 1, label: '审核' })
     const r = await findReview(c.ctx.db, id)
     if (!r) throw new ApiError('审核不存在')
@@ -173,7 +173,7 @@ export const marketOps: Ops = {
   } },
 
   // Exactly once: only a waiting review can be decided, the first decision wins.
-  'review.decide': { role: 'operator', fn: async (c) => {
+  'review.decide': { fn: async (c) => {
     const id = whole(c.body, 'id', { min: 1, label: '审核' })
     const approve = c.body.approve === true || Number(c.body.approve) === 1
     const reason = approve ? '' : text(c.body, 'reason', { max: 100, label: '拒绝理由' })
@@ -199,4 +199,4 @@ export const marketOps: Ops = {
       return { id, status: approve ? 1 : 2, status_name: REVIEW_NAMES[approve ? 1 : 2] }
     })
   } },
-}
+} satisfies Ops

@@ -8,7 +8,7 @@ const containing = (q: string) => `%${q.replace(/[\\%_]/g, (m) => '\\' + m)}%`
 
 // ---------------------------------------------------------------- deliveries
 
-export type DeliveryRecord = Record<string, unknown> & { id: number; state: number; created_at: number; freight: number }
+export interface DeliveryRecord { id: number; order_no: string; state: number; username: string; mobile: string; address: string; pieces: number; freight: number; created_at: number }
 
 export const linesOfDelivery = (db: Db, deliveryId: number) =>
   db.all<{ id: number; name: string; image: string; num: number; state: number; express_name: string; express_number: string }>(raw(
@@ -28,7 +28,7 @@ function deliveryFilter(state: number, q: string) {
  */
 export function listDeliveries(db: Db, state: number, q: string, limit: number, offset: number) {
   const { where, args } = deliveryFilter(state, q)
-  return db.all<DeliveryRecord>(raw(
+  return db.all<DeliveryRecord & { user_id: number; user_mobile: string }>(raw(
     `SELECT d.id, d.order_no, d.user_id, u.mobile AS user_mobile, d.state, d.username, d.mobile, d.address, d.pieces, d.freight, d.created_at
        FROM deliveries d JOIN users u ON u.id = d.user_id ${where} ORDER BY d.id DESC LIMIT ? OFFSET ?`, [...args, limit, offset]))
 }
@@ -72,7 +72,10 @@ const refundsArgs = (status: number) => (status >= 0 ? [status] : [])
 
 /** Requests of a status (any when negative), newest first, with the user and the account to pay to. */
 export const listCashRequests = (db: Db, status: number, limit: number, offset: number) =>
-  db.all<{ id: number; amount: number; created_at: number; decided_at: number | null }>(raw(
+  db.all<{
+    id: number; user_id: number; mobile: string; nickname: string; amount: number; status: number; reason: string; created_at: number
+    decided_at: number | null; pay_type: string | null; account_name: string | null; account: string | null
+  }>(raw(
     `SELECT r.id, r.user_id, u.mobile, u.nickname, r.amount, r.status, r.reason, r.created_at, r.decided_at,
               a.pay_type, a.name AS account_name, a.account
        FROM cash_requests r JOIN users u ON u.id = r.user_id LEFT JOIN refund_accounts a ON a.user_id = r.user_id
@@ -85,6 +88,8 @@ export const findCashRequest = (db: Db, id: number) =>
 
 // ---------------------------------------------------------------- users
 
+export interface UserListRow { id: number; mobile: string; nickname: string; balance: number; frozen: number; ticket: number; level: number; status: number; created_at: number }
+
 function userFilter(q: string) {
   return {
     where: q ? "WHERE u.mobile = ? OR CAST(u.id AS TEXT) = ? OR lower(u.nickname) LIKE lower(?) ESCAPE '\\'" : '',
@@ -95,7 +100,7 @@ function userFilter(q: string) {
 /** Users whose mobile or number is `q` or whose nickname holds it (all when empty), newest first. */
 export function listUsers(db: Db, q: string, limit: number, offset: number) {
   const { where, args } = userFilter(q)
-  return db.all<{ balance: number; frozen: number; created_at: number }>(raw(
+  return db.all<UserListRow>(raw(
     `SELECT u.id, u.mobile, u.nickname, u.balance, u.frozen, u.ticket, u.level, u.status, u.created_at FROM users u ${where}
        ORDER BY u.id DESC LIMIT ? OFFSET ?`, [...args, limit, offset]))
 }
@@ -106,7 +111,7 @@ export function countUsers(db: Db, q: string): Promise<number> {
 }
 
 export const findUserProfile = (db: Db, id: number) =>
-  db.get<{ balance: number; frozen: number; created_at: number }>(raw(
+  db.get<UserListRow & { avatar: string; score: number }>(raw(
     'SELECT id, mobile, nickname, avatar, balance, frozen, ticket, level, score, status, created_at FROM users WHERE id = ?', [id]))
 
 export const userBalance = (db: Db, id: number) => db.get<{ balance: number }>(raw('SELECT balance FROM users WHERE id = ?', [id]))
@@ -117,7 +122,7 @@ export const deleteSessionsOfUser = (db: Db, userId: number) => db.run(raw('DELE
 
 /** The user's latest ledger lines. */
 export const ledgerOfUser = (db: Db, userId: number) =>
-  db.all<{ amount: number; balance_after: number; created_at: number }>(raw(
+  db.all<{ id: number; amount: number; balance_after: number; kind: string; info: string; created_at: number }>(raw(
     'SELECT id, amount, balance_after, kind, info, created_at FROM wallet_ledger WHERE user_id = ? ORDER BY id DESC LIMIT 50', [userId]))
 
 /** What all the user's ledger lines add up to. */
@@ -127,11 +132,14 @@ export async function ledgerSumOfUser(db: Db, userId: number): Promise<number> {
 
 /** The user's latest orders. */
 export const ordersOfUser = (db: Db, userId: number) =>
-  db.all<{ total: number; real_price: number; balance_paid: number; created_at: number }>(raw(
+  db.all<{
+    id: number; order_no: string; kind: string; num: number; total: number; balance_paid: number; real_price: number; pay_way: number
+    status: number; created_at: number
+  }>(raw(
     'SELECT id, order_no, kind, num, total, balance_paid, real_price, pay_way, status, created_at FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 50', [userId]))
 
 /** The prizes the user holds now, latest first. */
 export const prizesOfUser = (db: Db, userId: number) =>
-  db.all<{ image: string }>(raw(
+  db.all<{ gid: number; name: string; image: string; num: number; is_lock: number; is_deliver: number }>(raw(
     `SELECT p.id AS gid, g.name, g.image, p.num, p.is_lock, p.is_deliver FROM user_prizes p JOIN goods g ON g.id = p.goods_id
        WHERE p.user_id = ? AND p.num > 0 ORDER BY p.updated_at DESC LIMIT 100`, [userId]))

@@ -19,7 +19,7 @@ const D_WAITING = 1
 const D_SHIPPED = 2
 const STATE_NAMES: Record<number, string> = { 0: '待付运费', 1: '待发货', 2: '已发货', 3: '已签收', 4: '已取消', 9: '运费未付' }
 
-async function deliveryOut(c: ConsoleCall, d: DeliveryRecord) {
+async function deliveryOut<D extends DeliveryRecord>(c: ConsoleCall, d: D) {
   const lines = await linesOfDelivery(c.ctx.db, d.id)
   return {
     ...d, state_name: STATE_NAMES[d.state] ?? String(d.state), freight: yuan(d.freight), create_time: fmtTime(d.created_at),
@@ -40,8 +40,8 @@ function parcelsIn(v: unknown): Parcel[] {
   return parcels
 }
 
-export const operationOps: Ops = {
-  'deliveries.list': { role: 'operator', fn: async (c) => {
+export const operationOps = {
+  'deliveries.list': { fn: async (c) => {
     const { limit, offset } = paged(c.body)
     const state = whole(c.body, 'state', { min: 0, max: 9, label: '状态', def: 0 })
     const q = typeof c.body.q === 'string' ? c.body.q.trim().slice(0, 40) : ''
@@ -54,7 +54,7 @@ export const operationOps: Ops = {
 
   // Ships whole orders, each its own parcel: every line of an order gets that parcel's carrier and
   // number and a first tracking event. One refusal ships none of the batch.
-  'deliveries.ship': { role: 'operator', fn: async (c) => {
+  'deliveries.ship': { fn: async (c) => {
     const parcels = parcelsIn(c.body.parcels)
     return c.ctx.db.tx(async () => {
       const now = c.ctx.now()
@@ -84,7 +84,7 @@ export const operationOps: Ops = {
     })
   } },
 
-  'deliveries.event': { role: 'operator', fn: async (c) => {
+  'deliveries.event': { fn: async (c) => {
     const id = whole(c.body, 'id', { min: 1, label: '发货单' })
     const context = text(c.body, 'context', { max: 120, label: '物流信息' })
     return c.ctx.db.tx(async () => {
@@ -96,7 +96,7 @@ export const operationOps: Ops = {
     })
   } },
 
-  'refunds.list': { role: 'admin', fn: async (c) => {
+  'refunds.list': { fn: async (c) => {
     const { limit, offset } = paged(c.body)
     const status = whole(c.body, 'status', { min: -1, max: 3, label: '状态', def: 0 })
     const rows = await listCashRequests(c.ctx.db, status, limit, offset)
@@ -105,7 +105,7 @@ export const operationOps: Ops = {
   } },
 
   // Exactly once: the status guard inside decideCash lets only the first of two decisions through.
-  'refunds.decide': { role: 'admin', fn: async (c) => {
+  'refunds.decide': { fn: async (c) => {
     const id = whole(c.body, 'id', { min: 1, label: '退款单' })
     const approve = c.body.approve === true || Number(c.body.approve) === 1
     const reason = approve ? '' : text(c.body, 'reason', { max: 100, label: '拒绝理由' })
@@ -118,7 +118,7 @@ export const operationOps: Ops = {
     })
   } },
 
-  'users.list': { role: 'operator', fn: async (c) => {
+  'users.list': { fn: async (c) => {
     const { limit, offset } = paged(c.body)
     const q = typeof c.body.q === 'string' ? c.body.q.trim().slice(0, 30) : ''
     const rows = await listUsers(c.ctx.db, q, limit, offset)
@@ -126,7 +126,7 @@ export const operationOps: Ops = {
     return { rows: rows.map((u) => ({ ...u, balance: yuan(u.balance), frozen: yuan(u.frozen), create_time: fmtTime(u.created_at) })), total }
   } },
 
-  'users.get': { role: 'operator', fn: async (c) => {
+  'users.get': { fn: async (c) => {
     const id = whole(c.body, 'id', { min: 1, label: '用户' })
     const db = c.ctx.db
     const u = await findUserProfile(db, id)
@@ -149,7 +149,7 @@ export const operationOps: Ops = {
   } },
 
   // Only with a written reason; the ledger says who and why.
-  'users.adjust': { role: 'admin', fn: async (c) => {
+  'users.adjust': { fn: async (c) => {
     const id = whole(c.body, 'id', { min: 1, label: '用户' })
     const amount = price(c.body, 'amount', '金额')
     const sign = oneOf(c.body, 'direction', ['plus', 'minus'], '请选择调整方向（增加或扣减）') === 'minus' ? -1 : 1
@@ -168,7 +168,7 @@ export const operationOps: Ops = {
     })
   } },
 
-  'users.disable': { role: 'admin', fn: async (c) => {
+  'users.disable': { fn: async (c) => {
     const id = whole(c.body, 'id', { min: 1, label: '用户' })
     const on = c.body.disabled === true || Number(c.body.disabled) === 1
     const reason = text(c.body, 'reason', { max: 100, label: '原因' })
@@ -184,4 +184,4 @@ export const operationOps: Ops = {
       return { id, status: on ? USER_DISABLED : 1 }
     })
   } },
-}
+} satisfies Ops
