@@ -188,8 +188,9 @@ export function cancelUnpaid(ctx: Ctx, order: OrderRow): boolean {
 export function expireOrders(ctx: Ctx): number {
   const { db } = ctx
   return db.tx(() => {
-    const stale = db.all<OrderRow>(db.q.selectFrom('orders').selectAll()
-      .where('status', '=', 0).where('created_at', '<', ctx.now() - ORDER_TTL_MS).orderBy('created_at'))
+    // status as a literal: only then can the index of unpaid orders serve the sweep
+    const stale = db.all<OrderRow>(raw('SELECT * FROM orders WHERE status = 0 AND created_at < ? ORDER BY created_at',
+      [ctx.now() - ORDER_TTL_MS]))
     return stale.filter((o) => cancelUnpaid(ctx, o)).length
   })
 }
@@ -240,8 +241,8 @@ export function providerPayment(ctx: Ctx, userId: number, orderNo: string, payWa
 
 /** The sandbox provider's confirmation. */
 export function confirmSandbox(ctx: Ctx, payToken: string): { order_no: string; settled: boolean } {
-  const order = ctx.db.get<OrderRow>(ctx.db.q.selectFrom('orders').selectAll()
-    .where('pay_token_hash', '=', hashToken(payToken)))
+  // the condition of the index of orders with a token, written out so that the index serves
+  const order = ctx.db.get<OrderRow>(raw("SELECT * FROM orders WHERE pay_token_hash = ? AND pay_token_hash <> ''", [hashToken(payToken)]))
   if (!payToken || !order) throw new ApiError('支付凭证无效')
   if (lapsed(ctx, order)) expireOne(ctx, order)
   if (order.status === 2 || lapsed(ctx, order)) throw new ApiError('订单已失效')

@@ -41,7 +41,7 @@ function suitsOf(c: ConsoleCall, boxId: number) {
     const prizes = c.ctx.db.all<{ id: number; goods_id: number; name: string; image: string; level_name: string; num: number; surplus: number; is_special: number }>(raw(
       `SELECT sg.id, sg.goods_id, g.name, g.image, sg.level_name, sg.num, sg.surplus, sg.is_special
        FROM suit_goods sg JOIN goods g ON g.id = sg.goods_id WHERE sg.suit_id = ? ORDER BY sg.sort DESC, sg.id`, [s.id]))
-    const drawn = c.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM draws WHERE suit_id = ?', [s.id]))!.n
+    const drawn = c.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM draws WHERE box_id = ? AND suit_id = ?', [boxId, s.id]))!.n
     return { ...s, drawn, prizes: prizes.map((p) => ({ ...p, image: abs(c, p.image) })) }
   })
 }
@@ -209,7 +209,7 @@ export const catalogueOps: Ops = {
     return c.ctx.db.tx(() => {
       const s = c.ctx.db.get<{ id: number; box_id: number }>(raw('SELECT id, box_id FROM suits WHERE id = ?', [suitId]))
       if (!s) throw new ApiError('该套不存在')
-      const drawn = c.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM draws WHERE suit_id = ?', [suitId]))!.n
+      const drawn = c.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM draws WHERE box_id = ? AND suit_id = ?', [s.box_id, suitId]))!.n
       const sold = c.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM suit_goods WHERE suit_id = ? AND surplus <> num', [suitId]))!.n
       if (drawn || sold) throw new ApiError('该套已有抽出记录，赏品不能再修改')
       const before = c.ctx.db.all(raw('SELECT goods_id, level_name, num, is_special FROM suit_goods WHERE suit_id = ? ORDER BY sort DESC, id', [suitId]))

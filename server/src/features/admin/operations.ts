@@ -147,7 +147,8 @@ export const operationOps: Ops = {
     const ledger = db.all<{ amount: number; balance_after: number; created_at: number }>(raw(
       'SELECT id, amount, balance_after, kind, info, created_at FROM wallet_ledger WHERE user_id = ? ORDER BY id DESC LIMIT 50', [id]))
     const orders = db.all<{ total: number; real_price: number; balance_paid: number; created_at: number }>(raw(
-      'SELECT id, order_no, kind, num, total, balance_paid, real_price, pay_way, status, created_at FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 50', [id]))
+      // newest first in the order of the index of a user's orders by time (ids follow it)
+      'SELECT id, order_no, kind, num, total, balance_paid, real_price, pay_way, status, created_at FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 50', [id]))
     const prizes = db.all<{ image: string }>(raw(
       `SELECT p.id AS gid, g.name, g.image, p.num, p.is_lock, p.is_deliver FROM user_prizes p JOIN goods g ON g.id = p.goods_id
        WHERE p.user_id = ? AND p.num > 0 ORDER BY p.updated_at DESC LIMIT 100`, [id]))

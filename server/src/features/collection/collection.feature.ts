@@ -45,7 +45,8 @@ function placeCollect(call: Call<Record<string, unknown>>, user: UserRow): Order
   const room = roomById(call, body.collect_id)
   if (room.state !== 1) throw new ApiError(room.state === 2 ? '该场次已结束' : '该场次未开始')
   // a seat whose order was cancelled is free again
-  ctx.db.run(raw('DELETE FROM collect_seats WHERE room_id = ? AND order_id IN (SELECT id FROM orders WHERE status = 2)', [room.id]))
+  ctx.db.run(raw(`DELETE FROM collect_seats WHERE room_id = ?
+    AND EXISTS (SELECT 1 FROM orders o WHERE o.id = collect_seats.order_id AND o.status = 2)`, [room.id]))
   const taken = new Set(takenSeats(ctx, room.id).map((s) => s.seat_no))
   if (taken.size >= room.people_num) throw new ApiError('该场次已满员')
   let seat = Number(body.no_key) || 0

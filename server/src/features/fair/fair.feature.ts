@@ -32,7 +32,7 @@ function suitProof(call: Call, suitId: number): SuitProof {
   const draws = db.all<{ pos: number; goods_id: number; level_name: string; name: string; nickname: string; user_id: number; created_at: number }>(raw(
     `SELECT d.pos, d.goods_id, d.level_name, g.name, u.nickname, d.user_id, d.created_at FROM draws d
      JOIN goods g ON g.id = d.goods_id JOIN users u ON u.id = d.user_id
-     WHERE d.suit_id = ? AND d.pos IS NOT NULL ORDER BY d.pos`, [suit.id]))
+     WHERE d.box_id = ? AND d.suit_id = ? AND d.pos IS NOT NULL ORDER BY d.pos`, [suit.box_id, suit.id]))
   return {
     game: 'box', suit_id: suit.id, box_id: suit.box_id, box_name: suit.name, number: suit.number, commitment: f.commitment,
     total: f.total, drawn: f.drawn, sold_out: soldOut ? 1 : 0,
@@ -107,7 +107,7 @@ function endlessProof(call: Call, userId: number, where: string, args: unknown[]
   const rows = db.all<{ order_no: string; extra: string; seed_id: number; client_seed: string; nonce: number; level_name: string; goods_id: number; name: string; created_at: number }>(raw(
     `SELECT o.order_no, o.extra, d.seed_id, d.client_seed, d.nonce, d.level_name, d.goods_id, g.name, d.created_at
      FROM draws d JOIN orders o ON o.id = d.order_id JOIN goods g ON g.id = d.goods_id
-     WHERE d.user_id = ? AND d.seed_id IS NOT NULL AND ${where} ORDER BY d.id LIMIT 2000`, [userId, ...args]))
+     WHERE o.user_id = ? AND d.user_id = o.user_id AND d.seed_id IS NOT NULL AND ${where} ORDER BY d.id LIMIT 2000`, [userId, ...args]))
   const sets: LevelSet[][] = []
   const setOf = new Map<string, number>()
   const draws: EndlessDraw[] = rows.map((r) => {
@@ -186,7 +186,7 @@ const HISTORY = `WITH h AS (
   LEFT JOIN boxes b ON b.id = d.box_id LEFT JOIN suits s ON s.id = d.suit_id
   LEFT JOIN collect_rooms cr ON o.kind = 'collect' AND cr.id = o.ref_id
   LEFT JOIN suit_fair f ON f.suit_id = d.suit_id LEFT JOIN fair_seeds fs ON fs.id = d.seed_id
-  WHERE d.user_id = ?
+  WHERE o.user_id = ? AND d.user_id = o.user_id
   UNION ALL
   SELECT -k.id, k.id, o.kind, s.bag_id, bb.name, k.suit_id, s.number, o.order_no, k.sold_at,
     o.total, o.num, o.balance_paid + o.real_price, bg.level_name, g.name, g.image, 0, k.no_key - 1, bf.commitment,

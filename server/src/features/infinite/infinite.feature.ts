@@ -73,12 +73,12 @@ export default defineFeature({
       const rows = call.ctx.db.all<{ image: string; name: string; avatar: string; nickname: string; created_at: number; diff: number }>(raw(
         `WITH w AS (
            SELECT d.id, d.goods_id, d.user_id, d.created_at, LAG(d.id, 1, 0) OVER (ORDER BY d.id) AS prev
-           FROM draws d WHERE d.box_id = ? AND d.level = ?)
+           FROM draws d WHERE d.box_id = ? AND d.level = ? AND d.level <> '')
          SELECT g.image, g.name, u.avatar, u.nickname, w.created_at,
            (SELECT COUNT(*) FROM draws x WHERE x.box_id = ? AND x.suit_id = 0 AND x.id > w.prev AND x.id <= w.id) AS diff
          FROM w JOIN goods g ON g.id = w.goods_id JOIN users u ON u.id = w.user_id
          ORDER BY w.id DESC LIMIT ? OFFSET ?`, [box.id, level, box.id, limit, offset]))
-      const total = call.ctx.db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM draws WHERE box_id = ? AND level = ?', [box.id, level]))!.n
+      const total = call.ctx.db.get<{ n: number }>(raw("SELECT COUNT(*) AS n FROM draws WHERE box_id = ? AND level = ? AND level <> ''", [box.id, level]))!.n
       const data: InfiniteWin[] = rows.map((r) => ({
         image: abs(call, r.image), name: r.name, avatar: abs(call, r.avatar || PRESET_AVATARS[0]), nickname: r.nickname,
         create_time: fmtTime(r.created_at), diff: r.diff,

@@ -53,7 +53,7 @@ function bagDetail(call: Call, bag: BagRow, askSuit: number): BagDetail {
     'SELECT no_key, order_id IS NOT NULL AS sold FROM bag_keys WHERE suit_id = ? ORDER BY no_key', [suit.id]))
   const lines = db.all<{ goods_id: number; level_name: string; num: number; left: number; name: string; image: string }>(raw(
     `SELECT bg.goods_id, bg.level_name, bg.num, g.name, g.image,
-       (SELECT COUNT(*) FROM bag_keys k WHERE k.line_id = bg.id AND k.order_id IS NULL) AS left
+       (SELECT COUNT(*) FROM bag_keys k WHERE k.suit_id = bg.suit_id AND k.line_id = bg.id AND k.order_id IS NULL) AS left
      FROM bag_goods bg JOIN goods g ON g.id = bg.goods_id WHERE bg.suit_id = ? ORDER BY bg.sort DESC, bg.id`, [suit.id]))
   const surplus = keys.filter((k) => !k.sold).length
   // a "满开" suit opens when its last key is sold; until then falling counts would tell which

@@ -5,6 +5,7 @@ import { addPrize } from '../../services/prizes'
 import { cancelUnpaid } from '../../services/payments'
 import { fmtTime } from '../../lib/time'
 import { notify } from '../account/messages'
+import { raw } from '../../db'
 
 // Goods raffles: numbers are got during collection (one per way and user), the winners are drawn
 // at the publication time, and a winner may buy the item until the payment deadline.
@@ -117,7 +118,8 @@ export function payableNumber(ctx: Ctx, userId: number, logId: number): { n: Raf
 /** Unpaid orders of a number are dropped before a new one is placed, so only one can settle. */
 export function dropUnpaid(ctx: Ctx, logId: number): void {
   const { db } = ctx
-  const open = db.all<OrderRow>(db.q.selectFrom('orders').selectAll().where('kind', '=', 'raffle').where('ref_id', '=', logId).where('status', '=', 0))
+  // status as a literal, so that the index of unpaid orders serves
+  const open = db.all<OrderRow>(raw("SELECT * FROM orders WHERE status = 0 AND kind = 'raffle' AND ref_id = ?", [logId]))
   for (const o of open) cancelUnpaid(ctx, o)
 }
 
