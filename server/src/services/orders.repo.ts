@@ -63,13 +63,14 @@ export async function findOrderOfUser(db: Db, orderNo: string, userId: number): 
 }
 
 export async function findOrderByPayToken(db: Db, tokenHash: string): Promise<OrderRow | undefined> {
-  return db.get<OrderRow>(db.q.selectFrom('orders').selectAll().where('pay_token_hash', '=', tokenHash))
+  // the condition of the index of orders with a token, written out so that the index serves
+  return db.get<OrderRow>(raw("SELECT * FROM orders WHERE pay_token_hash = ? AND pay_token_hash <> ''", [tokenHash]))
 }
 
 /** Unpaid orders placed before `before`, oldest first. */
 export async function findUnpaidOrdersBefore(db: Db, before: number): Promise<OrderRow[]> {
-  return db.all<OrderRow>(db.q.selectFrom('orders').selectAll()
-    .where('status', '=', 0).where('created_at', '<', before).orderBy('created_at'))
+  // status as a literal: only then can the index of unpaid orders serve the sweep
+  return db.all<OrderRow>(raw('SELECT * FROM orders WHERE status = 0 AND created_at < ? ORDER BY created_at', [before]))
 }
 
 /** What is left to pay of an order is taken from the balance instead. */

@@ -115,8 +115,8 @@ export const prizesOfSuit = (db: Db, suitId: number) =>
 export const prizeLinesOfSuit = (db: Db, suitId: number) =>
   db.all<PrizeLineIn>(raw('SELECT goods_id, level_name, num, is_special FROM suit_goods WHERE suit_id = ? ORDER BY sort DESC, id', [suitId]))
 
-export async function countDrawsOfSuit(db: Db, suitId: number): Promise<number> {
-  return (await db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM draws WHERE suit_id = ?', [suitId])))!.n
+export async function countDrawsOfSuit(db: Db, boxId: number, suitId: number): Promise<number> {
+  return (await db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM draws WHERE box_id = ? AND suit_id = ?', [boxId, suitId])))!.n
 }
 
 /** Prize lines of the suit of which some were taken. */

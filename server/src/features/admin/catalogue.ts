@@ -41,7 +41,7 @@ async function suitsOf(c: ConsoleCall, boxId: number) {
   const out = []
   for (const s of suits) {
     const prizes = await prizesOfSuit(c.ctx.db, s.id)
-    const drawn = await countDrawsOfSuit(c.ctx.db, s.id)
+    const drawn = await countDrawsOfSuit(c.ctx.db, boxId, s.id)
     out.push({ ...s, drawn, prizes: prizes.map((p) => ({ ...p, image: abs(c, p.image) })) })
   }
   return out
@@ -198,7 +198,7 @@ export const catalogueOps = {
       // between the check and the change and the two cannot wait on each other
       await c.ctx.db.lock('suits', suitId)
       await c.ctx.db.lock('suit_fair', suitId, 'suit_id')
-      const drawn = await countDrawsOfSuit(c.ctx.db, suitId)
+      const drawn = await countDrawsOfSuit(c.ctx.db, s.box_id, suitId)
       const sold = await countTakenPrizeLines(c.ctx.db, suitId)
       if (drawn || sold) throw new ApiError('该套已有抽出记录，赏品不能再修改')
       const before = await prizeLinesOfSuit(c.ctx.db, suitId)

@@ -136,7 +136,8 @@ export const ordersOfUser = (db: Db, userId: number) =>
     id: number; order_no: string; kind: string; num: number; total: number; balance_paid: number; real_price: number; pay_way: number
     status: number; created_at: number
   }>(raw(
-    'SELECT id, order_no, kind, num, total, balance_paid, real_price, pay_way, status, created_at FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 50', [userId]))
+    // newest first in the order of the index of a user's orders by time (ids follow it)
+    'SELECT id, order_no, kind, num, total, balance_paid, real_price, pay_way, status, created_at FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 50', [userId]))
 
 /** The prizes the user holds now, latest first. */
 export const prizesOfUser = (db: Db, userId: number) =>

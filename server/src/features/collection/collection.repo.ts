@@ -100,7 +100,8 @@ export function listTakenSeats(db: Db, roomId: number): Promise<TakenSeat[]> {
 
 /** Frees the room's seats whose orders were cancelled. */
 export async function deleteCancelledSeats(db: Db, roomId: number): Promise<void> {
-  await db.run(raw('DELETE FROM collect_seats WHERE room_id = ? AND order_id IN (SELECT id FROM orders WHERE status = 2)', [roomId]))
+  await db.run(raw(`DELETE FROM collect_seats WHERE room_id = ?
+    AND EXISTS (SELECT 1 FROM orders o WHERE o.id = collect_seats.order_id AND o.status = 2)`, [roomId]))
 }
 
 /** Writes the seat for the order unless the seat has a row already. */

@@ -30,7 +30,7 @@ async function suitProof(call: Call, suitId: number): Promise<SuitProof> {
   const soldOut = f.drawn >= f.total
   const lines = await listSuitProofLines(db, suit.id)
   const uid = call.user?.id ?? 0
-  const draws = await listPositionDraws(db, suit.id)
+  const draws = await listPositionDraws(db, suit.box_id, suit.id)
   return {
     game: 'box', suit_id: suit.id, box_id: suit.box_id, box_name: suit.name, number: suit.number, commitment: f.commitment,
     total: f.total, drawn: f.drawn, sold_out: soldOut ? 1 : 0,

@@ -170,11 +170,11 @@ export function listSuitProofLines(db: Db, suitId: number): Promise<ProofLine[]>
 export interface PositionDraw { pos: number; goods_id: number; level_name: string; name: string; nickname: string; user_id: number; created_at: number }
 
 /** The suit's draws that took a position, position order. */
-export function listPositionDraws(db: Db, suitId: number): Promise<PositionDraw[]> {
+export function listPositionDraws(db: Db, boxId: number, suitId: number): Promise<PositionDraw[]> {
   return db.all<PositionDraw>(raw(
     `SELECT d.pos, d.goods_id, d.level_name, g.name, u.nickname, d.user_id, d.created_at FROM draws d
      JOIN goods g ON g.id = d.goods_id JOIN users u ON u.id = d.user_id
-     WHERE d.suit_id = ? AND d.pos IS NOT NULL ORDER BY d.pos`, [suitId]))
+     WHERE d.box_id = ? AND d.suit_id = ? AND d.pos IS NOT NULL ORDER BY d.pos`, [boxId, suitId]))
 }
 
 export function findBagSuitWithBag(db: Db, suitId: number): Promise<{ id: number; bag_id: number; number: number; name: string } | undefined> {
@@ -227,7 +227,7 @@ export function listSeededDraws(db: Db, userId: number, by: 'order' | 'seed', id
   return db.all<SeededDraw>(raw(
     `SELECT o.order_no, o.extra, d.seed_id, d.client_seed, d.nonce, d.level_name, d.goods_id, g.name, d.created_at
      FROM draws d JOIN orders o ON o.id = d.order_id JOIN goods g ON g.id = d.goods_id
-     WHERE d.user_id = ? AND d.seed_id IS NOT NULL AND ${where} ORDER BY d.id LIMIT 2000`, [userId, id]))
+     WHERE o.user_id = ? AND d.user_id = o.user_id AND d.seed_id IS NOT NULL AND ${where} ORDER BY d.id LIMIT 2000`, [userId, id]))
 }
 
 // ---------------------------------------------------------------- draw history
@@ -251,7 +251,7 @@ const HISTORY = `WITH h AS (
   LEFT JOIN boxes b ON b.id = d.box_id LEFT JOIN suits s ON s.id = d.suit_id
   LEFT JOIN collect_rooms cr ON o.kind = 'collect' AND cr.id = o.ref_id
   LEFT JOIN suit_fair f ON f.suit_id = d.suit_id LEFT JOIN fair_seeds fs ON fs.id = d.seed_id
-  WHERE d.user_id = ?
+  WHERE o.user_id = ? AND d.user_id = o.user_id
   UNION ALL
   SELECT -k.id, k.id, o.kind, s.bag_id, bb.name, k.suit_id, s.number, o.order_no, k.sold_at,
     o.total, o.num, o.balance_paid + o.real_price, bg.level_name, g.name, g.image, 0, k.no_key - 1, bf.commitment,

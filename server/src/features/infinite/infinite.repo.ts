@@ -47,7 +47,7 @@ export async function findLevelWins(db: Db, boxId: number, level: string, limit:
   return db.all<WinRow>(raw(
     `WITH w AS (
            SELECT d.id, d.goods_id, d.user_id, d.created_at, LAG(d.id, 1, 0) OVER (ORDER BY d.id) AS prev
-           FROM draws d WHERE d.box_id = ? AND d.level = ?)
+           FROM draws d WHERE d.box_id = ? AND d.level = ? AND d.level <> '')
          SELECT g.image, g.name, u.avatar, u.nickname, w.created_at,
            (SELECT COUNT(*) FROM draws x WHERE x.box_id = ? AND x.suit_id = 0 AND x.id > w.prev AND x.id <= w.id) AS diff
          FROM w JOIN goods g ON g.id = w.goods_id JOIN users u ON u.id = w.user_id
@@ -55,7 +55,7 @@ export async function findLevelWins(db: Db, boxId: number, level: string, limit:
 }
 
 export async function countLevelWins(db: Db, boxId: number, level: string): Promise<number> {
-  return (await db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM draws WHERE box_id = ? AND level = ?', [boxId, level])))!.n
+  return (await db.get<{ n: number }>(raw("SELECT COUNT(*) AS n FROM draws WHERE box_id = ? AND level = ? AND level <> ''", [boxId, level])))!.n
 }
 
 // ---------------------------------------------------------------- presence

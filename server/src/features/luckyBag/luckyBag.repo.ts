@@ -82,7 +82,7 @@ export interface SuitLine { goods_id: number; level_name: string; num: number; l
 export function listSuitLines(db: Db, suitId: number): Promise<SuitLine[]> {
   return db.all<SuitLine>(raw(
     `SELECT bg.goods_id, bg.level_name, bg.num, g.name, g.image,
-       (SELECT COUNT(*) FROM bag_keys k WHERE k.line_id = bg.id AND k.order_id IS NULL) AS left
+       (SELECT COUNT(*) FROM bag_keys k WHERE k.suit_id = bg.suit_id AND k.line_id = bg.id AND k.order_id IS NULL) AS left
      FROM bag_goods bg JOIN goods g ON g.id = bg.goods_id WHERE bg.suit_id = ? ORDER BY bg.sort DESC, bg.id`, [suitId]))
 }
 

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { Db } from '../../store'
 import type { GoodsRow, OrderRow, RaffleNumberRow, RaffleNumberTable, RaffleRow } from '../../db/schema'
+import { raw } from '../../db'
 
 // Goods raffles and the numbers users got in them.
 
@@ -75,7 +76,8 @@ export async function markRaffleNumberPaid(db: Db, id: number, orderNo: string):
 
 /** The unpaid raffle orders placed for a number. */
 export async function listUnpaidRaffleOrders(db: Db, numberId: number): Promise<OrderRow[]> {
-  return db.all<OrderRow>(db.q.selectFrom('orders').selectAll().where('kind', '=', 'raffle').where('ref_id', '=', numberId).where('status', '=', 0))
+  // status as a literal, so that the index of unpaid orders serves
+  return db.all<OrderRow>(raw("SELECT * FROM orders WHERE status = 0 AND kind = 'raffle' AND ref_id = ?", [numberId]))
 }
 
 export async function findGoods(db: Db, goodsId: number): Promise<GoodsRow | undefined> {
