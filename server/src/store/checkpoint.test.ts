@@ -56,7 +56,7 @@ describe('log checkpoints', () => {
       if (wasHeld) await wasHeld
       // a log this long only means the thread is late: wait for it without adding more
       if (!wasHeld && size() > 16 * 1024 * 1024) { await tick(); continue }
-      db.tx(() => { insert.run(row) })
+      db.sqlite.transaction(() => { insert.run(row) }).immediate()
       if (wasHeld) after.push(size())
       await tick()
     }

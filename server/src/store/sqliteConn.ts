@@ -6,19 +6,13 @@ import {
 } from 'kysely'
 import type { Tables } from '../db/schema'
 
-import { compile, type Query } from './types'
-
 /**
- * The embedded engine's write connection below the store (store/sqlite.ts): Kysely builds the
- * queries, better-sqlite3 runs them synchronously.
+ * The embedded engine's write connection below the store (store/sqlite.ts runs the statements):
+ * the connection set up, the dialect's query builder and the log's group sync.
  */
 export interface Conn {
   sqlite: Database.Database
   q: Kysely<Tables>
-  all<T = any>(query: Query): T[]
-  get<T = any>(query: Query): T | undefined
-  run(query: Query): Database.RunResult
-  tx<T>(fn: () => T): T
   /**
    * Null when every commit so far is on the disk; else a promise of the log sync that covers
    * them. Answers wait for it, so nobody is told of a write the disk might still lose.
@@ -63,14 +57,6 @@ export function openDb(file: string, opts: DbOptions = {}): Conn {
       createQueryCompiler: () => new SqliteQueryCompiler(),
     },
   })
-  const cache = new Map<string, Database.Statement>()
-  const stmt = (sql: string) => {
-    let s = cache.get(sql)
-    if (!s) cache.set(sql, (s = sqlite.prepare(sql)))
-    return s
-  }
-  const params = (c: { parameters: readonly unknown[] }) => c.parameters.map((v) => (typeof v === 'boolean' ? Number(v) : v))
-
   const total = sqlite.prepare('SELECT total_changes() AS n').pluck()
   const changes = () => total.get() as number
   const log = onDisk ? logSync(`${file}-wal`, changes, opts.sync ?? fs.fdatasync) : null
@@ -78,10 +64,6 @@ export function openDb(file: string, opts: DbOptions = {}): Conn {
   return {
     sqlite,
     q,
-    all: (query) => { const c = compile(query); return stmt(c.sql).all(...params(c)) as any[] },
-    get: (query) => { const c = compile(query); return stmt(c.sql).get(...params(c)) as any },
-    run: (query) => { const c = compile(query); return stmt(c.sql).run(...params(c)) },
-    tx: (fn) => sqlite.transaction(fn).immediate(),
     settled: () => log?.settled() ?? null,
     changes,
     close: () => { log?.close(); sqlite.close() },
