@@ -6,7 +6,6 @@ import { needUser } from '../http/auth'
 import { ApiError } from '../http/errors'
 import { int } from '../http/input'
 import { yuan } from '../lib/money'
-import { groupCommit } from './groupCommit'
 
 // The draw games' order endpoints. Each game's feature says how it checks a purchase and places
 // the order (with `placeOrder`); this piece does the rest every game shares: sign-in, the pick of
@@ -23,7 +22,8 @@ export function orderDispatcher(games: Map<number, OrderGame>): Handler {
     const type = int(call.body, 'type', { min: types[0], max: types.at(-1), def: types[0] })
     const game = games.get(type)
     if (!game) throw new ApiError('参数错误')
-    const order = await groupCommit(call.ctx, () => game.place(call, user))
+    // a unit of its own: on SQLite orders arriving together share one commit
+    const order = await call.ctx.db.tx(() => game.place(call, user))
     return { order_no: order.order_no, real_price: yuan(order.real_price) }
   }
 }

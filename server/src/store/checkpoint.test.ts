@@ -6,8 +6,6 @@ import { openDb, type Conn } from './sqliteConn'
 import { raw } from './types'
 import { openSqlite } from './sqlite'
 import { startCheckpointer } from './checkpoint'
-import { groupCommit, holdCommits } from '../services/groupCommit'
-import type { Ctx } from '../ctx'
 
 const dirs: string[] = []
 afterEach(() => { for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true }) })
@@ -71,10 +69,9 @@ describe('log checkpoints', () => {
     const { db: conn, file } = tempDb()
     conn.close()
     const db = openSqlite(file)
-    const ctx = { db } as Ctx
-    const release = holdCommits(ctx)
+    const release = db.hold()
     const count = async () => (await db.get<{ n: number }>(raw('SELECT COUNT(*) AS n FROM t')))!.n
-    const done = groupCommit(ctx, () => db.run(raw("INSERT INTO t (v) VALUES ('a')")))
+    const done = db.tx(() => db.run(raw("INSERT INTO t (v) VALUES ('a')")))
     await new Promise((r) => setTimeout(r, 20))
     expect(await count()).toBe(0)
     // a second call of the same release changes nothing

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage, AsyncResource } from 'node:async_hooks'
 import Database from 'better-sqlite3'
 import { openDb, type SyncFn } from './sqliteConn'
-import { compile, type Db, type Query, type RawQuery, type RunResult, type UnitOptions } from './types'
+import { compile, type Db, type Query, type RawQuery, type RunResult } from './types'
 
 // The embedded engine. One connection writes; units of work queue for it and those arriving
 // together share one commit (a commit's fixed cost, the write lock and the log write, is paid
@@ -109,7 +109,7 @@ export function openSqlite(file: string, opts: SqliteOptions = {}): SqliteDb {
     }
   }
 
-  const tx = <T>(fn: () => Promise<T>, _opts?: UnitOptions): Promise<T> => {
+  const tx = <T>(fn: () => Promise<T>): Promise<T> => {
     const unit = units.getStore()
     if (unit) return nested(unit, fn)
     return new Promise<T>((resolve, reject) => {

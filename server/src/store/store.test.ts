@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { AsyncLocalStorage } from 'node:async_hooks'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openStore, raw, type AnyDb } from '.'
 
@@ -81,6 +82,20 @@ describe('units of work', () => {
     go()
     await unit
     expect((await bal()).bal).toBe(99)
+  })
+
+  it('run each in its caller’s context, and undo only the one that fails among those asked together', async () => {
+    const als = new AsyncLocalStorage<string>()
+    await db.run(raw('CREATE TABLE jobs (who TEXT)'))
+    const job = (who: string, fail = false) => als.run(who, () => db.tx(async () => {
+      await db.run(raw('INSERT INTO jobs (who) VALUES (?)', [als.getStore() ?? '?']))
+      if (fail) throw new Error(`refused ${who}`)
+      return als.getStore()
+    }))
+    // asked in one tick: one batch on SQLite
+    const out = await Promise.allSettled([job('a'), job('b', true), job('c')])
+    expect(out.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message))).toEqual(['a', 'refused b', 'c'])
+    expect((await db.all<{ who: string }>(raw('SELECT who FROM jobs ORDER BY who'))).map((r) => r.who)).toEqual(['a', 'c'])
   })
 
   it('answer the new row id of an insert and how many rows a write touched', async () => {

@@ -16,14 +16,6 @@ export interface RunResult { changes: number; lastInsertRowid: number }
 
 export type Engine = 'sqlite' | 'pg'
 
-export interface UnitOptions {
-  /**
-   * Groups the unit with others arriving together in one commit (SQLite); on PostgreSQL every
-   * unit is its own transaction anyway.
-   */
-  batch?: boolean
-}
-
 /**
  * The store as handlers, services and repositories see it. Every call is async and the same on
  * both engines.
@@ -51,7 +43,7 @@ export interface Db {
   get<T = any>(query: Query): Promise<T | undefined>
   all<T = any>(query: Query): Promise<T[]>
   run(query: Query): Promise<RunResult>
-  tx<T>(fn: () => Promise<T>, opts?: UnitOptions): Promise<T>
+  tx<T>(fn: () => Promise<T>): Promise<T>
   /** True while the caller runs inside a unit of work. */
   inUnit(): boolean
   /**
