@@ -83,24 +83,26 @@ export async function openPg(url: string, opts: PgOptions = {}): Promise<PgDb> {
     return (withId = new Set(r.rows.map((x) => x.table_name)))
   }
 
+  // the builder's statements come numbered already; texts with `?` are numbered once each
   const texts = new Map<string, string>()
-  const textOf = (c: RawQuery, compiled: boolean) => {
-    if (compiled) return c.sql
-    let t = texts.get(c.sql)
-    if (t === undefined) {
-      t = numbered(c.sql)
-      if (texts.size < 5000) texts.set(c.sql, t)
+  const statement = (query: Query): { text: string; values: unknown[] } => {
+    const c: RawQuery = compile(query)
+    let text = c.sql
+    if (!('compile' in query || 'query' in query)) {
+      const known = texts.get(c.sql)
+      if (known !== undefined) text = known
+      else {
+        text = numbered(c.sql)
+        if (texts.size < 5000) texts.set(c.sql, text)
+      }
     }
-    return t
+    return { text, values: c.parameters.map((v) => (typeof v === 'boolean' ? Number(v) : v)) }
   }
-  const params = (c: RawQuery) => c.parameters.map((v) => (typeof v === 'boolean' ? Number(v) : v))
 
   const exec = async (query: Query) => {
-    const compiled = 'compile' in query || 'query' in query
-    const c = compile(query)
+    const { text, values } = statement(query)
     const client = units.getStore()?.client ?? pool
-    const text = textOf(c, compiled)
-    return client.query({ text, values: params(c) as unknown[] }).catch((e: unknown) => { throw withText(e, text) })
+    return client.query({ text, values }).catch((e: unknown) => { throw withText(e, text) })
   }
 
   // units running now; with none, the context is switched off (while it is on, Node tracks every
@@ -162,13 +164,12 @@ export async function openPg(url: string, opts: PgOptions = {}): Promise<PgDb> {
   }
 
   const runNow = async (query: Query): Promise<RunResult> => {
-    const compiled = 'compile' in query || 'query' in query
-    const c = compile(query)
-    let text = textOf(c, compiled)
+    const s = statement(query)
+    let { text } = s
     const m = INSERT.exec(text)
     const client = units.getStore()!.client
     if (m && !/\breturning\b/i.test(text) && (await idTables(client)).has(m[1].toLowerCase())) text += ' RETURNING id'
-    const r = await client.query({ text, values: params(c) as unknown[] }).catch((e: unknown) => { throw withText(e, text) })
+    const r = await client.query({ text, values: s.values }).catch((e: unknown) => { throw withText(e, text) })
     return { changes: r.rowCount ?? 0, lastInsertRowid: m ? Number(r.rows[0]?.id ?? 0) : 0 }
   }
 
